@@ -1,0 +1,114 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import prettier from "eslint-config-prettier";
+import globals from "globals";
+
+const restricted = (allowed) => {
+  const paths = [];
+  const patterns = [];
+  if (!allowed.includes("socket"))
+    patterns.push({
+      group: ["socket.io-client", "socket.io-client/*"],
+      message: "Only src/live/ talks to the socket.",
+    });
+  if (!allowed.includes("i18next"))
+    patterns.push({ group: ["i18next", "react-i18next"], message: "Only src/i18n/ uses i18next." });
+  if (!allowed.includes("platform"))
+    patterns.push({
+      group: ["@capacitor/*", "sweetalert2"],
+      message: "Only src/platform/ reaches the phone shell and the alert service.",
+    });
+  return { paths, patterns };
+};
+
+const browserGlobalsBan = [
+  { name: "localStorage", message: "Use the storage adapter of src/platform/." },
+  { name: "sessionStorage", message: "Use the storage adapter of src/platform/." },
+  { name: "navigator", message: "Use src/platform/." },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      "dist/",
+      "node_modules/",
+      "android/",
+      "ios/",
+      "coverage/",
+      "bench/results/",
+      "test-results/",
+      "playwright-report/",
+      "server/console/vendor/",
+      "dev-dist/",
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ["*.js", "*.mjs", "scripts/*.mjs", "bench/*.mjs", "server/console/*.js"],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/consistent-type-imports": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "react-hooks/set-state-in-effect": "off",
+      "react-hooks/refs": "off",
+      "react-hooks/immutability": "off",
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/**", "src/live/**", "src/i18n/**"],
+    rules: {
+      "no-restricted-imports": ["error", restricted([])],
+      "no-restricted-globals": ["error", ...browserGlobalsBan],
+    },
+  },
+  {
+    files: ["src/live/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": ["error", restricted(["socket"])],
+      "no-restricted-globals": ["error", ...browserGlobalsBan],
+    },
+  },
+  {
+    files: ["src/i18n/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": ["error", restricted(["i18next"])],
+      "no-restricted-globals": ["error", ...browserGlobalsBan],
+    },
+  },
+  {
+    files: ["src/platform/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", restricted(["platform"])] },
+  },
+  {
+    files: ["**/*.test.{ts,tsx}", "src/test/**", "e2e/**", "bench/**", "server/test/**"],
+    rules: {
+      "no-restricted-globals": "off",
+      "no-restricted-imports": "off",
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-member-access": "off",
+      "@typescript-eslint/no-unsafe-call": "off",
+      "@typescript-eslint/no-unsafe-argument": "off",
+      "@typescript-eslint/no-unsafe-return": "off",
+      "@typescript-eslint/no-non-null-assertion": "off",
+      "@typescript-eslint/unbound-method": "off",
+      "@typescript-eslint/require-await": "off",
+    },
+  },
+  // Playwright fixtures call their `use` argument, which is no React hook.
+  { files: ["e2e/**", "bench/**"], rules: { "react-hooks/rules-of-hooks": "off" } },
+  { files: ["**/*.js", "**/*.mjs"], ...tseslint.configs.disableTypeChecked },
+  prettier,
+);

@@ -1,0 +1,46 @@
+import { defineConfig, loadEnv } from "vite";
+import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+
+// The demo server's port; the dev server proxies the REST interface and the live channel to it so
+// that the page and the server share one origin, as they do in production.
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "");
+  const serverPort = env.ORVELIN_DEV_SERVER_PORT || env.PORT || "8080";
+  const target = `http://127.0.0.1:${serverPort}`;
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        // Registration is done by the client itself (origin and localhost checks, log lines).
+        injectRegister: false,
+        registerType: "prompt",
+        filename: "service-worker.js",
+        manifest: false,
+        devOptions: { enabled: false },
+        workbox: {
+          globPatterns: ["**/*.{js,css,html,woff,woff2,svg,png,ico}"],
+          globIgnores: ["config.js"],
+          navigateFallback: "/index.html",
+          // Paths starting with "/_" and paths whose last segment holds a dot are not app routes;
+          // neither is the nurse console nor the server's own interfaces.
+          navigateFallbackDenylist: [/^\/_/, /\/[^/?]*\.[^/]*$/, /^\/console/, /^\/api\//, /^\/socket\.io\//],
+          clientsClaim: true,
+          skipWaiting: false,
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    server: {
+      proxy: {
+        "/api": { target, changeOrigin: false },
+        "/socket.io": { target, ws: true, changeOrigin: false },
+      },
+    },
+    build: {
+      outDir: "dist",
+      sourcemap: false,
+      target: "es2020",
+    },
+  };
+});
