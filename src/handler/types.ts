@@ -1,0 +1,25 @@
+export interface EnvHandler {
+  isPackagedApp(): boolean;
+  isNativeBridge(): boolean;
+  /** The server base URL; logs "URL" and the value. */
+  getHostUrl(): string;
+  /** The live-update URL; logs "WEBSOCKET" and the value. */
+  getWebSocketHostUrl(): string;
+}
+
+/** A screen the connectivity monitor can ask to reload its data. */
+export interface Refreshable {
+  updateData(): void;
+}
+
+export interface HandleNetwork {
+  hasConnection: boolean;
+  countReconnect: number;
+  interval: unknown;
+  initDashboard(): Promise<void>;
+  accessToken(): string | null;
+  is_conncted(): Promise<boolean>;
+  handleNetwork(screen: Refreshable): Promise<boolean | undefined>;
+  noInternet(): void;
+  reconnectWebSock(screen?: Refreshable): void;
+}

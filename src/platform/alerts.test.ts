@@ -1,0 +1,69 @@
+import { createLazyAlerts, type AlertEngine, type AlertEngineOptions } from "./alerts";
+import { createFakeLog } from "./fake";
+
+function engineControl() {
+  const fired: AlertEngineOptions[] = [];
+  const engine: AlertEngine = { fire: (options) => void fired.push(options), close: vi.fn() };
+  let resolve!: (engine: AlertEngine) => void;
+  const load = vi.fn(() => new Promise<AlertEngine>((done) => (resolve = done)));
+  return { engine, fired, load, ready: () => resolve(engine) };
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+describe("lazy alerts", () => {
+  it("shows a text-only alert once the library is loaded, and is visible meanwhile", async () => {
+    const { fired, load, ready } = engineControl();
+    const alerts = createLazyAlerts(load, createFakeLog());
+    alerts.show({ text: "<b>No</b>", icon: "error", timer: 3000, allowOutsideClick: false });
+    expect(alerts.isVisible()).toBe(true);
+    ready();
+    await flush();
+    expect(fired).toEqual([
+      expect.objectContaining({
+        text: "<b>No</b>",
+        icon: "error",
+        timer: 3000,
+        allowOutsideClick: false,
+        showConfirmButton: false,
+        showCancelButton: false,
+      }),
+    ]);
+    expect(fired[0]).not.toHaveProperty("html");
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("a close before the library is loaded cancels the alert", async () => {
+    const { fired, load, ready } = engineControl();
+    const onClose = vi.fn();
+    const alerts = createLazyAlerts(load, createFakeLog());
+    alerts.show({ text: "a", icon: "error", allowOutsideClick: true, onClose });
+    alerts.close();
+    expect(alerts.isVisible()).toBe(false);
+    ready();
+    await flush();
+    expect(fired).toEqual([]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("calls onClose once however the alert closes, and a replaced alert closes too", async () => {
+    const { engine, fired, load, ready } = engineControl();
+    const first = vi.fn();
+    const second = vi.fn();
+    const alerts = createLazyAlerts(load, createFakeLog());
+    alerts.show({ text: "a", icon: "error", allowOutsideClick: true, onClose: first });
+    ready();
+    await flush();
+    alerts.show({ text: "b", icon: "success", allowOutsideClick: true, onClose: second });
+    expect(first).toHaveBeenCalledTimes(1);
+    fired[0].didClose();
+    expect(alerts.isVisible()).toBe(true);
+
+    fired[1].willClose();
+    fired[1].didClose();
+    alerts.close();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(alerts.isVisible()).toBe(false);
+    expect(engine.close).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,106 @@
+import type { AlertIcon, AlertOptions, Alerts, Log } from "./types";
+
+/** What the alert pop-up library is asked to show: text only, no buttons. */
+export interface AlertEngineOptions {
+  text: string;
+  icon: AlertIcon;
+  timer?: number;
+  allowOutsideClick: boolean;
+  showConfirmButton: false;
+  showCancelButton: false;
+  willClose: () => void;
+  didClose: () => void;
+}
+
+/** The alert pop-up library: one pop-up at a time, a new one replaces the one on screen. */
+export interface AlertEngine {
+  fire(options: AlertEngineOptions): void;
+  close(): void;
+}
+
+interface Entry {
+  options: AlertOptions;
+  fired: boolean;
+  closed: boolean;
+}
+
+/**
+ * Alerts over a library that is loaded on the first show. The state is kept here, so `isVisible` is
+ * right while the library is still loading: a show requested meanwhile appears once it is loaded,
+ * and a close (or another show) before that cancels it.
+ */
+export function createLazyAlerts(load: () => Promise<AlertEngine>, log: Log): Alerts {
+  let engine: AlertEngine | undefined;
+  let loading: Promise<AlertEngine> | undefined;
+  let current: Entry | null = null;
+
+  const finish = (entry: Entry) => {
+    if (entry.closed) return;
+    entry.closed = true;
+    if (current === entry) current = null;
+    entry.options.onClose?.();
+  };
+
+  const fire = (ready: AlertEngine, entry: Entry) => {
+    if (current !== entry || entry.closed) return;
+    entry.fired = true;
+    const { text, icon, timer, allowOutsideClick } = entry.options;
+    ready.fire({
+      text,
+      icon,
+      ...(timer === undefined ? {} : { timer }),
+      allowOutsideClick,
+      showConfirmButton: false,
+      showCancelButton: false,
+      willClose: () => finish(entry),
+      didClose: () => finish(entry),
+    });
+  };
+
+  const obtain = (): Promise<AlertEngine> => {
+    loading ??= load().then(
+      (ready) => (engine = ready),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  return {
+    show(options) {
+      const previous = current;
+      const entry: Entry = { options, fired: false, closed: false };
+      current = entry;
+      if (previous) finish(previous);
+      if (engine) {
+        fire(engine, entry);
+        return;
+      }
+      obtain().then(
+        (ready) => fire(ready, entry),
+        () => {
+          log("Could not load the alert service");
+          finish(entry);
+        },
+      );
+    },
+    close() {
+      const entry = current;
+      if (!entry) return;
+      finish(entry);
+      if (entry.fired) engine?.close();
+    },
+    isVisible: () => current !== null,
+  };
+}
+
+/** The alert library, loaded on first use. */
+export async function loadSweetAlert(): Promise<AlertEngine> {
+  const { default: Swal } = await import("sweetalert2");
+  return {
+    fire: (options) => void Swal.fire(options),
+    close: () => Swal.close(),
+  };
+}

@@ -1,0 +1,78 @@
+import { createFakeLog } from "./fake";
+import { createBrowserStorage, listenOnPageAndShell, probeByFetch, startAddress } from "./browser";
+
+describe("browser storage", () => {
+  beforeEach(() => localStorage.clear());
+
+  it("reads absent keys as null and stores text forms", () => {
+    const storage = createBrowserStorage(localStorage, createFakeLog());
+    expect(storage.get("lang")).toBeNull();
+    storage.set("device_bed_information_id", 17);
+    storage.set("lang", "heb");
+    expect(localStorage.getItem("device_bed_information_id")).toBe("17");
+    storage.remove("lang");
+    expect(storage.get("lang")).toBeNull();
+  });
+
+  it("goes on when the storage is full or blocked, logging the key only", () => {
+    const blocked = {
+      getItem: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+      removeItem: () => undefined,
+    } as unknown as Storage;
+    const log = createFakeLog();
+    const storage = createBrowserStorage(blocked, log);
+    expect(() => storage.set("accessToken", "secret-token")).not.toThrow();
+    expect(storage.get("accessToken")).toBeNull();
+    expect(log.text()).toContain("accessToken");
+    expect(log.text()).not.toContain("secret-token");
+  });
+});
+
+describe("online and offline signals", () => {
+  it("hears the page and the shell once per change, and stops when unsubscribed", () => {
+    let now = 0;
+    const listener = vi.fn();
+    const stop = listenOnPageAndShell("offline", listener, () => now);
+    const bubbling = new Event("offline", { bubbles: true });
+    document.dispatchEvent(bubbling);
+    window.dispatchEvent(new Event("offline"));
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    now = 5000;
+    window.dispatchEvent(new Event("offline"));
+    expect(listener).toHaveBeenCalledTimes(2);
+
+    stop();
+    now = 10000;
+    document.dispatchEvent(new Event("offline"));
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the reachability probe", () => {
+  it.each([
+    ["any HTTP answer", () => Promise.resolve(new Response("", { status: 503 })), true],
+    ["a network failure", () => Promise.reject(new TypeError("Failed to fetch")), false],
+  ])("answers %s with %s", async (_case, answer, reachable) => {
+    const fetch = vi.fn(answer);
+    expect(await probeByFetch(fetch)("https://h.example.org")).toBe(reachable);
+    expect(fetch).toHaveBeenCalledWith("https://h.example.org", { method: "GET", cache: "no-store" });
+  });
+});
+
+describe("the start address", () => {
+  it.each([
+    ["/", "https://bedside.example.org/patient/my-calls?x=1", "https://bedside.example.org/"],
+    ["/bedside/", "https://h.example.org/bedside/patient/login", "https://h.example.org/bedside/"],
+    ["/", "capacitor://localhost/patient/login", "capacitor://localhost/"],
+    ["/", "file:///android_asset/www/index.html#/patient/login", "file:///android_asset/www/index.html"],
+    ["./", "file:///android_asset/www/index.html", "file:///android_asset/www/index.html"],
+  ])("base %s from %s is %s", (base, documentBase, start) => {
+    expect(startAddress(base, documentBase)).toBe(start);
+  });
+});

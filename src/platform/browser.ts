@@ -1,0 +1,294 @@
+// The platform on the real browser or phone shell. The only place that touches window, document,
+// localStorage, navigator and the shell's plugins.
+import { Capacitor } from "@capacitor/core";
+import { createLazyAlerts, loadSweetAlert } from "./alerts";
+import type {
+  AppLocation,
+  Cookies,
+  DeviceShell,
+  KeyValueStorage,
+  Log,
+  NativeNetworkStatus,
+  NetworkStatus,
+  Platform,
+  ReachabilityProbe,
+  Settings,
+  Timers,
+  Unsubscribe,
+} from "./types";
+
+/** Two signals of the same kind closer than this are one change seen by both the page and the shell. */
+export const DUPLICATE_SIGNAL_MS = 1000;
+
+export function createBrowserStorage(store: Storage, log: Log): KeyValueStorage {
+  const guarded = (what: string, key: string, action: () => void) => {
+    try {
+      action();
+    } catch (error) {
+      log("Storage unavailable", what, key, error instanceof Error ? error.name : "");
+    }
+  };
+  return {
+    get(key) {
+      try {
+        return store.getItem(key);
+      } catch (error) {
+        log("Storage unavailable", "read", key, error instanceof Error ? error.name : "");
+        return null;
+      }
+    },
+    set: (key, value) => guarded("write", key, () => store.setItem(key, String(value))),
+    remove: (key) => guarded("remove", key, () => store.removeItem(key)),
+  };
+}
+
+/**
+ * One listener on both the window and the document (the packaged shell signals on the document): the
+ * same event seen twice, or a second signal of the same kind within DUPLICATE_SIGNAL_MS, is dropped.
+ */
+export function listenOnPageAndShell(
+  type: "online" | "offline",
+  listener: () => void,
+  now: () => number,
+): Unsubscribe {
+  const seen = new WeakSet<Event>();
+  let last = -Infinity;
+  const handle = (event: Event) => {
+    if (seen.has(event)) return;
+    seen.add(event);
+    const at = now();
+    if (at - last < DUPLICATE_SIGNAL_MS) return;
+    last = at;
+    listener();
+  };
+  window.addEventListener(type, handle);
+  document.addEventListener(type, handle);
+  return () => {
+    window.removeEventListener(type, handle);
+    document.removeEventListener(type, handle);
+  };
+}
+
+/** Capacitor's bridge object: whether the app runs natively, and on which platform. */
+export interface CapacitorBridge {
+  isNativePlatform(): boolean;
+  getPlatform(): string;
+}
+
+/** The part of the device-information plugin that the client uses. */
+export interface DeviceInformation {
+  getId(): Promise<{ identifier?: unknown }>;
+}
+
+/** The part of the network-status plugin that the client uses. */
+export interface NetworkService {
+  getStatus(): Promise<NativeNetworkStatus>;
+  addListener(
+    eventName: "networkStatusChange",
+    listener: (status: NativeNetworkStatus) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+/**
+ * What the platform reaches of the phone shell. The defaults are the real modules; the two plugins are
+ * loaded on first use, so a plain web page never loads them. Tests hand in fakes.
+ */
+export interface PhoneShell {
+  capacitor: CapacitorBridge;
+  device: () => DeviceInformation | Promise<DeviceInformation>;
+  network: () => NetworkService | Promise<NetworkService>;
+  /** `window.device` of the packaged shell's device plugin, if there is one. */
+  pluginDevice: () => unknown;
+}
+
+export const realPhoneShell: PhoneShell = {
+  capacitor: Capacitor,
+  device: () => import("@capacitor/device").then((module) => module.Device),
+  network: () => import("@capacitor/network").then((module) => module.Network),
+  pluginDevice: () => (window as Window & { device?: unknown }).device,
+};
+
+/** Loads once; a failed load is tried again at the next use. */
+function loadOnce<T>(load: () => T | Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= Promise.resolve()
+      .then(load)
+      .catch((error: unknown) => {
+        pending = undefined;
+        throw error;
+      });
+    return pending;
+  };
+}
+
+/** Whether the app runs inside the native shell; a bridge that fails to answer counts as none. */
+export function isNativeShell(capacitor: CapacitorBridge): boolean {
+  try {
+    return capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+function createNetwork(now: () => number, shell: PhoneShell): NetworkStatus {
+  const plugin = loadOnce(shell.network);
+  return {
+    isOnline: () => navigator.onLine,
+    onOnline: (listener) => listenOnPageAndShell("online", listener, now),
+    onOffline: (listener) => listenOnPageAndShell("offline", listener, now),
+    async getNativeStatus() {
+      try {
+        return await (await plugin()).getStatus();
+      } catch {
+        return undefined;
+      }
+    },
+    onNativeStatusChange(listener) {
+      let removed = false;
+      let remove: (() => Promise<void>) | undefined;
+      const removeQuietly = () => void remove?.().catch(() => undefined);
+      plugin()
+        .then((network) => network.addListener("networkStatusChange", (status) => listener(status)))
+        .then((handle) => {
+          remove = () => handle.remove();
+          if (removed) removeQuietly();
+        })
+        .catch(() => undefined);
+      return () => {
+        removed = true;
+        removeQuietly();
+      };
+    },
+  };
+}
+
+export const probeByFetch =
+  (fetchImpl: typeof fetch): ReachabilityProbe =>
+  async (url) => {
+    try {
+      await fetchImpl(url, { method: "GET", cache: "no-store" });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+function createDevice(shell: PhoneShell): DeviceShell {
+  const plugin = loadOnce(shell.device);
+  const isNative = () => isNativeShell(shell.capacitor);
+  return {
+    onDeviceReady(listener) {
+      // Inside the native shell the bridge answers this listener as soon as it is added.
+      const handle = () => listener();
+      document.addEventListener("deviceready", handle);
+      return () => document.removeEventListener("deviceready", handle);
+    },
+    nativePlatform() {
+      if (!isNative()) return undefined;
+      try {
+        return shell.capacitor.getPlatform();
+      } catch {
+        return undefined;
+      }
+    },
+    async getNativeDeviceId() {
+      if (!isNative()) return undefined;
+      try {
+        const { identifier } = await (await plugin()).getId();
+        return typeof identifier === "string" ? identifier : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    getPluginDeviceId() {
+      let uuid: unknown;
+      try {
+        const device = shell.pluginDevice();
+        uuid =
+          typeof device === "object" && device !== null ? (device as { uuid?: unknown }).uuid : undefined;
+      } catch {
+        uuid = undefined;
+      }
+      return typeof uuid === "string" ? uuid : undefined;
+    },
+  };
+}
+
+/**
+ * The application's start address: the build's base path resolved against the document's base. In a
+ * file: page an absolute base path would leave the app's folder, so the document itself is the start.
+ */
+export function startAddress(basePath: string, documentBase: string): string {
+  const base = new URL(documentBase);
+  if (base.protocol === "file:") {
+    if (basePath.startsWith("/"))
+      return `${base.origin === "null" ? "file://" : base.origin}${base.pathname}`;
+    const url = new URL(basePath, base);
+    return url.pathname.endsWith("/") ? `${url.href}index.html` : url.href;
+  }
+  return new URL(basePath, base).href;
+}
+
+function createLocation(): AppLocation {
+  return {
+    href: () => window.location.href,
+    pathname: () => window.location.pathname,
+    hash: () => window.location.hash,
+    origin: () => window.location.origin,
+    assignPath: (path) => window.location.assign(path),
+    setHash: (hash) => {
+      window.location.hash = hash;
+    },
+    reload: () => window.location.reload(),
+    reloadAtStart: () => window.location.assign(startAddress(import.meta.env.BASE_URL, document.baseURI)),
+  };
+}
+
+const cookies: Cookies = {
+  read: () => document.cookie,
+  write: (text) => {
+    document.cookie = text;
+  },
+};
+
+const timers: Timers = {
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  setInterval: (callback, ms) => window.setInterval(callback, ms),
+  clearInterval: (handle) => window.clearInterval(handle as number),
+  now: () => Date.now(),
+};
+
+const consoleLog: Log = (...parts) => console.log(...parts);
+
+function blockedStorage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A storage that keeps nothing, for a page whose local storage is blocked altogether. */
+const nothingKept: KeyValueStorage = { get: () => null, set: () => undefined, remove: () => undefined };
+
+export function createBrowserPlatform(settings: Settings, shell: Partial<PhoneShell> = {}): Platform {
+  const phoneShell: PhoneShell = { ...realPhoneShell, ...shell };
+  const log = consoleLog;
+  const fetchBound: typeof fetch = (input, init) => window.fetch(input, init);
+  const store = blockedStorage();
+  return {
+    storage: store ? createBrowserStorage(store, log) : nothingKept,
+    alerts: createLazyAlerts(loadSweetAlert, log),
+    network: createNetwork(() => timers.now(), phoneShell),
+    probe: probeByFetch(fetchBound),
+    device: createDevice(phoneShell),
+    location: createLocation(),
+    cookies,
+    timers,
+    log,
+    fetch: (input, init) => fetchBound(input, init),
+    settings,
+  };
+}

@@ -1,0 +1,123 @@
+// What the browser or the phone shell provides. Everything outside src/platform/ reaches the platform only
+// through these interfaces, so tests can hand in fakes (see ./fake.ts).
+
+/** Persistent key-value store of texts. Reading an absent key gives null. */
+export interface KeyValueStorage {
+  get(key: string): string | null;
+  /** A value that is not text is stored in its text form. */
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type AlertIcon = "success" | "error";
+
+export interface AlertOptions {
+  text: string;
+  icon: AlertIcon;
+  /** Closes by itself after this many milliseconds. */
+  timer?: number;
+  /** Whether a tap outside closes the alert. */
+  allowOutsideClick: boolean;
+  /** Called once when the alert closes, however it closed. */
+  onClose?: () => void;
+}
+
+/** Alert pop-up service: at most one alert on screen; showing one replaces the one on screen. */
+export interface Alerts {
+  show(options: AlertOptions): void;
+  close(): void;
+  isVisible(): boolean;
+}
+
+/** The native bridge's network status; `connected` is whatever the service reported. */
+export interface NativeNetworkStatus {
+  connected?: unknown;
+}
+
+export type Unsubscribe = () => void;
+
+export interface NetworkStatus {
+  /** The device's own online flag. */
+  isOnline(): boolean;
+  /** The page's (or the packaged shell's) "online" signal. */
+  onOnline(listener: () => void): Unsubscribe;
+  /** The page's (or the packaged shell's) "offline" signal. */
+  onOffline(listener: () => void): Unsubscribe;
+  /** Status query of the native bridge's network-status service. */
+  getNativeStatus(): Promise<NativeNetworkStatus | undefined>;
+  /** Status-change event of the native bridge's network-status service. */
+  onNativeStatusChange(listener: (status: NativeNetworkStatus) => void): Unsubscribe;
+}
+
+/** Reachability probe: given a URL it answers success (true) or failure (false) once. */
+export type ReachabilityProbe = (url: string) => Promise<boolean>;
+
+export interface DeviceShell {
+  /** The phone shell's device-ready signal; in a plain browser it never fires. */
+  onDeviceReady(listener: () => void): Unsubscribe;
+  /** The platform name reported by the native bridge, or undefined when there is no bridge. */
+  nativePlatform(): string | undefined;
+  /** Unique device identifier from the native bridge's device-information service. */
+  getNativeDeviceId(): Promise<string | undefined>;
+  /** Unique device identifier of the packaged shell's device plugin. */
+  getPluginDeviceId(): string | undefined;
+}
+
+export interface AppLocation {
+  /** The full address of the loaded application. */
+  href(): string;
+  pathname(): string;
+  /** The route fragment including "#", or "" when there is none. */
+  hash(): string;
+  origin(): string;
+  /** Sets the path, which loads it. */
+  assignPath(path: string): void;
+  /** Sets the fragment (given with its "#"), which moves to it without a reload. */
+  setHash(hash: string): void;
+  /** Reloads the whole application at the current address. */
+  reload(): void;
+  /** Loads the application's own start address (also in the packaged app). */
+  reloadAtStart(): void;
+}
+
+export interface Cookies {
+  /** The page's cookie text: entries "name=value" joined by "; ". */
+  read(): string;
+  /** Writes one cookie text, as `document.cookie = text` does. */
+  write(text: string): void;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  now(): number;
+}
+
+/** The one plain-text log: fixed lines, some followed by a value. */
+export type Log = (...parts: unknown[]) => void;
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The settings of a deployment. */
+export interface Settings {
+  /** The server base URL, without a trailing "/". */
+  serverBaseUrl: string;
+  /** The live-update URL (ws: or wss: on the same host). */
+  liveUpdateUrl: string;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  alerts: Alerts;
+  network: NetworkStatus;
+  probe: ReachabilityProbe;
+  device: DeviceShell;
+  location: AppLocation;
+  cookies: Cookies;
+  timers: Timers;
+  log: Log;
+  fetch: FetchLike;
+  settings: Settings;
+}

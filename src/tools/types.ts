@@ -1,0 +1,32 @@
+/** The error record of a refused request, and the no-response record built by `superFetch`. */
+export interface ErrorBody {
+  error: { statusCode?: number; name?: string; message?: string; code?: string; details?: unknown };
+}
+
+/** Result-first pair: [body, undefined] on success, [undefined, error body] on failure. */
+export type ResultFirst<T = unknown> = [T, undefined] | [undefined, ErrorBody];
+
+/** Error-first pair: [undefined, result] on success, [error] on failure. */
+export type ErrorFirst<T = unknown> = [undefined, T] | [unknown];
+
+export interface ParsedAnswer {
+  status: number;
+  ok: boolean;
+  json: unknown;
+}
+
+export interface AsyncTools {
+  to<T>(pending: Promise<T>): Promise<ErrorFirst<T>>;
+  parseJSON(answer: Response): Promise<ParsedAnswer>;
+  /** Request with the phone-shell headers; never fails. */
+  superFetch(url: string, options?: RequestInit): Promise<ResultFirst>;
+}
+
+export interface GenericTools {
+  getCookieByKey(key: string): string | undefined;
+  deleteAllCookies(): void;
+  deleteCookieByKey(key: string, path?: string, domain?: string): void;
+  safe_redirect(route: string): void;
+  isPackagedApp(): boolean;
+  isNativeBridge(): boolean;
+}
