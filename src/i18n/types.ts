@@ -1,0 +1,12 @@
+export type LanguageCode = "en" | "heb" | "rus" | "arab" | "es";
+
+export type Translate = (key: string) => string;
+
+export interface I18n {
+  /** Translate in the current language, with the fixed fallback language, else the key itself. */
+  t: Translate;
+  language(): string;
+  changeLanguage(code: string): Promise<void>;
+  /** A translate operation bound to the language current at the moment of the call. */
+  getFixedTranslator(): Translate;
+}
