@@ -1,0 +1,116 @@
+import io from "socket.io-client";
+import type { Log, Timers } from "../platform/types";
+import { isAckSuccess, maskRoom, parseAck } from "./ack";
+import { DISCONNECT, GET_ROOMS, JOIN, LEAVE, LEAVE_ALL } from "./events";
+import type { LiveChannel, PushHandler } from "./types";
+
+/** Opens one Socket.IO connection; `io` of socket.io-client, or a fake in tests. */
+export type Connect = (uri: string, opts: SocketIOClient.ConnectOpts) => SocketIOClient.Socket;
+
+/** How long a room operation waits for its acknowledgement before it goes on without one. */
+export const ACK_TIMEOUT_MS = 10000;
+
+export interface ChannelConfig {
+  /** The live-update address; only its origin is used, so the default namespace is joined. */
+  url: string;
+  log: Log;
+  timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
+  ackTimeoutMs?: number;
+  /** Further client options, e.g. a short reconnection back-off in tests; the fixed settings below win. */
+  options?: SocketIOClient.ConnectOpts;
+  io?: Connect;
+}
+
+/** The fixed connection settings of the channel (transport names of the 2.x client). */
+export const CONNECTION_SETTINGS = {
+  transports: ["websocket", "polling"],
+  reconnection: true,
+  forceNew: true,
+  autoConnect: true,
+} satisfies SocketIOClient.ConnectOpts;
+
+const globalTimers: Pick<Timers, "setTimeout" | "clearTimeout"> = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+type Answer = { answered: true; value: unknown } | { answered: false };
+
+function originOf(url: string): string {
+  try {
+    const { origin } = new URL(url);
+    return origin === "null" ? url : origin;
+  } catch {
+    return url;
+  }
+}
+
+export function createChannel({
+  url,
+  log,
+  timers = globalTimers,
+  ackTimeoutMs = ACK_TIMEOUT_MS,
+  options,
+  io: connect = io,
+}: ChannelConfig): LiveChannel {
+  const socket = connect(originOf(url), { ...options, ...CONNECTION_SETTINGS });
+
+  /**
+   * Emits an event with an acknowledgement callback and waits for the answer, but not for good: the time limit or
+   * a drop of the connection ends the wait without an answer, and an answer that comes later is ignored.
+   */
+  function request(event: string, args: unknown[]): Promise<Answer> {
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (answer: Answer) => {
+        if (done) return;
+        done = true;
+        timers.clearTimeout(timer);
+        socket.off(DISCONNECT, onDrop);
+        resolve(answer);
+      };
+      const onDrop = () => finish({ answered: false });
+      const timer = timers.setTimeout(onDrop, ackTimeoutMs);
+      socket.on(DISCONNECT, onDrop);
+      socket.emit(event, ...args, (...reply: unknown[]) =>
+        finish({ answered: true, value: parseAck(reply[0]) }),
+      );
+    });
+  }
+
+  async function roomOperation(
+    event: typeof JOIN | typeof LEAVE,
+    room: string,
+    callback?: (value: unknown) => void,
+  ) {
+    const answer = await request(event, [room]);
+    if (!answer.answered) {
+      // Go on as if acknowledged, so a sequence of joins ends and the reconnection step can join again.
+      log(`${event} not acknowledged`, maskRoom(room));
+      callback?.(null);
+      return;
+    }
+    callback?.(answer.value);
+    if (!isAckSuccess(answer.value)) throw answer.value;
+  }
+
+  return {
+    emit: (event, ...args) => void socket.emit(event, ...args),
+    on: (event: string, handler: PushHandler) => void socket.on(event, handler),
+    off: (event: string, handler: PushHandler) => void socket.off(event, handler),
+    join: (room, callback) => roomOperation(JOIN, room, callback),
+    leave: (room, callback) => roomOperation(LEAVE, room, callback),
+    async getRooms(callback) {
+      const answer = await request(GET_ROOMS, []);
+      if (!answer.answered) log(`${GET_ROOMS} not acknowledged`);
+      const rooms = answer.answered ? answer.value : undefined;
+      callback?.(rooms);
+      return rooms;
+    },
+    leaveAll: () => void socket.emit(LEAVE_ALL),
+    get connected() {
+      return socket.connected;
+    },
+    close: () => void socket.close(),
+  };
+}

@@ -1,0 +1,11 @@
+/** Event names of the room operations and of the connection, as the server knows them. */
+export const JOIN = "JOIN";
+export const LEAVE = "LEAVE";
+export const GET_ROOMS = "GET_ROOMS";
+export const LEAVE_ALL = "LEAVE_ALL";
+/** Emitted once by the application root after its first display. */
+export const CONNECTION = "connection";
+export const DISCONNECTED = "disconnected";
+export const DISCONNECT = "disconnect";
+/** Raised by the client itself each time the connection is back after a loss. */
+export const RECONNECT = "reconnect";

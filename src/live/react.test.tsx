@@ -1,0 +1,148 @@
+import { act, render, screen } from "@testing-library/react";
+import { createFakeLog } from "../platform/fake";
+import type { Connect } from "./channel";
+import { CONNECTION_SETTINGS } from "./channel";
+import { useSocketEvent, useSocketState } from "./socketHooks";
+import { SocketProvider, useSocket } from "./SocketProvider";
+import type { LiveChannel, PushHandler } from "./types";
+import { withSocket } from "./withSocket";
+
+/** A channel without a connection: records bindings and emits, and pushes to the bound handlers. */
+function createFakeChannel() {
+  const handlers = new Map<string, Set<PushHandler>>();
+  const emitted: unknown[][] = [];
+  const channel: LiveChannel = {
+    emit: (event, ...args) => void emitted.push([event, ...args]),
+    on: (event, handler) => void handlers.set(event, (handlers.get(event) ?? new Set()).add(handler)),
+    off: (event, handler) => void handlers.get(event)?.delete(handler),
+    join: () => Promise.resolve(),
+    leave: () => Promise.resolve(),
+    getRooms: () => Promise.resolve([]),
+    leaveAll: () => undefined,
+    connected: true,
+    close: () => undefined,
+  };
+  const bound = (event: string) => handlers.get(event)?.size ?? 0;
+  const push = (event: string, ...args: unknown[]) =>
+    act(() => handlers.get(event)?.forEach((handler) => (handler as (...a: unknown[]) => void)(...args)));
+  return { channel, emitted, bound, push };
+}
+
+describe("reaching the channel", () => {
+  function Status({ socket, label }: { socket: LiveChannel; label: string }) {
+    return <p>{`${label}: ${socket.connected ? "connected" : "down"}`}</p>;
+  }
+  const StatusWithSocket = withSocket(Status);
+
+  it("withSocket hands the provider's channel to the screen as socket, with its other inputs", () => {
+    const { channel } = createFakeChannel();
+    render(
+      <SocketProvider channel={channel}>
+        <StatusWithSocket label="live" />
+      </SocketProvider>,
+    );
+    expect(screen.getByText("live: connected")).toBeInTheDocument();
+  });
+
+  it("fails with a clear message when no provider is above", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const quiet = (event: ErrorEvent) => event.preventDefault(); // keeps jsdom from printing React's rethrow
+    window.addEventListener("error", quiet);
+    try {
+      expect(() => render(<StatusWithSocket label="live" />)).toThrow(
+        expect.objectContaining({
+          message: "socket is null, make sure you wrapped your application with 'SocketProvider'",
+        }),
+      );
+    } finally {
+      window.removeEventListener("error", quiet);
+    }
+  });
+
+  it("made from an address, the channel is created once, on the origin, and kept across redraws", () => {
+    const socket = { connected: false } as SocketIOClient.Socket;
+    const connect = vi.fn<Connect>(() => socket);
+    const settings = { log: createFakeLog(), io: connect, options: { reconnectionDelay: 20 } };
+    let seen: LiveChannel | undefined;
+    function Probe() {
+      seen = useSocket();
+      return null;
+    }
+    const tree = (n: number) => (
+      <SocketProvider url="wss://care.example:8443/socket/path" settings={settings}>
+        <Probe key={n} />
+      </SocketProvider>
+    );
+    const { rerender } = render(tree(1));
+    const first = seen;
+    rerender(tree(2));
+    expect(seen).toBe(first);
+    expect(connect).toHaveBeenCalledExactlyOnceWith("wss://care.example:8443", {
+      reconnectionDelay: 20,
+      ...CONNECTION_SETTINGS,
+    });
+    expect(CONNECTION_SETTINGS.transports).toEqual(["websocket", "polling"]);
+  });
+});
+
+describe("useSocketEvent", () => {
+  function Listener({ eventName, onPush }: { eventName: string; onPush: (value: unknown) => void }) {
+    useSocketEvent(eventName, onPush);
+    return null;
+  }
+
+  it("binds at the first display, calls the latest handler, rebinds on a new name and unbinds when the view goes", () => {
+    const fake = createFakeChannel();
+    const first = vi.fn();
+    const latest = vi.fn();
+    const view = (eventName: string, onPush: (value: unknown) => void) => (
+      <SocketProvider channel={fake.channel}>
+        <Listener eventName={eventName} onPush={onPush} />
+      </SocketProvider>
+    );
+    const { rerender, unmount } = render(view("nurseChanged", first));
+    expect(fake.bound("nurseChanged")).toBe(1);
+
+    rerender(view("nurseChanged", latest));
+    fake.push("nurseChanged", "Dana");
+    expect(fake.bound("nurseChanged")).toBe(1);
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledExactlyOnceWith("Dana");
+
+    rerender(view("CustomUserData", latest));
+    expect(fake.bound("nurseChanged")).toBe(0);
+    expect(fake.bound("CustomUserData")).toBe(1);
+
+    unmount();
+    expect(fake.bound("CustomUserData")).toBe(0);
+  });
+});
+
+describe("useSocketState", () => {
+  function Language() {
+    const [language, setLanguage, emitLanguage] = useSocketState("heb");
+    return (
+      <>
+        <p>{language}</p>
+        <button onClick={() => setLanguage("en")}>set</button>
+        <button onClick={() => emitLanguage("rus", "LANGUAGE", 4711, "bed-3")}>emit</button>
+      </>
+    );
+  }
+
+  it("starts with its value; the plain setter only stores, the other stores and emits the value before the rest", () => {
+    const fake = createFakeChannel();
+    render(
+      <SocketProvider channel={fake.channel}>
+        <Language />
+      </SocketProvider>,
+    );
+    expect(screen.getByText("heb")).toBeInTheDocument();
+    act(() => screen.getByText("set").click());
+    expect(screen.getByText("en")).toBeInTheDocument();
+    expect(fake.emitted).toEqual([]);
+    act(() => screen.getByText("emit").click());
+    expect(screen.getByText("rus")).toBeInTheDocument();
+    expect(fake.emitted).toEqual([["LANGUAGE", "rus", 4711, "bed-3"]]);
+  });
+});

@@ -1,0 +1,25 @@
+/** Any handler of a pushed event; the channel hands it whatever the server sent. */
+export type PushHandler = (...args: never[]) => void;
+
+/** The one live-update connection of a run, with the room operations. */
+export interface LiveChannel {
+  emit(event: string, ...args: unknown[]): void;
+  on(event: string, handler: PushHandler): void;
+  off(event: string, handler: PushHandler): void;
+  /** Completes when "JOIN" is acknowledged with success; fails with the refusal reason. */
+  join(room: string, callback?: (value: unknown) => void): Promise<void>;
+  leave(room: string, callback?: (value: unknown) => void): Promise<void>;
+  getRooms(callback?: (rooms: unknown) => void): Promise<unknown>;
+  leaveAll(): void;
+  readonly connected: boolean;
+  /** Closes the connection (tests and teardown only). */
+  close(): void;
+}
+
+/** The payload of most pushes. */
+export interface ChangeNotice {
+  model?: string;
+  method?: "CREATE" | "UPDATE" | "DELETE" | (string & {});
+  instance?: Record<string, unknown> | null;
+  include?: Record<string, unknown> | null;
+}
