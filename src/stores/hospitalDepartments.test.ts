@@ -1,0 +1,211 @@
+import { isObservableProp } from "mobx";
+import type { FakeReply } from "../api/fakeServer";
+import { BEDS_ERROR, createHospitalDepartments, DEPARTMENTS_ERROR } from "./hospitalDepartments";
+import { BAD_ANSWERS, createTestDeps } from "./testSupport";
+
+const DEPARTMENTS = "GET /api/HospitalDepartments/getHospitalDepartments";
+const BEDS = "GET /api/BedInformations/getUnassociatedBeds";
+const DEVICE_BED = "POST /api/BedInformations/getDeviceBed";
+const ASSIGN = "POST /api/BedInformations/assignDeviceToBed";
+
+const departments = [
+  { id: 2, departmentName: "B" },
+  { id: 1, departmentName: "A" },
+];
+const beds = [{ id: 9, room_num: 12, bed_num: 1, shouldBeGrey: false }];
+const bed = { id: 9, patientCode: "5678", room_num: 12, bed_num: 1 };
+
+function setup(options?: Parameters<typeof createTestDeps>[0]) {
+  const deps = createTestDeps(options);
+  return { ...deps, store: createHospitalDepartments(deps) };
+}
+
+describe("HospitalDepartments.getHospitalDepartmentsNames", () => {
+  it("loads the departments once, in the server's order, with the nurse's token on a plain request", async () => {
+    const { server, store } = setup();
+    server.reply(DEPARTMENTS, { json: departments });
+    await store.getHospitalDepartmentsNames("NURSE");
+    await store.getHospitalDepartmentsNames("OTHER");
+    expect(server.calls).toEqual([
+      {
+        url: "https://hospital.example.org/api/HospitalDepartments/getHospitalDepartments?access_token=NURSE",
+        method: "GET",
+        headers: undefined,
+        body: undefined,
+      },
+    ]);
+    expect(store.hospitalDepartmentsNames).toEqual(departments);
+    expect(store.errMsg).toBe("");
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ["no answer", "no answer", ""],
+    ["a refusal", { status: 401, json: { error: { statusCode: 401 } } }, DEPARTMENTS_ERROR],
+    ["a page that is not JSON", { text: "<html>" }, DEPARTMENTS_ERROR],
+    ["an object instead of a list", { json: { id: 1 } }, DEPARTMENTS_ERROR],
+    ["null", { json: null }, DEPARTMENTS_ERROR],
+  ])(
+    "%s empties the list, sets the message %j, logs, and lets the next call try again",
+    async (_what, reply, errMsg) => {
+      const { server, store, log } = setup();
+      server.reply(DEPARTMENTS, reply, { json: departments });
+      await store.getHospitalDepartmentsNames("NURSE");
+      expect(store.hospitalDepartmentsNames).toEqual([]);
+      expect(store.errMsg).toBe(errMsg);
+      expect(log.lines).toHaveLength(1);
+      expect(log.text()).not.toContain("NURSE");
+      await store.getHospitalDepartmentsNames("NURSE");
+      expect(store.hospitalDepartmentsNames).toEqual(departments);
+      expect(store.errMsg).toBe("");
+    },
+  );
+});
+
+describe("HospitalDepartments.getUnassociatedBedsAndRooms", () => {
+  it.each<[string, FakeReply, unknown, string]>([
+    ["a list", { json: beds }, beds, ""],
+    ["an empty list", { json: [] }, [], ""],
+    ["a 2xx body holding error", { json: { error: { message: "x" } } }, "kept", ""],
+    ["a 204", { status: 204 }, "kept", ""],
+    ["a refusal", { status: 500, json: { error: {} } }, null, BEDS_ERROR],
+    ["no answer", "no answer", null, ""],
+  ])("after %s", async (_what, reply, list, errMsg) => {
+    const { server, store } = setup();
+    server.reply(BEDS, { json: [{ id: 1, room_num: 1, bed_num: 1 }] }, reply);
+    await store.getUnassociatedBedsAndRooms(3);
+    const before = store.unassociatedBedsAndRooms;
+    await store.getUnassociatedBedsAndRooms("3");
+    expect(server.urls()[1]).toBe(
+      "/api/BedInformations/getUnassociatedBeds?hospitalDepartmentId=3&access_token=TOKEN",
+    );
+    if (list === "kept") expect(store.unassociatedBedsAndRooms).toBe(before);
+    else expect(store.unassociatedBedsAndRooms).toEqual(list);
+    expect(store.errMsg).toBe(errMsg);
+  });
+});
+
+describe("HospitalDepartments.getDeviceBed", () => {
+  it.each<[string, FakeReply]>([
+    ["a bare answer", { json: { ok: true, bed } }],
+    ["a one-element list", { json: [{ ok: true, bed }] }],
+  ])("%s ties the device to its bed", async (_what, reply) => {
+    const { server, store } = setup();
+    server.reply(DEVICE_BED, reply);
+    expect(await store.getDeviceBed("uuid-1")).toEqual({ ok: true, bed });
+    expect(store.bed).toEqual(bed);
+    expect(server.calls[0].body).toBe('{"device_uuid":"uuid-1"}');
+  });
+
+  it.each([
+    [false, 1],
+    [true, 2],
+  ])("with a bed held and force %s sends %i request(s)", async (force, sent) => {
+    const { server, store } = setup();
+    server.reply(DEVICE_BED, { json: { ok: true, bed } });
+    await store.getDeviceBed("uuid-1");
+    expect(await store.getDeviceBed("uuid-1", force)).toEqual({ ok: true, bed });
+    expect(server.calls).toHaveLength(sent);
+  });
+
+  it.each<[string, FakeReply, unknown, "kept" | null]>([
+    ["an answer with ok false", { json: { ok: false } }, { ok: false }, null],
+    ["a list with ok false", { json: [{ ok: false, reason: "none" }] }, { ok: false, reason: "none" }, null],
+    ["ok without a bed record", { json: { ok: true, bed: "x" } }, { ok: false, bed: "x" }, null],
+    ["an empty list", { json: [] }, { ok: false }, null],
+    ["a refusal", { status: 500, json: { error: { statusCode: 500 } } }, undefined, "kept"],
+    ["no answer", "no answer", undefined, "kept"],
+    ["a page that is not JSON", { text: "<html>" }, undefined, "kept"],
+  ])("after %s", async (_what, reply, answer, bedAfter) => {
+    const { server, store } = setup();
+    server.reply(DEVICE_BED, { json: { ok: true, bed } }, reply);
+    await store.getDeviceBed("uuid-1");
+    expect(await store.getDeviceBed("uuid-1", true)).toEqual(answer);
+    expect(store.bed).toEqual(bedAfter === "kept" ? bed : null);
+  });
+});
+
+describe("HospitalDepartments.assignDeviceToBed", () => {
+  it.each<[string, FakeReply]>([
+    ["a bare answer", { json: { ok: true, bed_info: bed } }],
+    ["a one-element list", { json: [{ ok: true, bed_info: bed }] }],
+  ])("%s ties the device and stores the bed's patient code", async (_what, reply) => {
+    const { server, store, storage } = setup({ stored: {} });
+    server.reply(ASSIGN, reply);
+    expect(await store.assignDeviceToBed("3", "12", 1, "uuid-1", "NURSE")).toEqual({
+      status: "success",
+      message: "",
+    });
+    expect(server.calls[0]).toMatchObject({
+      url: "/api/BedInformations/assignDeviceToBed?access_token=NURSE",
+      body: '{"device_uuid":"uuid-1","department_hospital_id":3,"bed_num":1,"room_num":"12"}',
+    });
+    expect(store.bed).toEqual(bed);
+    expect(storage.get("patientCode")).toBe("5678");
+  });
+
+  it("a bed without a patient leaves the stored code as it was", async () => {
+    const { server, store, storage } = setup();
+    server.reply(ASSIGN, { json: { ok: true, bed_info: { id: 9, patientCode: "" } } });
+    await store.assignDeviceToBed(3, 12, 1, "uuid-1", "NURSE");
+    expect(storage.get("patientCode")).toBe("1234");
+  });
+
+  it.each<[string, FakeReply, object]>([
+    [
+      "a refusal with a reason",
+      { json: { ok: false, status: "bed_taken" } },
+      { status: "failure", message: "bed_taken" },
+    ],
+    [
+      "a listed refusal",
+      { json: [{ ok: false, status: "device_associated" }] },
+      { status: "failure", message: "device_associated" },
+    ],
+    ["an error answer", { status: 401, json: { error: { statusCode: 401 } } }, { status: "failure" }],
+    ["no answer", "no answer", { status: "failure" }],
+    ["an empty list", { json: [] }, { status: "failure", message: "" }],
+    ["a reason that is no text", { json: { ok: false, status: 3 } }, { status: "failure", message: "" }],
+  ])("%s fails and leaves the bed", async (_what, reply, outcome) => {
+    const { server, store } = setup();
+    server.reply(ASSIGN, reply);
+    expect(await store.assignDeviceToBed(3, 12, 1, "uuid-1", "NURSE")).toEqual(outcome);
+    expect(store.bed).toBeNull();
+  });
+
+  it("without a device identifier fails at once and sends nothing", async () => {
+    const { server, store } = setup();
+    expect(await store.assignDeviceToBed(3, 12, 1, null, "NURSE")).toEqual({ status: "failure" });
+    expect(server.calls).toHaveLength(0);
+  });
+
+  it("removeDeviceFromBed forgets the bed", async () => {
+    const { server, store } = setup();
+    server.reply(DEVICE_BED, { json: { ok: true, bed } });
+    await store.getDeviceBed("uuid-1");
+    store.removeDeviceFromBed();
+    expect(store.bed).toBeNull();
+  });
+
+  it("observes every field", () => {
+    const { store } = setup();
+    for (const field of ["hospitalDepartmentsNames", "unassociatedBedsAndRooms", "bed", "errMsg"]) {
+      expect(isObservableProp(store, field)).toBe(true);
+    }
+  });
+});
+
+it.each(BAD_ANSWERS)(
+  "every load of HospitalDepartments survives %s without throwing",
+  async (_what, reply) => {
+    const { server, store } = setup();
+    for (const route of [DEPARTMENTS, BEDS, DEVICE_BED, ASSIGN]) server.reply(route, reply);
+    await expect(
+      Promise.all([
+        store.getHospitalDepartmentsNames("NURSE"),
+        store.getUnassociatedBedsAndRooms(3),
+        store.getDeviceBed("uuid-1", true),
+        store.assignDeviceToBed(3, 12, 1, "uuid-1", "NURSE"),
+      ]),
+    ).resolves.toBeDefined();
+  },
+);

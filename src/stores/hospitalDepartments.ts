@@ -1,0 +1,180 @@
+import { makeAutoObservable, runInAction } from "mobx";
+import { assignDevice, departments, deviceBed, send, unassociatedBeds, type SendDeps } from "../api";
+import type { KeyValueStorage, Log } from "../platform/types";
+import type { ErrorFirst, ResultFirst } from "../tools/types";
+import { errorStatus, firstOrSelf, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
+
+export interface DepartmentRecord {
+  id?: unknown;
+  departmentName?: unknown;
+  [field: string]: unknown;
+}
+
+export interface BedItem {
+  id?: unknown;
+  room_num: unknown;
+  bed_num: unknown;
+  shouldBeGrey?: unknown;
+  [field: string]: unknown;
+}
+
+/** The bed this device is tied to. */
+export interface DeviceBedRecord {
+  id?: unknown;
+  patientCode?: unknown;
+  room_num?: unknown;
+  bed_num?: unknown;
+  hospitalInfo?: { hospital_name?: unknown; department_name?: unknown };
+  [field: string]: unknown;
+}
+
+export interface DeviceBedAnswer {
+  ok: boolean;
+  bed?: DeviceBedRecord;
+  [field: string]: unknown;
+}
+
+export interface AssignOutcome {
+  status: "success" | "failure";
+  message?: string;
+}
+
+export interface HospitalDepartmentsDeps extends SendDeps {
+  storage: KeyValueStorage;
+  log: Log;
+}
+
+export const DEPARTMENTS_ERROR = "Error getting getHospitalDepartments from api.. Try again later";
+export const BEDS_ERROR = "Error getting UnassociatedBedsAndRooms from api.. Try again later";
+
+const reasonOf = (answer: Row): string => (typeof answer.status === "string" ? answer.status : "");
+
+async function pair(pending: Promise<ResultFirst>): Promise<ResultFirst> {
+  try {
+    return await pending;
+  } catch {
+    return [undefined, { error: { message: "no answer" } }];
+  }
+}
+
+export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
+  const { storage, log } = deps;
+
+  const store = {
+    hospitalDepartmentsNames: [] as DepartmentRecord[],
+    unassociatedBedsAndRooms: [] as BedItem[] | null,
+    bed: null as DeviceBedRecord | null,
+    errMsg: "",
+
+    /** Loads the departments once per run (a failed load lets the next call try again). */
+    async getHospitalDepartmentsNames(nurseToken: string): Promise<void> {
+      if (store.hospitalDepartmentsNames.length > 0) return;
+      const [error, list] = await store.getHospitalDepartmentsFromApi(nurseToken);
+      runInAction(() => {
+        if (error === undefined && Array.isArray(list)) {
+          store.hospitalDepartmentsNames = recordsOf(list);
+          store.errMsg = "";
+        } else {
+          store.hospitalDepartmentsNames = [];
+          store.errMsg = error === "no answer" ? "" : DEPARTMENTS_ERROR;
+        }
+      });
+    },
+
+    /** [nothing, list] for a 2xx list; ["no answer"], or the status / "not a list" otherwise. */
+    async getHospitalDepartmentsFromApi(nurseToken: string): Promise<ErrorFirst<unknown[]>> {
+      const outcome = await request(departments(nurseToken), deps);
+      if (outcome.answered && outcome.ok && Array.isArray(outcome.body)) return [undefined, outcome.body];
+      log("getHospitalDepartments failed", "getHospitalDepartments", statusOf(outcome));
+      if (!outcome.answered) return ["no answer"];
+      return [outcome.ok ? "not a list" : outcome.status];
+    },
+
+    /** Loads the free beds of a department, every time. */
+    async getUnassociatedBedsAndRooms(departmentId: string | number): Promise<void> {
+      const [error, body] = await store.getUnassociatedBedsAndRoomsFromApi(departmentId);
+      runInAction(() => {
+        if (error === undefined) {
+          if (Array.isArray(body)) store.unassociatedBedsAndRooms = recordsOf(body) as BedItem[];
+          store.errMsg = "";
+        } else {
+          store.unassociatedBedsAndRooms = null;
+          store.errMsg = error === "no answer" ? "" : BEDS_ERROR;
+        }
+      });
+    },
+
+    /** [nothing, body] for any 2xx answer; ["no answer"] or [status] otherwise. */
+    async getUnassociatedBedsAndRoomsFromApi(departmentId: string | number): Promise<ErrorFirst<unknown>> {
+      const outcome = await request(unassociatedBeds(departmentId), deps);
+      if (outcome.answered && outcome.ok) return [undefined, outcome.body];
+      log("getUnassociatedBeds failed", "getUnassociatedBeds", statusOf(outcome));
+      return [outcome.answered ? outcome.status : "no answer"];
+    },
+
+    /** The bed this device is tied to: from the store unless forced; nothing when the request failed. */
+    async getDeviceBed(deviceUuid: string, force = false): Promise<DeviceBedAnswer | undefined> {
+      if (store.bed && !force) return { ok: true, bed: store.bed };
+      const [body, error] = await pair(send(deviceBed(deviceUuid), deps));
+      if (error) {
+        log("getDeviceBed failed", "getDeviceBed", errorStatus(error));
+        return undefined;
+      }
+      // A list answer is read as its first element.
+      const answer = firstOrSelf(body);
+      if (isRecord(answer) && answer.ok === true && isRecord(answer.bed)) {
+        const bed = answer.bed as DeviceBedRecord;
+        runInAction(() => {
+          store.bed = bed;
+        });
+        return { ...answer, ok: true, bed };
+      }
+      // Answered, but tied to no bed: the bed held so far is forgotten.
+      runInAction(() => {
+        store.bed = null;
+      });
+      return { ...(isRecord(answer) ? answer : {}), ok: false };
+    },
+
+    /** Ties the device to a bed with the nurse's token. */
+    async assignDeviceToBed(
+      departmentId: string | number,
+      roomNum: unknown,
+      bedNum: unknown,
+      deviceUuid: string | null | undefined,
+      nurseToken: string,
+    ): Promise<AssignOutcome> {
+      if (!deviceUuid) return { status: "failure" };
+      const record = assignDevice({ nurseToken, deviceUuid, departmentId, bedNum, roomNum });
+      const [body, error] = await pair(send(record, deps));
+      if (error) {
+        log("assignDeviceToBed failed", "assignDeviceToBed", errorStatus(error));
+        return { status: "failure" };
+      }
+      const answer = firstOrSelf(body);
+      if (!isRecord(answer)) {
+        log("assignDeviceToBed failed", "assignDeviceToBed", "no record");
+        return { status: "failure", message: "" };
+      }
+      if (answer.ok !== true) return { status: "failure", message: reasonOf(answer) };
+      const bed = isRecord(answer.bed_info) ? (answer.bed_info as DeviceBedRecord) : null;
+      runInAction(() => {
+        store.bed = bed;
+      });
+      const code = bed?.patientCode;
+      if ((typeof code === "string" && code !== "") || typeof code === "number")
+        storage.set("patientCode", code);
+      return { status: "success", message: reasonOf(answer) };
+    },
+
+    /** Forgets the device's bed; the removal request itself is sent by the remove-device screen. */
+    removeDeviceFromBed(): void {
+      store.bed = null;
+    },
+  };
+
+  makeAutoObservable(store, {}, { autoBind: true });
+  return store;
+}
+
+export type HospitalDepartmentsStore = ReturnType<typeof createHospitalDepartments>;

@@ -1,0 +1,48 @@
+import type { Auth } from "../auth/types";
+import type { I18n } from "../i18n/types";
+import type { FetchLike, KeyValueStorage, Log, Timers } from "../platform/types";
+import type { AsyncTools } from "../tools/types";
+import { createHospitalDepartments } from "./hospitalDepartments";
+import { createPatientData } from "./patientData";
+import { createPatientRequests } from "./patientRequests";
+import { createPatientRequestsTypes } from "./patientRequestsTypes";
+import { createPatientStorage } from "./patientStorage";
+import { createReleaseQuestions } from "./releaseQuestions";
+
+export * from "./hospitalDepartments";
+export * from "./patientData";
+export * from "./patientRequests";
+export * from "./patientRequestsTypes";
+export * from "./patientStorage";
+export * from "./releaseQuestions";
+
+/** What the data stores talk to. */
+export interface StoreDeps {
+  auth: Pick<Auth, "authFetch" | "authFetchJsonify" | "superAuthFetch">;
+  asyncTools: Pick<AsyncTools, "superFetch">;
+  /** For the plain requests on the server base URL. */
+  fetch: FetchLike;
+  getHostUrl: () => string;
+  storage: KeyValueStorage;
+  log: Log;
+  timers: Timers;
+  /**
+   * The registry's translation service. The stores do not switch the language by themselves: the patient data
+   * load switches it only when its caller hands a language switch in.
+   */
+  i18n?: Pick<I18n, "changeLanguage">;
+}
+
+/** The data stores of a run, made once, each picked by name. */
+export function createDataStores(deps: StoreDeps) {
+  return {
+    HospitalDepartments: createHospitalDepartments(deps),
+    PatientRequestsTypes: createPatientRequestsTypes(deps),
+    PatientStorage: createPatientStorage(),
+    PatientData: createPatientData(deps),
+    PatientRequests: createPatientRequests(deps),
+    ReleaseQuestions: createReleaseQuestions(deps),
+  };
+}
+
+export type DataStores = ReturnType<typeof createDataStores>;

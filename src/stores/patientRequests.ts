@@ -1,0 +1,178 @@
+import { makeAutoObservable, runInAction } from "mobx";
+import { cancelCall, openCalls, painLevelChange, type SendDeps } from "../api";
+import { getTextByLang } from "../i18n/multilingual";
+import type { KeyValueStorage, Log } from "../platform/types";
+import type { ErrorFirst } from "../tools/types";
+import type { RequestTypeRecord } from "./patientRequestsTypes";
+import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
+
+/** One open call as the screens show it. */
+export interface CallItem {
+  id: unknown;
+  created: unknown;
+  indicate: unknown;
+  patientPainLevel: unknown;
+  /** A copy of the call's request type; its `title` is the text to show. */
+  requestType: RequestTypeRecord;
+}
+
+export interface PatientRequestsDeps extends SendDeps {
+  storage: KeyValueStorage;
+  log: Log;
+}
+
+/** Kinds whose calls the patient never sees listed. */
+const UNLISTED_KINDS = new Set(["auto", "protocol"]);
+
+const kindOf = (item: CallItem | undefined): unknown => item?.requestType.typesForAbstract;
+
+function relationOf(source: unknown): Row | undefined {
+  const relation = isRecord(source) ? source.patientsRequestsIbfk2rel : undefined;
+  return isRecord(relation) ? relation : undefined;
+}
+
+export function createPatientRequests(deps: PatientRequestsDeps) {
+  const { storage, log } = deps;
+
+  /** A pushed request type with its title reduced to the stored language ("heb" when none is stored). */
+  const pushedType = (relation: Row): RequestTypeRecord => ({
+    ...relation,
+    title: getTextByLang(relation.title, storage.get("lang") || "heb"),
+  });
+
+  const indexOf = (id: unknown) => store.patientRequests.findIndex((item) => item.id === id);
+
+  const store = {
+    patientRequests: [] as CallItem[],
+    patientNeedTheNurseEmergency: false,
+    patientsRequestsStart: false,
+
+    /** Loads the open calls once per patient; a forced load always sends. */
+    async getPatientRequests(force = false): Promise<void> {
+      // Without a stored patient code nothing is sent and nothing changes, the start flag included.
+      if (!storage.get("patientCode")) return;
+      if (!force && (store.patientRequests.length > 0 || store.patientsRequestsStart)) return;
+      runInAction(() => {
+        store.patientsRequestsStart = true;
+      });
+      const [error, rows] = await store.getRequestsFromApi();
+      if (error !== undefined || !rows) return;
+      const items = recordsOf(rows)
+        .map((row): CallItem => ({
+          id: row.id,
+          created: row.created,
+          indicate: row.indicate,
+          patientPainLevel: row.patientPainLevel,
+          requestType: { ...relationOf(row) },
+        }))
+        .filter((item) => !UNLISTED_KINDS.has(kindOf(item) as string));
+      runInAction(() => {
+        store.patientRequests = items;
+      });
+    },
+
+    /** The open calls of the stored patient code. */
+    async getRequestsFromApi(): Promise<ErrorFirst<unknown[]>> {
+      const code = storage.get("patientCode");
+      if (!code) return ["no patient code"];
+      const outcome = await request(openCalls(code), deps);
+      if (outcome.answered && outcome.ok && Array.isArray(outcome.body) && !hasError(outcome.body)) {
+        return [undefined, outcome.body];
+      }
+      log("getPatientRequests failed", "PatientsRequests", statusOf(outcome));
+      return [outcome.answered ? outcome.status : "no answer"];
+    },
+
+    /** Asks the server to change a call's pain level; fails only when no answer came. */
+    async updatePainLevel(callId: unknown, level: unknown): Promise<ErrorFirst<void>> {
+      const outcome = await request(painLevelChange(callId, level), deps);
+      if (!outcome.answered) {
+        log("updatePainLevel failed", "updatePainLevel", statusOf(outcome));
+        return [outcome.error];
+      }
+      return [undefined, undefined];
+    },
+
+    /** Asks the server to delete a call; `done` gets an error when no answer came or the server refused. */
+    async onDeleteItem(callId: string | number, done?: (error?: unknown) => void): Promise<ErrorFirst<void>> {
+      const outcome = await request(cancelCall(callId), deps);
+      let result: ErrorFirst<void> = [undefined, undefined];
+      if (!outcome.answered) {
+        log("onDeleteItem failed", "PatientsRequests", statusOf(outcome));
+        result = [outcome.error];
+      } else if (!outcome.ok) {
+        // A refused deletion is reported to the caller as a failure too.
+        log("onDeleteItem refused", "PatientsRequests", outcome.status);
+        result = [new Error(`call deletion refused: ${outcome.status}`)];
+      }
+      done?.(result[0]);
+      return result;
+    },
+
+    setPatientNeedTheNurseEmergency(value: boolean): void {
+      store.patientNeedTheNurseEmergency = value;
+    },
+
+    /** A call pushed as created; a call already listed is left alone. */
+    addPatientRequest(instance: unknown, include: unknown): void {
+      if (!isRecord(instance) || instance.id == null) return;
+      const relation = relationOf(include) ?? relationOf(instance);
+      if (indexOf(instance.id) !== -1) return;
+      const requestType = relation ? pushedType(relation) : {};
+      store.patientRequests.push({
+        id: instance.id,
+        created: instance.created,
+        indicate: null,
+        patientPainLevel: instance.patientPainLevel,
+        requestType,
+      });
+      if (requestType.typesForAbstract === "SOS") store.patientNeedTheNurseEmergency = true;
+    },
+
+    /** A pushed change of a call: "handled" removes it, else it is replaced in place or appended. */
+    updatePatientRequest(instance: unknown, include: unknown): void {
+      if (!isRecord(instance) || instance.id == null) return;
+      if (instance.status === "handled") {
+        store.deletePatientRequest(instance);
+        return;
+      }
+      const at = indexOf(instance.id);
+      // Without a request type in the push, the instance's own relation serves, else the listed item's.
+      const relation = relationOf(include) ?? relationOf(instance);
+      const requestType = relation ? pushedType(relation) : (store.patientRequests[at]?.requestType ?? {});
+      const item: CallItem = {
+        id: instance.id,
+        created: instance.created,
+        indicate: instance.indicate,
+        patientPainLevel: instance.patientPainLevel,
+        requestType,
+      };
+      if (at === -1) store.patientRequests.push(item);
+      else store.patientRequests[at] = item;
+    },
+
+    /** Removes every item of the call; an urgent one clears the urgent flag. */
+    deletePatientRequest(instance: unknown): void {
+      if (!isRecord(instance)) return;
+      const id = instance.id;
+      const listed = store.patientRequests.find((item) => item.id === id);
+      if (listed && kindOf(listed) === "SOS") store.patientNeedTheNurseEmergency = false;
+      store.patientRequests = store.patientRequests.filter((item) => item.id !== id);
+    },
+
+    resetPatientRequests(): void {
+      store.patientsRequestsStart = false;
+      store.patientNeedTheNurseEmergency = false;
+      store.patientRequests = [];
+    },
+
+    getPatientCode(): string {
+      return storage.get("patientCode") ?? "";
+    },
+  };
+
+  makeAutoObservable(store, {}, { autoBind: true });
+  return store;
+}
+
+export type PatientRequestsStore = ReturnType<typeof createPatientRequests>;

@@ -1,0 +1,195 @@
+import type { FakeReply } from "../api/fakeServer";
+import { createPatientRequestsTypes, OFFERS_ERROR, sortByOrderIndex } from "./patientRequestsTypes";
+import { BAD_ANSWERS, createTestDeps } from "./testSupport";
+
+const ROWS = "GET /api/PatientData";
+const TYPES = "GET /api/PatientsRequestsTypes";
+const CALLS = "POST /api/PatientsRequests";
+
+const patientRows = [{ id: 1, patientDataIbfk1rel: { department_hospital_id: 5 } }];
+const types = [
+  { id: 11, title: "Water", type: "abstract", typesForAbstract: null, orderIndex: 3 },
+  { id: 12, title: "Protocol", type: "abstract", typesForAbstract: "protocol", orderIndex: 0 },
+  { id: 13, title: "SOS", type: "abstract", typesForAbstract: "SOS", orderIndex: 1 },
+  { id: 14, title: "Auto", type: "abstract", typesForAbstract: "auto", orderIndex: 2 },
+];
+
+function setup(options?: Parameters<typeof createTestDeps>[0]) {
+  const deps = createTestDeps(options);
+  return { ...deps, store: createPatientRequestsTypes(deps) };
+}
+
+const idsOf = (list: { id?: unknown }[]) => list.map((type) => type.id);
+
+describe("PatientRequestsTypes.getPatientRequestsTypesNames", () => {
+  it("asks for the department of the patient's bed, then its types, sorted and without protocol types", async () => {
+    const { server, store } = setup();
+    server.reply(ROWS, { json: patientRows });
+    server.reply(TYPES, { json: types });
+    await store.getPatientRequestsTypesNames("en");
+    const [rowsUrl, typesUrl] = server.urls();
+    expect(decodeURIComponent(rowsUrl)).toBe(
+      '/api/PatientData?filter={"where":{"patientCode":"1234"},"include":"patientDataIbfk1rel"}&access_token=TOKEN',
+    );
+    expect(decodeURIComponent(typesUrl)).toBe(
+      '/api/PatientsRequestsTypes?filter={"where":{"departmentId":5,"active":1},"include":"patientsRequestsTypesIbfk1rel"}&access_token=TOKEN',
+    );
+    expect(idsOf(store.patientRequestsTypesNames)).toEqual([13, 14, 11]);
+    expect(store.errMsg).toBe("");
+  });
+
+  it("without a stored code still asks, with an explicit null code", async () => {
+    const { server, store } = setup({ stored: {} });
+    server.reply(ROWS, { json: patientRows });
+    server.reply(TYPES, { json: [] });
+    await store.getPatientRequestsTypesNames();
+    expect(decodeURIComponent(server.urls()[0])).toContain('{"where":{"patientCode":null}');
+  });
+
+  it.each([
+    [false, 2],
+    [true, 4],
+  ])("with types held and force %s sends %i requests in all", async (force, sent) => {
+    const { server, store } = setup();
+    server.reply(ROWS, { json: patientRows });
+    server.reply(TYPES, { json: types }, { json: [types[0]] });
+    await store.getPatientRequestsTypesNames();
+    await store.getPatientRequestsTypesNames(undefined, force);
+    expect(server.calls).toHaveLength(sent);
+    expect(idsOf(store.patientRequestsTypesNames)).toEqual(force ? [11] : [13, 14, 11]);
+  });
+
+  const failures: [string, string, FakeReply][] = [
+    ...BAD_ANSWERS.map(([what, reply]): [string, string, FakeReply] => [
+      `patient rows: ${what}`,
+      ROWS,
+      reply,
+    ]),
+    ["patient rows: an empty list", ROWS, { json: [] }],
+    ["patient rows: a row without bed", ROWS, { json: [{ id: 1 }] }],
+    ["patient rows: an object instead of a list", ROWS, { json: patientRows[0] }],
+    ...BAD_ANSWERS.map(([what, reply]): [string, string, FakeReply] => [`types: ${what}`, TYPES, reply]),
+    ["types: an object instead of a list", TYPES, { json: { id: 1 } }],
+  ];
+
+  it.each(failures)("%s keeps the types, logs and sets the offers message", async (_what, route, reply) => {
+    const { server, store, log } = setup();
+    server.reply(ROWS, { json: patientRows });
+    server.reply(TYPES, { json: types });
+    await store.getPatientRequestsTypesNames();
+    const before = store.patientRequestsTypesNames;
+    server.reply(ROWS, { json: patientRows });
+    server.reply(route, reply);
+    await store.getPatientRequestsTypesNames(undefined, true);
+    expect(store.patientRequestsTypesNames).toBe(before);
+    expect(store.errMsg).toBe(OFFERS_ERROR);
+    expect(log.lines.length).toBeGreaterThan(0);
+    expect(log.text()).not.toContain("TOKEN");
+  });
+
+  it("a good load after a failure empties the message", async () => {
+    const { server, store } = setup();
+    server.reply(ROWS, "no answer", { json: patientRows });
+    server.reply(TYPES, { json: types });
+    await store.getPatientRequestsTypesNames();
+    expect(store.errMsg).toBe(OFFERS_ERROR);
+    await store.getPatientRequestsTypesNames();
+    expect(store.errMsg).toBe("");
+  });
+
+  it("survives list members that are no records", async () => {
+    const { server, store } = setup();
+    server.reply(ROWS, { json: patientRows });
+    server.reply(TYPES, { json: [null, 3, { id: 1, title: 42 }] });
+    await store.getPatientRequestsTypesNames();
+    expect(store.patientRequestsTypesNames).toEqual([{ id: 1, title: 42 }]);
+  });
+});
+
+describe("sortByOrderIndex", () => {
+  it.each([
+    ["3, 1, 2", [3, 1, 2], [1, 2, 3]],
+    ["equal indexes keep the server's order", [2, 1, 2, 1], [1, 1, 2, 2]],
+    ["a missing index sorts last", [undefined, 2, "1", 1], [1, 2, undefined, "1"]],
+  ])("%s", (_what, indexes, sorted) => {
+    const list = indexes.map((orderIndex, at) => ({ at, orderIndex }));
+    const result = sortByOrderIndex(list);
+    expect(result.map((type) => type.orderIndex)).toEqual(sorted);
+    // Stable: among equal keys the original positions stay ascending.
+    const positions = (key: unknown) =>
+      result.filter((type) => type.orderIndex === key).map((type) => type.at);
+    for (const key of new Set(indexes)) expect(positions(key)).toEqual([...positions(key)].sort());
+  });
+});
+
+describe("PatientRequestsTypes.onRequestChoosen", () => {
+  it.each([
+    [
+      "an urgent call",
+      { requestTypeId: 13, typesForAbstract: "SOS" },
+      "common",
+      '{"patientCode":"1234","status":"common","requestTypeId":13,"typesForAbstract":"SOS","created":"2024-03-07T12:05:09.345Z"}',
+    ],
+    [
+      "an option whose record has no kind",
+      { requestTypeId: 21, typesForAbstract: null },
+      undefined,
+      '{"patientCode":"1234","status":"private","requestTypeId":21,"typesForAbstract":null,"created":"2024-03-07T12:05:09.345Z"}',
+    ],
+    [
+      "a pain report",
+      { requestTypeId: 30, patientPainLevel: 6 },
+      undefined,
+      '{"patientCode":"1234","status":"private","requestTypeId":30,"patientPainLevel":6,"created":"2024-03-07T12:05:09.345Z"}',
+    ],
+  ])("%s is posted with its body in order", async (_what, fields, status, body) => {
+    const { server, store } = setup();
+    server.reply(CALLS, { json: { id: 99 } });
+    const result = await store.onRequestChoosen(fields, status);
+    expect(result).toEqual([undefined, { id: 99 }]);
+    expect(server.urls()).toEqual(["/api/PatientsRequests?access_token=TOKEN"]);
+    expect(server.calls[0].body).toBe(body);
+  });
+
+  it("declines a second urgent call while the first is open, without sending", async () => {
+    const { server, store } = setup();
+    server.reply(CALLS, { json: { id: 99 } });
+    const first = store.onRequestChoosen({ requestTypeId: 13, typesForAbstract: "SOS" }, "common");
+    expect(store.sosCalled).toBe(true);
+    const second = await store.onRequestChoosen({ requestTypeId: 13, typesForAbstract: "SOS" }, "common");
+    await first;
+    expect(second).toEqual([undefined, undefined]);
+    expect(server.calls).toHaveLength(1);
+    store.deletedSosCalled();
+    await store.onRequestChoosen({ requestTypeId: 13, typesForAbstract: "SOS" }, "common");
+    expect(server.calls).toHaveLength(2);
+  });
+
+  it.each<[string, FakeReply, (error: unknown) => void]>([
+    ["no answer", "no answer", (error) => expect(error).toBe("ERROR")],
+    [
+      "a refusal",
+      { status: 422, json: { error: {} } },
+      (error) => expect((error as Response).status).toBe(422),
+    ],
+  ])("after %s fails and leaves sosCalled set", async (_what, reply, checkError) => {
+    const { server, store, log } = setup();
+    server.reply(CALLS, reply);
+    const [error] = await store.onRequestChoosen({ requestTypeId: 13, typesForAbstract: "SOS" }, "common");
+    checkError(error);
+    expect(store.sosCalled).toBe(true);
+    expect(log.lines.length).toBe(1);
+  });
+
+  it("resetPatientRequestsTypes forgets the types and clears sosCalled", async () => {
+    const { server, store } = setup();
+    server.reply(ROWS, { json: patientRows });
+    server.reply(TYPES, { json: types });
+    server.reply(CALLS, { json: {} });
+    await store.getPatientRequestsTypesNames();
+    await store.onRequestChoosen({ requestTypeId: 13, typesForAbstract: "SOS" }, "common");
+    store.resetPatientRequestsTypes();
+    expect(store.patientRequestsTypesNames).toEqual([]);
+    expect(store.sosCalled).toBe(false);
+  });
+});

@@ -1,0 +1,156 @@
+import { makeAutoObservable, runInAction } from "mobx";
+import { patientRowWithBed, placeCall, requestTypes, type SendDeps } from "../api";
+import type { KeyValueStorage, Log, Timers } from "../platform/types";
+import type { ErrorFirst } from "../tools/types";
+import { isRecord, recordsOf, request, statusOf, type Row } from "./shared";
+
+/** A request type (call category or option) as the server gives it. */
+export interface RequestTypeRecord {
+  id?: unknown;
+  title?: unknown;
+  type?: unknown;
+  typesForAbstract?: unknown;
+  requestId?: unknown;
+  color?: unknown;
+  orderIndex?: unknown;
+  patientsRequestsTypesIbfk1rel?: unknown;
+  [field: string]: unknown;
+}
+
+/** The fields of one call, in the caller's order. */
+export interface CallFields {
+  requestTypeId: unknown;
+  typesForAbstract?: unknown;
+  patientPainLevel?: number;
+  [field: string]: unknown;
+}
+
+export interface PatientRequestsTypesDeps extends SendDeps {
+  storage: KeyValueStorage;
+  log: Log;
+  timers: Timers;
+}
+
+export const OFFERS_ERROR = "Error getting offers from api.. Try again later";
+
+const orderOf = (type: Row): number | undefined =>
+  typeof type.orderIndex === "number" && Number.isFinite(type.orderIndex) ? type.orderIndex : undefined;
+
+/** Smallest `orderIndex` first; equal ones keep the server's order; a type without one goes last. */
+export function sortByOrderIndex<T extends Row>(types: T[]): T[] {
+  return [...types].sort((a, b) => {
+    const left = orderOf(a);
+    const right = orderOf(b);
+    if (left === undefined || right === undefined)
+      return (left === undefined ? 1 : 0) - (right === undefined ? 1 : 0);
+    return left - right;
+  });
+}
+
+export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
+  const { storage, log, timers } = deps;
+
+  const fail = (line: string, endpoint: string, status: unknown) => {
+    log(line, endpoint, status);
+    runInAction(() => {
+      store.errMsg = OFFERS_ERROR;
+    });
+  };
+
+  const store = {
+    patientRequestsTypesNames: [] as RequestTypeRecord[],
+    sosCalled: false,
+    errMsg: "",
+    lang: "",
+
+    /** Loads the department's request types; skipped while some are held unless forced. */
+    async getPatientRequestsTypesNames(_language?: string, force = false): Promise<void> {
+      if (store.patientRequestsTypesNames.length > 0 && !force) return;
+      const [rowsError, rows] = await store.getDepartmentBypatientCode();
+      if (rowsError !== undefined || !rows) return;
+      const bed = isRecord(rows[0]) ? rows[0].patientDataIbfk1rel : undefined;
+      const departmentId = isRecord(bed) ? bed.department_hospital_id : undefined;
+      if (departmentId === undefined || departmentId === null) {
+        fail("getPatientRequestsTypesNames failed", "PatientData", "no bed");
+        return;
+      }
+      const [typesError, types] = await store.getRequestsFromApi(departmentId);
+      if (typesError !== undefined || !types) return;
+      const offered = sortByOrderIndex(recordsOf(types)).filter(
+        (type) => type.typesForAbstract !== "protocol",
+      );
+      runInAction(() => {
+        store.patientRequestsTypesNames = offered;
+        store.errMsg = "";
+      });
+    },
+
+    /** The patient rows with bed for the stored code (an explicit null when none is stored). */
+    async getDepartmentBypatientCode(): Promise<ErrorFirst<unknown[]>> {
+      const outcome = await request(patientRowWithBed(storage.get("patientCode")), deps);
+      if (outcome.answered && outcome.ok && Array.isArray(outcome.body) && outcome.body.length > 0) {
+        return [undefined, outcome.body];
+      }
+      fail("getDepartmentBypatientCode failed", "PatientData", statusOf(outcome));
+      return [outcome.answered ? outcome.status : "no answer"];
+    },
+
+    /** The request types of one department. */
+    async getRequestsFromApi(departmentId: unknown): Promise<ErrorFirst<unknown[]>> {
+      const outcome = await request(requestTypes(departmentId), deps);
+      if (outcome.answered && outcome.ok && Array.isArray(outcome.body)) return [undefined, outcome.body];
+      fail("getRequestsFromApi failed", "PatientsRequestsTypes", statusOf(outcome));
+      return [outcome.answered ? outcome.status : "no answer"];
+    },
+
+    /**
+     * Places one call. Gives [nothing, created record], [nothing, nothing] for a refused second urgent call,
+     * ["ERROR"] when no answer came, or [the answer] when the server refused it.
+     */
+    async onRequestChoosen(fields: CallFields, status?: string): Promise<ErrorFirst<unknown>> {
+      const urgent = fields.typesForAbstract === "SOS";
+      // One urgent call at a time: a second one is declined as if it had succeeded.
+      if (urgent && store.sosCalled) return [undefined, undefined];
+      const created = new Date(timers.now()).toISOString();
+      if (urgent) {
+        runInAction(() => {
+          store.sosCalled = true;
+        });
+      }
+      const record = placeCall({
+        patientCode: storage.get("patientCode"),
+        status: status ?? "private",
+        fields,
+        created,
+      });
+      const outcome = await request(record, deps);
+      if (!outcome.answered) {
+        log("onRequestChoosen failed", "PatientsRequests", statusOf(outcome));
+        return ["ERROR"];
+      }
+      if (!outcome.ok) {
+        log("onRequestChoosen refused", "PatientsRequests", outcome.status);
+        return [outcome.response];
+      }
+      return [undefined, outcome.body];
+    },
+
+    deletedSosCalled(): void {
+      store.sosCalled = false;
+    },
+
+    resetPatientRequestsTypes(): void {
+      store.sosCalled = false;
+      store.patientRequestsTypesNames = [];
+    },
+
+    getPatientCode(): string {
+      return storage.get("patientCode") ?? "";
+    },
+  };
+
+  makeAutoObservable(store, {}, { autoBind: true });
+  return store;
+}
+
+export type PatientRequestsTypesStore = ReturnType<typeof createPatientRequestsTypes>;

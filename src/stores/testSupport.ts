@@ -1,0 +1,56 @@
+// Dependencies for store tests: the recording fake server, in-memory storage and log, a still clock.
+import { createFakeServer, type FakeReply, type FakeServer } from "../api/fakeServer";
+import { createFakeLog, createFakeStorage, type FakeLog, type FakeStorage } from "../platform/fake";
+import type { Timers } from "../platform/types";
+import type { StoreDeps } from "./index";
+
+export const NOW = Date.parse("2024-03-07T12:05:09.345Z");
+
+/** Timers that never fire, on a clock standing at NOW. */
+export const stillTimers: Timers = {
+  setTimeout: () => 0,
+  clearTimeout: () => undefined,
+  setInterval: () => 0,
+  clearInterval: () => undefined,
+  now: () => NOW,
+};
+
+export interface TestDeps extends StoreDeps {
+  server: FakeServer;
+  storage: FakeStorage;
+  log: FakeLog;
+}
+
+export interface TestOptions {
+  stored?: Record<string, string>;
+  token?: string | null;
+  timers?: Timers;
+}
+
+export function createTestDeps({
+  stored = { patientCode: "1234" },
+  token = "TOKEN",
+  timers = stillTimers,
+}: TestOptions = {}): TestDeps {
+  const server = createFakeServer({ token });
+  return {
+    server,
+    auth: server.auth,
+    asyncTools: server.asyncTools,
+    fetch: server.fetch,
+    getHostUrl: server.getHostUrl,
+    storage: createFakeStorage(stored),
+    log: createFakeLog(),
+    timers,
+  };
+}
+
+/** Malformed or failed answers that every load must survive with its data kept. */
+export const BAD_ANSWERS: [string, FakeReply][] = [
+  ["no answer", "no answer"],
+  ["a server error", { status: 500, json: { error: { statusCode: 500, message: "boom" } } }],
+  ["a page that is not JSON", { status: 200, text: "<html>oops</html>" }],
+  ["null", { json: null }],
+  ["a number", { json: 42 }],
+  ["a 204 without body", { status: 204 }],
+];
