@@ -1,0 +1,184 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { AddressInfo } from "node:net";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import fastifyStatic from "@fastify/static";
+import { Server } from "socket.io";
+import { createActions } from "./actions.js";
+import { createAdmin, type Admin } from "./admin.js";
+import { openDatabase, type Db } from "./db.js";
+import { ApiError, errorBody } from "./errors.js";
+import { attachLive } from "./live.js";
+import { createPushes } from "./pushes.js";
+import { registerApi } from "./routes/api.js";
+import { registerConsoleApi } from "./routes/console.js";
+import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
+import { DEFAULT_NURSE_EMAIL, REPO_ROOT } from "./settings.js";
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dbPath: string;
+  distDir?: string;
+  corsOrigins?: string[];
+  nurseEmail?: string;
+  nursePassword?: string;
+  /** Where the server writes its few log lines; silent when absent. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  db: Db;
+  io: Server;
+  admin: Admin;
+  nurse: { email: string; generatedPassword?: string };
+  close(): Promise<void>;
+}
+
+/** Largest request body accepted (bytes); larger ones get 413. */
+export const BODY_LIMIT = 64 * 1024;
+export const PING_MS = 5000;
+
+const PUBLIC_DIR = path.join(REPO_ROOT, "server", "public");
+const CONSOLE_DIR = path.join(REPO_ROOT, "server", "console");
+const OWN_PATHS = /^\/(api|console|socket\.io)(\/|$)/;
+
+function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  // Requests without a body (the pain-level change, deletions) still carry the JSON content type.
+  app.addContentTypeParser(
+    "application/json",
+    { parseAs: "string", bodyLimit: BODY_LIMIT },
+    (req, body, done) => {
+      const textBody = typeof body === "string" ? body : body.toString("utf8");
+      if (textBody.trim() === "") return done(null, undefined);
+      void parse(req, textBody, done);
+    },
+  );
+}
+
+function installCors(app: FastifyInstance, origins: string[]): void {
+  if (origins.length === 0) return;
+  app.addHook("onRequest", async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin !== "string" || !origins.includes(origin)) return;
+    reply
+      .header("Access-Control-Allow-Origin", origin)
+      .header("Access-Control-Allow-Credentials", "true")
+      .header("Vary", "Origin");
+    if (req.method === "OPTIONS") {
+      await reply
+        .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS")
+        .header(
+          "Access-Control-Allow-Headers",
+          req.headers["access-control-request-headers"] ?? "Content-Type, Accept, Authorization",
+        )
+        .code(204)
+        .send();
+    }
+  });
+}
+
+/** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = options.log ?? (() => undefined);
+  const db = openDatabase(options.dbPath);
+  if (seedIfEmpty(db)) log("seeded the demo hospital");
+  const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
+  const account = ensureNurseAccount(db, nurseEmail, options.nursePassword);
+  const distDir = options.distDir ?? path.join(REPO_ROOT, "dist");
+  const corsOrigins = options.corsOrigins ?? [];
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    logger: false,
+    forceCloseConnections: true,
+  });
+  installJsonParser(app);
+  installCors(app, corsOrigins);
+
+  const io = new Server(app.server, {
+    allowEIO3: true,
+    pingInterval: PING_MS,
+    pingTimeout: PING_MS,
+    maxHttpBufferSize: BODY_LIMIT,
+    cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
+  });
+  const pushes = createPushes(io);
+  const actions = createActions({ db, pushes });
+  const admin = createAdmin({ db, io, actions });
+  attachLive(io, db);
+
+  app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ApiError)
+      return reply.code(err.statusCode).send(errorBody(err.statusCode, err.message, err.errorName));
+    const status =
+      typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
+    if (status === 500) log(`internal error on ${req.method} ${req.routeOptions.url ?? "?"}: ${err.name}`);
+    return reply.code(status).send(errorBody(status, status === 500 ? "internal error" : err.message));
+  });
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const pathname = req.url.split("?")[0];
+    const index = path.join(distDir, "index.html");
+    const wantsPage =
+      (req.method === "GET" || req.method === "HEAD") &&
+      !OWN_PATHS.test(pathname) &&
+      !/\.[A-Za-z0-9]+$/.test(pathname);
+    if (wantsPage && fs.existsSync(index))
+      return reply.type("text/html; charset=utf-8").send(fs.createReadStream(index));
+    return reply.code(404).send(errorBody(404, "not found"));
+  });
+
+  registerApi(app, { db, actions });
+  registerConsoleApi(app, { db, admin });
+
+  await app.register(fastifyStatic, {
+    root: CONSOLE_DIR,
+    prefix: "/console/",
+    index: "index.html",
+    decorateReply: false,
+  });
+  // "/console" and "/console/" (trailing slashes are ignored) both give the page; its files use absolute paths.
+  app.get("/console", (_req, reply) =>
+    reply.type("text/html; charset=utf-8").send(fs.createReadStream(path.join(CONSOLE_DIR, "index.html"))),
+  );
+  const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
+  await app.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html" });
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? "127.0.0.1" });
+  const port = (app.server.address() as AddressInfo).port;
+  const host =
+    options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
+
+  let closed = false;
+  return {
+    url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+    port,
+    db,
+    io,
+    admin,
+    nurse: { email: nurseEmail, ...account },
+    async close() {
+      if (closed) return;
+      closed = true;
+      pushes.close();
+      io.disconnectSockets(true);
+      await app.close().catch(() => undefined);
+      await new Promise<void>((resolve) => void io.close(() => resolve()));
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import { startServer } from "./app.js";
+import { readSettings } from "./settings.js";
+
+const settings = readSettings(process.env);
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+const server = await startServer({ ...settings, log: print });
+print(`Orvelin demo hospital server on ${server.url}`);
+print(`  bedside client: ${server.url}/`);
+print(`  nurse console:  ${server.url}/console/`);
+print(`  nurse sign-in:  ${server.nurse.email}`);
+if (server.nurse.generatedPassword) {
+  print(`  nurse password (generated now, shown once): ${server.nurse.generatedPassword}`);
+}
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

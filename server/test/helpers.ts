@@ -1,0 +1,147 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import io from "socket.io-client";
+import { startServer, type RunningServer } from "../src/app.js";
+
+export const NURSE_EMAIL = "nurse@orvelin.test";
+export const NURSE_PASSWORD = "correct horse battery";
+
+export interface TestServer {
+  server: RunningServer;
+  dir: string;
+  dbPath: string;
+}
+
+/**
+ * Starts the server in-process on a free port with a fresh database in a temp folder
+ * (or the given one). `nursePassword` null starts without a configured password.
+ */
+export async function startTestServer(
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-server-")),
+  nursePassword: string | null = NURSE_PASSWORD,
+): Promise<TestServer> {
+  const dbPath = path.join(dir, "orvelin.sqlite");
+  const server = await startServer({
+    port: 0,
+    dbPath,
+    distDir: path.join(dir, "no-dist"),
+    nursePassword: nursePassword ?? undefined,
+    nurseEmail: NURSE_EMAIL,
+  });
+  return { server, dir, dbPath };
+}
+
+/** Answers are loose JSON; tests read into them freely. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface Answer {
+  status: number;
+  body: Json;
+}
+
+/** A small HTTP client: JSON bodies, the token in `access_token` after the other parameters. */
+export function httpClient(baseUrl: string) {
+  return async function call(
+    method: string,
+    pathAndQuery: string,
+    {
+      body,
+      token,
+      raw,
+      headers = {},
+    }: { body?: unknown; token?: string; raw?: string; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
+    const sep = pathAndQuery.includes("?") ? "&" : "?";
+    const url =
+      baseUrl + pathAndQuery + (token === undefined ? "" : `${sep}access_token=${encodeURIComponent(token)}`);
+    const hasBody = body !== undefined || raw !== undefined;
+    const res = await fetch(url, {
+      method,
+      headers:
+        method === "GET"
+          ? headers
+          : { "Content-Type": "application/json", Accept: "application/json", ...headers },
+      body: raw ?? (hasBody ? JSON.stringify(body) : undefined),
+    });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text === "" ? undefined : JSON.parse(text);
+    } catch {
+      // not JSON; keep the text
+    }
+    return { status: res.status, body: parsed };
+  };
+}
+
+export type Call = ReturnType<typeof httpClient>;
+
+/** `?filter=` with the JSON text of a filter object. */
+export const filter = (value: unknown) => `filter=${encodeURIComponent(JSON.stringify(value))}`;
+
+export async function patientToken(call: Call, code: string): Promise<string> {
+  const res = await call("POST", "/api/CustomUsers/plogin/", { body: { patientCode: code } });
+  if (res.status !== 200) throw new Error(`patient sign-in failed: ${res.status}`);
+  return res.body[0].id as string;
+}
+
+export async function nurseToken(call: Call): Promise<string> {
+  const res = await call("POST", "/api/CustomUsers/elogin/", {
+    body: { email: NURSE_EMAIL, password: NURSE_PASSWORD },
+  });
+  if (res.status !== 200) throw new Error(`nurse sign-in failed: ${res.status}`);
+  return res.body[0].id as string;
+}
+
+// ---- the live channel, through the 2.x client the bedside app uses ----
+
+export type ClientSocket = SocketIOClient.Socket;
+
+export function connect(url: string): Promise<ClientSocket> {
+  const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false });
+  return new Promise((resolve, reject) => {
+    socket.once("connect", () => resolve(socket));
+    socket.once("connect_error", (err: unknown) =>
+      reject(err instanceof Error ? err : new Error(String(err))),
+    );
+  });
+}
+
+export const emitAck = (socket: ClientSocket, event: string, ...args: unknown[]) =>
+  new Promise<unknown[]>((resolve) => socket.emit(event, ...args, (...answer: unknown[]) => resolve(answer)));
+
+export async function join(socket: ClientSocket, ...rooms: string[]): Promise<void> {
+  for (const room of rooms) {
+    const [ack] = await emitAck(socket, "JOIN", room);
+    if (ack !== "null") throw new Error(`join ${room} refused: ${String(ack)}`);
+  }
+}
+
+/** Collects every payload of the named events that reach a socket. */
+export function recorder(socket: ClientSocket, ...events: string[]) {
+  const seen: Array<{ event: string; payload: Json }> = [];
+  const waiters: Array<() => void> = [];
+  for (const event of events) {
+    socket.on(event, (payload: unknown) => {
+      seen.push({ event, payload });
+      waiters.splice(0).forEach((w) => w());
+    });
+  }
+  return {
+    seen,
+    /** Resolves with the first recorded payload that matches (already seen or still to come). */
+    async next(event: string, match: (payload: Json) => boolean = () => true): Promise<Json> {
+      for (;;) {
+        const hit = seen.find((s) => s.event === event && match(s.payload));
+        if (hit) return hit.payload;
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    },
+    /** Waits until the server has answered one more request of this socket, so that earlier pushes have arrived. */
+    async settle(): Promise<void> {
+      await emitAck(socket, "GET_ROOMS");
+    },
+  };
+}
