@@ -1,0 +1,84 @@
+import { useEffect, useState, type ReactElement } from "react";
+import { observer } from "mobx-react-lite";
+import { Route, Routes, useNavigate } from "react-router-dom";
+import { useSocket } from "../live/SocketProvider";
+import { CallForHelp } from "../screens/patient/CallForHelp";
+import { MyCalls } from "../screens/patient/MyCalls";
+import { PainLevel } from "../screens/patient/PainLevel";
+import { ReleaseQuestionnaire } from "../screens/patient/ReleaseQuestionnaire";
+import { RequestOptions } from "../screens/patient/RequestOptions";
+import { Settings } from "../screens/patient/Settings";
+import { BottomNavigationWrapper } from "../views/BottomNavigationWrapper";
+import { OpeningScreen } from "../views/OpeningScreen";
+import { GuardedRoute } from "./GuardedRoute";
+import { useServices } from "./services";
+import { createPatientShell, type PatientShell as Shell } from "./shell/createPatientShell";
+import { useStores } from "./StoreRegistry";
+
+/** Builds the shell's logic on mount, starts it and tears it down on unmount. */
+function usePatientShell(): Shell | null {
+  const channel = useSocket();
+  const stores = useStores();
+  const { platform, env, auth, asyncTools, handleNetwork } = useServices();
+  const navigate = useNavigate();
+  const [shell, setShell] = useState<Shell | null>(null);
+  useEffect(() => {
+    const made = createPatientShell({
+      channel,
+      stores,
+      i18n: stores.i18n,
+      api: { auth, asyncTools, fetch: platform.fetch, getHostUrl: () => env.getHostUrl() },
+      env,
+      handleNetwork,
+      storage: platform.storage,
+      network: platform.network,
+      log: platform.log,
+      now: () => platform.timers.now(),
+      navigate: (path) => navigate(path),
+    });
+    made.start();
+    setShell(made);
+    return () => made.stop();
+    // The navigate function of the router is stable enough for one shell; a new one does not make a new shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [channel, stores, platform, env, auth, asyncTools, handleNetwork]);
+  return shell;
+}
+
+/** The frame around every patient screen: picks the screen by path, or the questionnaire while it is open. */
+export const PatientShell = observer(function PatientShell(_props: Record<string, never>) {
+  const shell = usePatientShell();
+  if (!shell) return null;
+  const questionnaireOpen = shell.view.openReleaseQuestions;
+  const guarded = (screen: ReactElement) => (
+    <GuardedRoute>
+      {questionnaireOpen ? <ReleaseQuestionnaire onClose={() => shell.closeReleaseQuestions()} /> : screen}
+    </GuardedRoute>
+  );
+  const callForHelp = (route: string) =>
+    guarded(<BottomNavigationWrapper screen={CallForHelp} myCallsProps={shell.createRefs} route={route} />);
+  return (
+    <Routes>
+      <Route index element={callForHelp("/patient/")} />
+      <Route path="call-for-help" element={callForHelp("/patient/call-for-help")} />
+      <Route path="request/:type" element={guarded(<RequestOptions />)} />
+      <Route path="pain-level" element={guarded(<PainLevel />)} />
+      <Route
+        path="my-calls"
+        element={guarded(
+          <BottomNavigationWrapper
+            screen={MyCalls}
+            myCallsProps={shell.createRefs}
+            route="/patient/my-calls"
+          />,
+        )}
+      />
+      <Route
+        path="settings"
+        element={guarded(<BottomNavigationWrapper screen={Settings} route="/patient/settings" />)}
+      />
+      <Route path="HomePagePatient" element={guarded(<OpeningScreen />)} />
+      <Route path="*" element={null} />
+    </Routes>
+  );
+});

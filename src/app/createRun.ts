@@ -1,0 +1,69 @@
+import type { Platform } from "../platform/types";
+import { createEnvHandler } from "../handler/EnvHandler";
+import { createGenericTools } from "../tools/GenericTools";
+import { createAsyncTools } from "../tools/AsyncTools";
+import { createAuth } from "../auth/Auth";
+import { createHandleNetwork } from "../handler/handleNetwork";
+import { createI18n } from "../i18n";
+import { createChannel } from "../live/channel";
+import { createDataStores } from "../stores";
+import type { Services } from "./services";
+import type { StoreRegistry } from "./StoreRegistry";
+import type { LiveChannel } from "../live/types";
+
+export interface Run {
+  services: Services;
+  stores: StoreRegistry;
+  channel: LiveChannel;
+}
+
+/** Makes every shared object of a run once, in start-up order: translation, stores, then the live channel. */
+export function createRun(platform: Platform, options: { channel?: LiveChannel } = {}): Run {
+  const { storage, log } = platform;
+  const env = createEnvHandler({
+    location: platform.location,
+    device: platform.device,
+    settings: platform.settings,
+    log,
+  });
+  const generic = createGenericTools({ cookies: platform.cookies, location: platform.location, env });
+  const getHostUrl = () => env.getHostUrl();
+  const asyncTools = createAsyncTools({ fetch: platform.fetch, storage, generic, getHostUrl });
+  const i18n = createI18n({ storage });
+  const handleNetwork = createHandleNetwork({
+    storage,
+    alerts: platform.alerts,
+    probe: platform.probe,
+    network: platform.network,
+    isNativeBridge: () => env.isNativeBridge(),
+    getHostUrl,
+    translate: () => i18n.getFixedTranslator(),
+    timers: platform.timers,
+    log,
+  });
+  const auth = createAuth({
+    storage,
+    fetch: platform.fetch,
+    env,
+    asyncTools,
+    network: handleNetwork,
+    isOnline: () => platform.network.isOnline(),
+    location: platform.location,
+    log,
+  });
+  const dataStores = createDataStores({
+    auth,
+    asyncTools,
+    fetch: platform.fetch,
+    getHostUrl,
+    storage,
+    log,
+    timers: platform.timers,
+    i18n,
+  });
+  const stores: StoreRegistry = { ...dataStores, i18n };
+  // The live channel runs on the server base URL (its origin); the page origin serves when no address is set.
+  const channel =
+    options.channel ?? createChannel({ url: env.getHostUrl() || platform.location.origin(), log });
+  return { services: { platform, env, generic, asyncTools, auth, handleNetwork }, stores, channel };
+}

@@ -1,0 +1,10 @@
+/** A screen that the patient shell can ask to reload its data (call-for-help, my calls). */
+export interface ReloadableScreen {
+  initialData(force?: boolean): Promise<void> | void;
+}
+
+/** Kinds under which screens register with the shell. */
+export type ScreenKind = "callsList" | "callForHelp";
+
+/** The registration operation the shell hands to the screens as `myCallsProps`. */
+export type RegisterScreen = (kind: string, screen: ReloadableScreen) => void;
