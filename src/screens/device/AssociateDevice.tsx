@@ -1,0 +1,74 @@
+import { useState } from "react";
+import { useNavigate } from "react-router-dom";
+import { nurseSignIn, requestOptions } from "../../api";
+import { useServices } from "../../app/services";
+import { icons } from "../../assets/icons";
+import { useTranslation } from "../../i18n/react";
+import { TopHeader } from "../../views/TopHeader";
+import { nextStep, nurseTokenOf, stepAfterBulletTap, type Step } from "./associationRules";
+import { AssociationSteps } from "./AssociationSteps";
+import { NurseCredentialsDialog, type NurseCredentials } from "./NurseCredentialsDialog";
+import { WizardPager } from "./WizardPager";
+import "./AssociateDevice.css";
+
+/**
+ * Ties this device to a bed. A nurse signs in first; the nurse's token is held here only, for this visit, and
+ * every visit starts again at the sign-in.
+ */
+export function AssociateDevice(_props: Record<string, never>) {
+  const { t } = useTranslation();
+  const { platform, asyncTools } = useServices();
+  const navigate = useNavigate();
+  const [nurseToken, setNurseToken] = useState("");
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [step, setStep] = useState<Step>(1);
+
+  const leaveWithLanguage = () =>
+    navigate("/patient/login", { state: { lang: platform.storage.get("lang") } });
+
+  const signIn = async ({ email, password }: NurseCredentials) => {
+    setBusy(true);
+    const record = nurseSignIn(email, password);
+    const pair = await asyncTools.superFetch(record.path, requestOptions(record));
+    setBusy(false);
+    const token = nurseTokenOf(pair);
+    if (token === undefined) {
+      platform.log("elogin failed", pair[1]?.error.statusCode ?? "no token");
+      setError(t("OperationFailed"));
+      return;
+    }
+    setError("");
+    setStep(1);
+    setNurseToken(token);
+  };
+
+  if (nurseToken === "") {
+    return (
+      <NurseCredentialsDialog
+        labelColon
+        error={error}
+        busy={busy}
+        onLogIn={(credentials) => void signIn(credentials)}
+        onCancel={leaveWithLanguage}
+      />
+    );
+  }
+
+  return (
+    <div className="associateDevice">
+      <TopHeader icon={icons.wizard} title={t("associateDevice.title")} />
+      <main className="associateDevice-body">
+        <WizardPager
+          step={step}
+          onBullet={(bullet) => setStep((current) => stepAfterBulletTap(current, bullet))}
+        />
+        <AssociationSteps
+          nurseToken={nurseToken}
+          step={step}
+          onNext={() => setStep((current) => nextStep(current))}
+        />
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+// Decisions of the associate-device wizard and the remove-device screen, kept out of the components.
+import type { BedItem } from "../../stores";
+import type { ResultFirst } from "../../tools/types";
+
+export type { BedItem };
+
+/** A server value (a room or bed number, a name) as text; anything that is not a plain value gives "". */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+export type Step = 1 | 2 | 3 | 4;
+export const LAST_STEP: Step = 4;
+
+/**
+ * Orders two values as the server sent them: numbers by value, texts as text. A number and a text are compared
+ * in their text forms, so the order stays total.
+ */
+export function compareServerValues(a: unknown, b: unknown): number {
+  if (typeof a === "number" && typeof b === "number") return a - b;
+  const x = textOf(a);
+  const y = textOf(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The items sorted smallest first by one field (a stable sort; the input is left alone). */
+export function sortByField<T extends BedItem>(items: readonly T[], field: "room_num" | "bed_num"): T[] {
+  return [...items].sort((a, b) => compareServerValues(a[field], b[field]));
+}
+
+/** One item per distinct room number: the first bed of that room in the list stands for the room. */
+export function roomsOf<T extends BedItem>(beds: readonly T[]): T[] {
+  const seen = new Set<unknown>();
+  return beds.filter((bed) => {
+    if (seen.has(bed.room_num)) return false;
+    seen.add(bed.room_num);
+    return true;
+  });
+}
+
+/** The beds of one room, in list order. */
+export const bedsOfRoom = <T extends BedItem>(beds: readonly T[] | null | undefined, room: unknown): T[] =>
+  (beds ?? []).filter((bed) => bed.room_num === room);
+
+export const isGrey = (item: BedItem): boolean => item.shouldBeGrey === true;
+
+/** Where a tap on pager bullet `bullet` leads: bullet 1 always, a later one only when already reached. */
+export function stepAfterBulletTap(current: Step, bullet: Step): Step {
+  return bullet === 1 || bullet <= current ? bullet : current;
+}
+
+/** The step after `current`, never beyond the last. */
+export const nextStep = (current: Step): Step => Math.min(current + 1, LAST_STEP) as Step;
+
+/**
+ * Which bullets carry a line to their right-hand neighbour. The rightmost bullet has none: the first (department)
+ * bullet in a right-to-left layout, the last one otherwise.
+ */
+export function bulletHasLine(index: number, count: number, direction: string): boolean {
+  const rightmost = direction === "rtl" ? 0 : count - 1;
+  return index !== rightmost;
+}
+
+/** The nurse's token from the sign-in answer: the first element's `id`, or undefined. */
+export function nurseTokenOf([body, error]: ResultFirst): string | undefined {
+  if (error || !Array.isArray(body)) return undefined;
+  const first: unknown = body[0];
+  if (typeof first !== "object" || first === null) return undefined;
+  const id = (first as { id?: unknown }).id;
+  if (typeof id === "string" && id !== "") return id;
+  if (typeof id === "number") return String(id);
+  return undefined;
+}
+
+/** The removal went through: no error body, and the body (or its first element) says `ok` true. A 204 reads as { ok: true }. */
+export function removalSucceeded([body, error]: ResultFirst): boolean {
+  if (error) return false;
+  const answer: unknown = Array.isArray(body) ? body[0] : body;
+  return typeof answer === "object" && answer !== null && (answer as { ok?: unknown }).ok === true;
+}
+
+export type AssociationResult = { status: "success" } | { status: "failure"; message?: unknown };
+
+/** The key of the text the association result dialog shows. */
+export function resultTextKey(result: AssociationResult): string {
+  if (result.status === "success") return "OperationCompletedSuccessfully";
+  const { message } = result;
+  return typeof message === "string" && message !== "" ? message : "OperationFailed";
+}

@@ -1,0 +1,222 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { runInAction } from "mobx";
+import type { CallItem } from "../../stores";
+import { renderScreen, type Harness } from "../device/screenHarness";
+import { MyCalls } from "./MyCalls";
+import { callColor, DELETE_ACK_LIMIT_MS, FALLBACK_CALL_COLOR, painBadge } from "./MyCallsRules";
+
+const RECORD = "GET /api/PatientData/PatientDataWithLang/4417";
+const CALLS = "GET /api/PatientsRequests";
+const DELETE = "DELETE /api/PatientsRequests/5";
+
+const types = [
+  { id: 1, title: "Water", typesForAbstract: null, color: "#123456" },
+  { id: 2, title: "Pain", typesForAbstract: "pain" },
+];
+
+const row = (
+  id: number,
+  title: string,
+  extra: Record<string, unknown> = {},
+  type: Record<string, unknown> = {},
+) => ({
+  id,
+  created: "2024-03-07T10:00:00.000Z",
+  indicate: null,
+  patientPainLevel: null,
+  ...extra,
+  patientsRequestsIbfk2rel: { id: 100 + id, title, ...type },
+});
+
+const pain7 = row(5, "Pain", { patientPainLevel: 7 }, { typesForAbstract: "pain" });
+const cold = row(6, "Blanket", { indicate: 3 }, { requestId: 1 });
+
+function open(calls: unknown[], lang = "en", register?: (kind: string) => void): Harness {
+  return renderScreen(<MyCalls myCallsProps={register} />, {
+    stored: { lang, patientCode: "4417" },
+    path: "/patient/my-calls",
+    prepare({ server, stores }) {
+      server.reply(RECORD, {
+        json: { patientCode: "4417", language: lang, patientDataIbfk1rel: { room_num: 2 } },
+      });
+      server.reply(CALLS, { json: calls });
+      server.reply(DELETE, { status: 204 });
+      server.reply("POST /api/PatientsRequests/updatePainLevel", { json: { count: 1 } });
+      runInAction(() => {
+        stores.PatientRequestsTypes.patientRequestsTypesNames = types;
+      });
+    },
+  });
+}
+
+const cards = () => screen.getByRole("list").querySelectorAll("li");
+const sentTo = (harness: Harness, route: string) =>
+  harness.server.calls.filter((call) => `${call.method} ${new URL(call.url).pathname}` === route);
+
+describe("call colour and pain badge", () => {
+  const bare = { id: 1, created: null, indicate: null, patientPainLevel: null, requestType: {} } as CallItem;
+
+  it.each([
+    [0, FALLBACK_CALL_COLOR],
+    [1, "#2DD3F9"],
+    [2, "#9856FC"],
+    [3, "#FF386A"],
+    [4, "#FFA764"],
+    [5, FALLBACK_CALL_COLOR],
+  ])("a call without a category colour at position %i is %s", (position, color) => {
+    expect(callColor(bare, position, types)).toBe(color);
+  });
+
+  it("a call under a category takes the category's colour at any position", () => {
+    const option = { ...bare, requestType: { requestId: 1 } };
+    expect(callColor(option, 3, types)).toBe("#123456");
+  });
+
+  it.each([
+    [0, "transparent"],
+    [1, "#03aced"],
+    [2, "#00aec6"],
+    [3, "#12b588"],
+    [4, "#67bb46"],
+    [5, "#bac334"],
+    [6, "#f6ca10"],
+    [7, "#f8b317"],
+    [8, "#ec8520"],
+    [9, "#e56920"],
+    [10, "#ef1c23"],
+  ])("level %i has class pain%i on %s", (level, color) => {
+    expect(painBadge(level)).toEqual({ className: `patientPainLevel pain${level}`, color });
+  });
+});
+
+describe("my calls screen", () => {
+  it("says there are no open calls, and registers for reloads", async () => {
+    const register = vi.fn();
+    open([], "en", register);
+    expect(await screen.findByText("No open Calls")).toBeInTheDocument();
+    expect(register).toHaveBeenCalledWith(
+      "callsList",
+      expect.objectContaining({ initialData: expect.any(Function) }),
+    );
+  });
+
+  it.each([
+    ["en", "req-card-en"],
+    ["rus", "req-card-en"],
+    ["heb", "req-card"],
+    ["arab", "req-card"],
+  ])("in %s the cards have class %s", async (lang, cardClass) => {
+    open([cold], lang);
+    expect(await screen.findByText("Blanket")).toBeInTheDocument();
+    expect(cards()[0]).toHaveClass(cardClass);
+  });
+
+  it("draws the seen mark, the category colour, and a badge only on a pain call", async () => {
+    open([pain7, cold, row(7, "Tea")]);
+    await screen.findByText("Tea");
+    const [pain, blanket, tea] = cards();
+    expect(within(pain).getByRole("button", { name: /7/ })).toHaveClass("patientPainLevel", "pain7");
+    expect(within(pain).getByRole("button", { name: /7/ })).toHaveStyle({ backgroundColor: "#f8b317" });
+    expect(pain.querySelector(".myCalls-seen")).toHaveClass("notSeen");
+    expect(blanket.querySelector(".myCalls-seen")).toHaveClass("seen");
+    expect(blanket).toHaveStyle({ borderRightColor: "#123456" });
+    expect(tea.querySelector(".patientPainLevel")).toBeNull();
+    expect(within(tea).getAllByRole("button")).toHaveLength(1);
+  });
+
+  it("opens the pain dialog at the call's level; Save without a new tap sends that level", async () => {
+    const harness = open([row(5, "Pain", { patientPainLevel: 10 }, { typesForAbstract: "pain" })]);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: /10/ }));
+    expect(await screen.findByText("Change in pain level")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "10", pressed: true })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await vi.waitFor(() =>
+      expect(sentTo(harness, "POST /api/PatientsRequests/updatePainLevel")).toHaveLength(1),
+    );
+    const url = new URL(sentTo(harness, "POST /api/PatientsRequests/updatePainLevel")[0].url);
+    expect(url.searchParams.get("patientPainLevel")).toBe("10");
+    expect(url.searchParams.get("whereFilter")).toBe(JSON.stringify({ id: 5 }));
+  });
+
+  it("sends a newly tapped level", async () => {
+    const harness = open([pain7]);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: /7/ }));
+    await user.click(await screen.findByRole("button", { name: "3" }));
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await vi.waitFor(() =>
+      expect(sentTo(harness, "POST /api/PatientsRequests/updatePainLevel")).toHaveLength(1),
+    );
+    expect(
+      new URL(sentTo(harness, "POST /api/PatientsRequests/updatePainLevel")[0].url).searchParams.get(
+        "patientPainLevel",
+      ),
+    ).toBe("3");
+  });
+
+  it("deletes over REST only after the server acknowledges the deletion request", async () => {
+    const harness = open([pain7]);
+    runInAction(() => harness.stores.PatientRequests.setPatientNeedTheNurseEmergency(true));
+    const user = userEvent.setup();
+    await screen.findByText("Pain");
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.getByText("Are you sure you want to delete this Call")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Yes" }));
+
+    expect(
+      harness.channel.emitted.map(({ event, args }) => [
+        event,
+        ...args.filter((arg) => typeof arg !== "function"),
+      ]),
+    ).toEqual([
+      ["DELETE_REQUEST_FROM_NURSE", 5],
+      ["DELETE", "PatientsRequests", "PatientDataRequests", "4417", 5],
+    ]);
+    expect(screen.getByRole("status")).toBeInTheDocument();
+    expect(sentTo(harness, DELETE)).toHaveLength(0);
+
+    act(() => harness.channel.acknowledge("DELETE_REQUEST_FROM_NURSE"));
+    await vi.waitFor(() => expect(sentTo(harness, DELETE)).toHaveLength(1));
+    // The card leaves only with the server's live deletion; the screen lists again and the urgent state is clear.
+    expect(await screen.findByText("Pain")).toBeInTheDocument();
+    expect(harness.stores.PatientRequests.patientNeedTheNurseEmergency).toBe(false);
+  });
+
+  it("No closes the confirmation and sends nothing", async () => {
+    const harness = open([pain7]);
+    const user = userEvent.setup();
+    await screen.findByText("Pain");
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    await user.click(screen.getByRole("button", { name: "No" }));
+    expect(harness.channel.emitted).toHaveLength(0);
+  });
+
+  it("gives up waiting for the acknowledgement after the time limit: the card stays and a late one deletes nothing", async () => {
+    const harness = open([pain7]);
+    await screen.findByText("Pain");
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+      expect(screen.getByRole("status")).toBeInTheDocument();
+
+      act(() => {
+        vi.advanceTimersByTime(DELETE_ACK_LIMIT_MS - 1);
+      });
+      expect(screen.queryByText("Pain")).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(screen.getByText("Pain")).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "Cancel" })).toHaveAttribute("aria-disabled", "false");
+
+      act(() => harness.channel.acknowledge("DELETE_REQUEST_FROM_NURSE"));
+    } finally {
+      vi.useRealTimers();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sentTo(harness, DELETE)).toHaveLength(0);
+  });
+});

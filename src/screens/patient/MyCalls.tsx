@@ -1,0 +1,227 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { useServices } from "../../app/services";
+import type { RegisterScreen, ReloadableScreen } from "../../app/shellTypes";
+import { useStores } from "../../app/StoreRegistry";
+import { icons } from "../../assets/icons";
+import { useTranslation } from "../../i18n/react";
+import { useSocket } from "../../live/SocketProvider";
+import type { CallItem } from "../../stores";
+import { ConfirmationDialog } from "../../views/ConfirmationDialog";
+import { LoadingIndicator } from "../../views/LoadingIndicator";
+import { Modal } from "../../views/Modal";
+import { PainSelector } from "../../views/PainSelector";
+import { safeImageUrl } from "../../views/safeImage";
+import { TopHeader } from "../../views/TopHeader";
+import { callColor, DELETE_ACK_LIMIT_MS, isPainCall, isSeen, painBadge, textOf } from "./MyCallsRules";
+import "./MyCalls.css";
+
+export interface MyCallsProps {
+  myCallsProps?: RegisterScreen;
+}
+
+type CallId = string | number;
+const idOf = (id: unknown): CallId => (typeof id === "number" ? id : textOf(id));
+
+/** The patient's open calls, live: seen marks, deletion after a confirmation, and a new level for a pain call. */
+export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps) {
+  const { t } = useTranslation();
+  const { platform, env } = useServices();
+  const { PatientData, PatientRequests, PatientRequestsTypes } = useStores();
+  const socket = useSocket();
+  const hostUrl = useMemo(() => env.getHostUrl(), [env]);
+
+  const [doneLoading, setDoneLoading] = useState(false);
+  const [openModal, setOpenModal] = useState(false);
+  const [itemToDelete, setItemToDelete] = useState<CallId | undefined>();
+  const [onRemoveChosen, setOnRemoveChosen] = useState(false);
+  const [painLevelModalOpened, setPainLevelModalOpened] = useState(false);
+  const [choosenRequestId, setChoosenRequestId] = useState<CallId | undefined>();
+  const [choosenPainLevel, setChoosenPainLevel] = useState<number | undefined>();
+  const [newPainLevel, setNewPainLevel] = useState(0);
+  const [isChosen, setIsChosen] = useState(false);
+  // Taps can come faster than a redraw: the guards are read from refs, the state only draws them.
+  const removing = useRef(false);
+  const saving = useRef(false);
+
+  const initialData = useCallback(async () => {
+    await PatientData.getPatientData();
+    await PatientRequests.getPatientRequests(true);
+    setDoneLoading(true);
+  }, [PatientData, PatientRequests]);
+
+  const handle = useRef<ReloadableScreen>({ initialData });
+  handle.current.initialData = initialData;
+
+  useEffect(() => {
+    myCallsProps?.("callsList", handle.current);
+    void initialData();
+    // Registration and the first load happen once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const askToDelete = (call: CallItem) => {
+    if (removing.current) return;
+    setItemToDelete(idOf(call.id));
+    setOpenModal(true);
+  };
+
+  const closeConfirmation = () => {
+    setOpenModal(false);
+    setItemToDelete(undefined);
+  };
+
+  const finishRemoval = () => {
+    removing.current = false;
+    setOnRemoveChosen(false);
+    setDoneLoading(true);
+  };
+
+  const confirmDelete = () => {
+    const id = itemToDelete;
+    if (id === undefined || removing.current) return;
+    removing.current = true;
+    setOnRemoveChosen(true);
+    setDoneLoading(false);
+    let settled = false;
+    // Without an acknowledgement in time the call stays listed and nothing is deleted; a late one is ignored.
+    const limit = platform.timers.setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      platform.log("DELETE_REQUEST_FROM_NURSE not acknowledged");
+      finishRemoval();
+    }, DELETE_ACK_LIMIT_MS);
+    const acknowledged = () => {
+      if (settled) return;
+      settled = true;
+      platform.timers.clearTimeout(limit);
+      void PatientRequests.onDeleteItem(id, () => {
+        PatientRequestsTypes.deletedSosCalled();
+        PatientRequests.setPatientNeedTheNurseEmergency(false);
+        finishRemoval();
+      });
+    };
+    const patientCode = PatientData.patientData?.patientCode ?? PatientRequests.getPatientCode();
+    socket.emit("DELETE_REQUEST_FROM_NURSE", id, acknowledged);
+    socket.emit("DELETE", "PatientsRequests", "PatientDataRequests", patientCode, id);
+    closeConfirmation();
+  };
+
+  const openPainDialog = (call: CallItem) => {
+    const level = typeof call.patientPainLevel === "number" ? call.patientPainLevel : undefined;
+    setChoosenRequestId(idOf(call.id));
+    setChoosenPainLevel(level);
+    setNewPainLevel(level ?? 0);
+    setPainLevelModalOpened(true);
+  };
+
+  const closePainDialog = () => {
+    setPainLevelModalOpened(false);
+    setChoosenRequestId(undefined);
+    setChoosenPainLevel(undefined);
+  };
+
+  const savePainLevel = async () => {
+    if (saving.current || choosenRequestId === undefined) return;
+    saving.current = true;
+    setIsChosen(true);
+    const id = choosenRequestId;
+    const level = newPainLevel;
+    setPainLevelModalOpened(false);
+    const [error] = await PatientRequests.updatePainLevel(id, level);
+    // A level that could not be sent leaves Save inert until the screen opens again.
+    if (error !== undefined) return;
+    saving.current = false;
+    setIsChosen(false);
+  };
+
+  const calls = PatientRequests.patientRequests;
+  const types = PatientRequestsTypes.patientRequestsTypesNames;
+
+  return (
+    <div className="myCalls">
+      <TopHeader
+        icon={icons.headerCalls}
+        title={t("myCalls")}
+        hospitalIcon={safeImageUrl(PatientData.hospitalIcon, hostUrl)}
+      />
+      <main className="myCalls-body">
+        {!doneLoading ? (
+          <LoadingIndicator />
+        ) : calls.length === 0 ? (
+          <p className="myCalls-empty">{t("callsNotFound")}</p>
+        ) : (
+          <ul className="myCalls-list">
+            {calls.map((call, position) => (
+              <li
+                key={textOf(call.id) || position}
+                className={t("req-card")}
+                style={{ borderRightColor: callColor(call, position, types) }}
+              >
+                <span className="myCalls-title">{textOf(call.requestType.title)}</span>
+                {isPainCall(call) ? (
+                  <button
+                    type="button"
+                    className={painBadge(call.patientPainLevel).className}
+                    style={{ backgroundColor: painBadge(call.patientPainLevel).color }}
+                    aria-label={`${t("changeinpainlevel")} ${textOf(call.patientPainLevel)}`}
+                    onClick={() => openPainDialog(call)}
+                  >
+                    {textOf(call.patientPainLevel)}
+                  </button>
+                ) : (
+                  <span className="myCalls-level">{textOf(call.patientPainLevel)}</span>
+                )}
+                <button
+                  type="button"
+                  className="myCalls-delete"
+                  aria-label={t("toCancel").trim()}
+                  aria-disabled={onRemoveChosen}
+                  onClick={() => askToDelete(call)}
+                >
+                  <img src={icons.delete} alt="" />
+                </button>
+                <img
+                  className={isSeen(call) ? "myCalls-seen seen" : "myCalls-seen notSeen"}
+                  src={isSeen(call) ? icons.seenBlue : icons.seenGrey}
+                  alt=""
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </main>
+
+      <ConfirmationDialog
+        isOpen={openModal}
+        onClose={closeConfirmation}
+        style={t("dir")}
+        content={t("youSure")}
+        buttonNo={{ title: t("noBtn"), action: closeConfirmation }}
+        buttonYes={{ title: t("yesBtn"), action: confirmDelete }}
+      />
+
+      <Modal
+        open={painLevelModalOpened}
+        onClose={closePainDialog}
+        classNames={{ modal: "myCalls-painDialog" }}
+      >
+        <div className="myCalls-painDialogBody">
+          <p className="myCalls-painDialogLine">{t("changeinpainlevel")}</p>
+          <PainSelector
+            choosenPainLevel={choosenPainLevel}
+            saveChoosenPainLevelInTheState={setNewPainLevel}
+          />
+          <button
+            type="button"
+            className="myCalls-save"
+            disabled={isChosen}
+            onClick={() => void savePainLevel()}
+          >
+            {t("save")}
+          </button>
+        </div>
+      </Modal>
+    </div>
+  );
+});

@@ -1,0 +1,62 @@
+// Decisions of the my-calls screen, kept out of the component: a call's colour, its pain badge, its seen mark.
+import type { CallItem, RequestTypeRecord } from "../../stores";
+import { isColor } from "../../views/colors";
+import { requestColorTable } from "../../views/requestColors";
+
+/** How long a deletion waits for the server's acknowledgement before the screen gives up and lists again. */
+export const DELETE_ACK_LIMIT_MS = 10_000;
+
+export const FALLBACK_CALL_COLOR = "#FF5A11";
+
+/** Badge colours by pain level (not the pain scale's colours). */
+export const PAIN_BADGE_COLORS: Readonly<Record<number, string>> = {
+  0: "transparent",
+  1: "#03aced",
+  2: "#00aec6",
+  3: "#12b588",
+  4: "#67bb46",
+  5: "#bac334",
+  6: "#f6ca10",
+  7: "#f8b317",
+  8: "#ec8520",
+  9: "#e56920",
+  10: "#ef1c23",
+};
+
+/**
+ * A call's colour: its parent category's own colour, else the colour table's entry for the call's position in
+ * the list (from 0), else the fallback orange.
+ */
+export function callColor(call: CallItem, position: number, types: readonly RequestTypeRecord[]): string {
+  const parentId = call.requestType.requestId;
+  const parent =
+    parentId === undefined || parentId === null ? undefined : types.find((type) => type.id === parentId);
+  if (parent && isColor(parent.color)) return parent.color.trim();
+  return requestColorTable.find((entry) => entry.key === position)?.color ?? FALLBACK_CALL_COLOR;
+}
+
+export const isPainCall = (call: CallItem): boolean => call.requestType.typesForAbstract === "pain";
+
+/** The pain badge of a level: classes "patientPainLevel" and "pain" + level, and the level's colour. */
+export function painBadge(level: unknown): { className: string; color: string } {
+  const known = typeof level === "number" && level in PAIN_BADGE_COLORS;
+  return {
+    className: `patientPainLevel pain${typeof level === "number" ? level : ""}`,
+    color: known ? PAIN_BADGE_COLORS[level] : "transparent",
+  };
+}
+
+/** The staff side has seen the call once `indicate` is set and not 0. */
+export const isSeen = (call: Pick<CallItem, "indicate">): boolean =>
+  call.indicate !== undefined &&
+  call.indicate !== null &&
+  call.indicate !== 0 &&
+  call.indicate !== "" &&
+  call.indicate !== false;
+
+/** A server value as text; anything that is not a plain value gives "". */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return String(value);
+  return "";
+}

@@ -1,0 +1,35 @@
+import type { Alerts } from "../../platform/types";
+import type { PatientRequestsTypesStore, RequestTypeRecord } from "../../stores";
+import { tellCallFailed } from "../../views/callFailure";
+import { painLevelToSend } from "../../views/painLevels";
+import type { PainLevelState } from "./CallForHelp.logic";
+
+export const START_PAIN_LEVEL = 1;
+
+export function painIdOf(state: unknown): unknown {
+  return typeof state === "object" && state !== null ? (state as Partial<PainLevelState>).painID : undefined;
+}
+
+/** The department's pain category, for a visit that came without one (the address typed in). */
+export function painCategoryId(types: readonly RequestTypeRecord[]): unknown {
+  return types.find((type) => type.type === "abstract" && type.typesForAbstract === "pain")?.id;
+}
+
+export interface PainCallDeps {
+  PatientRequestsTypes: Pick<PatientRequestsTypesStore, "onRequestChoosen">;
+  alerts: Alerts;
+  /** Gives the failure text in the language current when the answer arrives. */
+  failureText: () => string;
+}
+
+/**
+ * Places a pain call. The screen has usually closed before the answer comes, so a failure is told with an
+ * alert on whatever screen is shown then.
+ */
+export async function placePainCall(deps: PainCallDeps, painID: unknown, level: number): Promise<void> {
+  const [error] = await deps.PatientRequestsTypes.onRequestChoosen({
+    requestTypeId: painID,
+    patientPainLevel: painLevelToSend(level),
+  });
+  if (error !== undefined) tellCallFailed(deps.alerts, deps.failureText());
+}

@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { useLocation, useNavigate, useParams } from "react-router-dom";
+import { useServices } from "../../app/services";
+import { useStores } from "../../app/StoreRegistry";
+import { icons } from "../../assets/icons";
+import { useTranslation } from "../../i18n/react";
+import { BottomActionBar, CALL_FOR_HELP_PATH } from "../../views/BottomActionBar";
+import { tellCallFailed } from "../../views/callFailure";
+import { ConfirmationDialog } from "../../views/ConfirmationDialog";
+import { LoadingIndicator } from "../../views/LoadingIndicator";
+import { safeImageUrl } from "../../views/safeImage";
+import { StoreErrorNotice } from "../../views/StoreErrorNotice";
+import { TopHeader } from "../../views/TopHeader";
+import { iconPathOf, type RequestOptionsState } from "./CallForHelp.logic";
+import {
+  categoryColor,
+  findCategory,
+  headlineOf,
+  optionCards,
+  PLACEMENT_FAILED_TEXT,
+  selectedFill,
+  type OptionCard,
+} from "./RequestOptions.logic";
+import "./RequestOptions.css";
+
+function requestIdOf(state: unknown): unknown {
+  return typeof state === "object" && state !== null
+    ? (state as Partial<RequestOptionsState>).requestId
+    : undefined;
+}
+
+/** The options of one call category; a tap on an option places a call of it. */
+export const RequestOptions = observer(function RequestOptions() {
+  const { PatientRequestsTypes, PatientRequests, PatientData, i18n } = useStores();
+  const { platform, env } = useServices();
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const segment = useParams().type ?? "";
+  const hostUrl = env.getHostUrl();
+  // Read per visit, so a visit by address alone never keeps the category of an earlier visit.
+  const requestId = useRef(requestIdOf(location.state)).current;
+
+  const [doneLoading, setDoneLoading] = useState(false);
+  const [isChosen, setIsChosen] = useState(false);
+  const [openModal, setOpenModal] = useState(false);
+  const [isSuccess, setIsSuccess] = useState(true);
+  // The dialog may call back a close handler from an earlier draw, so the outcome is read from a ref.
+  const succeeded = useRef(true);
+  const [waiting, setWaiting] = useState(false);
+  const placing = useRef(false);
+  // Whether the patient still sees the result dialog: cleared when it closes and when the screen goes.
+  const dialogSeen = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      await PatientRequestsTypes.getPatientRequestsTypesNames(PatientRequestsTypes.lang);
+      await PatientRequests.getPatientRequests();
+      if (shown) setDoneLoading(true);
+    })();
+    return () => {
+      shown = false;
+      dialogSeen.current = false;
+    };
+  }, [PatientRequestsTypes, PatientRequests]);
+
+  const types = PatientRequestsTypes.patientRequestsTypesNames;
+  const found = doneLoading ? findCategory(types, requestId, segment) : undefined;
+  const category = found?.category;
+  const color = categoryColor(category, found?.position ?? -1);
+  const cards = optionCards(types, category?.id, PatientRequests.patientRequests);
+
+  const placeCall = async (card: OptionCard) => {
+    if (placing.current || card.selected) return;
+    placing.current = true;
+    setIsChosen(true);
+    // The dialog opens at once and waits with the loading indicator until the server has answered.
+    dialogSeen.current = true;
+    setOpenModal(true);
+    setWaiting(true);
+    const [error] = await PatientRequestsTypes.onRequestChoosen({
+      requestTypeId: card.id,
+      typesForAbstract: card.record.typesForAbstract,
+    });
+    setWaiting(false);
+    if (error === undefined) {
+      placing.current = false;
+      setIsChosen(false);
+      return;
+    }
+    // Options stay inert for the rest of the visit.
+    succeeded.current = false;
+    setIsSuccess(false);
+    // A failure that the dialog can no longer show is told with an alert on whatever screen is shown now.
+    if (!dialogSeen.current) tellCallFailed(platform.alerts, i18n.t("OperationFailed"));
+  };
+
+  const closeDialog = () => {
+    dialogSeen.current = false;
+    setOpenModal(false);
+    if (succeeded.current) void navigate(CALL_FOR_HELP_PATH);
+  };
+
+  const dir = t("dir") === "ltr" ? "ltr" : "rtl";
+  const dialogContent = waiting ? (
+    <LoadingIndicator />
+  ) : isSuccess ? (
+    t("nurseGetyourCalls")
+  ) : (
+    PLACEMENT_FAILED_TEXT
+  );
+
+  return (
+    <div className="request-options">
+      <TopHeader
+        hospitalIcon={safeImageUrl(PatientData.hospitalIcon, hostUrl)}
+        icon={category ? safeImageUrl(iconPathOf(category), hostUrl) : undefined}
+        title={headlineOf(segment)}
+      />
+      <main className="request-options__body">
+        {PatientRequestsTypes.errMsg ? (
+          <StoreErrorNotice message={PatientRequestsTypes.errMsg} />
+        ) : !doneLoading ? (
+          <LoadingIndicator />
+        ) : (
+          <ul className="request-options__list">
+            {cards.map((card) => (
+              <li key={String(card.id)}>
+                <button
+                  type="button"
+                  className={card.selected ? "request-option selected-request" : "request-option"}
+                  dir={dir}
+                  style={{
+                    borderRightColor: color,
+                    ...(card.selected ? { backgroundColor: selectedFill(color) } : {}),
+                  }}
+                  disabled={card.selected}
+                  aria-pressed={card.selected}
+                  aria-disabled={isChosen || undefined}
+                  onClick={() => void placeCall(card)}
+                >
+                  <span className="request-option__title">{card.title}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </main>
+      <BottomActionBar title={t("back")} />
+      <ConfirmationDialog
+        isOpen={openModal}
+        onClose={closeDialog}
+        style={isSuccess ? dir : "rtl"}
+        icon={isSuccess && !waiting ? icons.smile : undefined}
+        content={dialogContent}
+      />
+    </div>
+  );
+});

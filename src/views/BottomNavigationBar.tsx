@@ -1,0 +1,59 @@
+import { useEffect } from "react";
+import { observer } from "mobx-react-lite";
+import { useLocation, useNavigate } from "react-router-dom";
+import { useStores } from "../app/StoreRegistry";
+import { useTranslation } from "../i18n/react";
+import { DESTINATIONS, markedDestination } from "./navigation";
+import "./BottomNavigationBar.css";
+
+export interface BottomNavigationBarProps {
+  /** The route of the screen shown; the current path when not given. */
+  route?: string;
+}
+
+/** Settings, call for help and my calls, with the live open-call count and a marker under the current one. */
+export const BottomNavigationBar = observer(function BottomNavigationBar({
+  route,
+}: BottomNavigationBarProps) {
+  const { PatientRequests } = useStores();
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const marked = markedDestination(route ?? location.pathname);
+  const count = PatientRequests.patientRequests.length;
+
+  useEffect(() => {
+    void PatientRequests.getPatientRequests();
+  }, [PatientRequests]);
+
+  return (
+    <>
+      <div className="bottom-nav-space" />
+      <nav className="bottom-nav" dir="rtl" aria-label={t("title")}>
+        {DESTINATIONS.map((destination) => {
+          const current = destination.name === marked;
+          return (
+            <button
+              key={destination.name}
+              type="button"
+              className="bottom-nav__item"
+              aria-label={t(destination.textKey)}
+              aria-current={current ? "page" : undefined}
+              onClick={() => void navigate(destination.route)}
+            >
+              <span className="bottom-nav__icon-box">
+                <img className="bottom-nav__icon" src={destination.icon} alt="" />
+                {destination.name === "myCalls" && count > 0 ? (
+                  <span className="bottom-nav__badge" data-testid="open-call-count">
+                    {count}
+                  </span>
+                ) : null}
+              </span>
+              {current ? <span className="span-selected" /> : null}
+            </button>
+          );
+        })}
+      </nav>
+    </>
+  );
+});

@@ -1,0 +1,12 @@
+import type { Alerts } from "../platform/types";
+
+/** How long the alert that a call did not go through stays on screen. */
+export const CALL_FAILED_ALERT_MS = 6000;
+
+/**
+ * Tells the patient that a call did not reach the nurse, on whatever screen is shown now. The alert service
+ * outlives the screen that placed the call, so this works after that screen has closed.
+ */
+export function tellCallFailed(alerts: Alerts, text: string): void {
+  alerts.show({ text, icon: "error", allowOutsideClick: true, timer: CALL_FAILED_ALERT_MS });
+}
