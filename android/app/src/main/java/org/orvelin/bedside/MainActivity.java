@@ -1,0 +1,5 @@
+package org.orvelin.bedside;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
