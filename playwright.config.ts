@@ -1,0 +1,78 @@
+import { defineConfig, devices } from "@playwright/test";
+import { execSync } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+/** Debian's Chromium, found on PATH or given by a setting; browser downloads do not work on these machines. */
+function chromiumPath(): string {
+  if (process.env.ORVELIN_CHROMIUM) return process.env.ORVELIN_CHROMIUM;
+  try {
+    return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
+  } catch {
+    return "";
+  }
+}
+
+const port = Number(process.env.E2E_PORT ?? 18480);
+// One fresh database per run; the workers see the same path through the environment.
+process.env.E2E_DB ??= join(mkdtempSync(join(tmpdir(), "orvelin-e2e-")), "e2e.sqlite");
+process.env.E2E_NURSE_EMAIL ??= "nurse@orvelin.test";
+process.env.E2E_NURSE_PASSWORD ??= "e2e-Nurse-Pass-1";
+export const baseURL = `http://127.0.0.1:${port}`;
+
+const launchOptions = {
+  executablePath: chromiumPath() || undefined,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+};
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.test.ts",
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [["list"]],
+  outputDir: "test-results",
+  use: {
+    baseURL,
+    trace: "on-first-retry",
+    serviceWorkers: "block",
+    launchOptions,
+  },
+  projects: [
+    {
+      name: "tablet",
+      use: { ...devices["Desktop Chrome"], viewport: { width: 800, height: 1280 }, hasTouch: true },
+    },
+    {
+      name: "phone",
+      use: { ...devices["Desktop Chrome"], viewport: { width: 390, height: 844 }, hasTouch: true },
+      grep: /@phone/,
+    },
+  ],
+  webServer: {
+    command: "npx tsx server/src/main.ts",
+    url: `${baseURL}/api/Languages`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: "ignore",
+    stderr: "pipe",
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      ORVELIN_DB: process.env.E2E_DB,
+      ORVELIN_NURSE_EMAIL: process.env.E2E_NURSE_EMAIL,
+      ORVELIN_NURSE_PASSWORD: process.env.E2E_NURSE_PASSWORD,
+    },
+  },
+});
