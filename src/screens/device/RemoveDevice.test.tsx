@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import type { FakeReply } from "../../api/fakeServer";
@@ -71,7 +71,7 @@ describe("removing the device's bed", () => {
     };
     await user.click(screen.getByRole("button", { name: "Log In" }));
     expect(screen.queryByText("Error. Please try again")).not.toBeInTheDocument();
-    answer(new Response(JSON.stringify({ ok: true })));
+    await act(async () => answer(new Response(JSON.stringify({ ok: true }))));
     await vi.waitFor(() => expect(harness.location().pathname).toBe("/patient/login"));
   });
 

@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import type { FakeReply } from "../../api/fakeServer";
@@ -79,11 +79,13 @@ describe("settings screen", () => {
     ]);
 
     // What the shell does on the server's confirmation: clear the flag, switch the language, store it.
-    harness.platform.storage.set("lang", "rus");
-    runInAction(() => {
-      harness.stores.PatientData.loadingLanguage = false;
+    await act(async () => {
+      harness.platform.storage.set("lang", "rus");
+      runInAction(() => {
+        harness.stores.PatientData.loadingLanguage = false;
+      });
+      await harness.stores.i18n.changeLanguage("rus");
     });
-    await harness.stores.i18n.changeLanguage("rus");
     expect(await screen.findByRole("button", { name: /Русский/ })).toBeInTheDocument();
     expect(spinnerIn("Русский")).toBeNull();
     expect(row("Русский").querySelector("img.settings-check")).not.toBeNull();
@@ -108,7 +110,7 @@ describe("settings screen", () => {
 
   it("keeps the loading indicator when the list cannot be fetched", async () => {
     const harness = open({ languagesReply: { status: 500, json: { error: { statusCode: 500 } } } });
-    await vi.waitFor(() => expect(harness.platform.log.text()).toContain("error getting Languages"));
+    await waitFor(() => expect(harness.platform.log.text()).toContain("error getting Languages"));
     expect(screen.getByRole("status")).toHaveClass("loading-indicator");
     expect(harness.stores.PatientData.languages).toEqual([]);
   });

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { runInAction } from "mobx";
+import type { FakeReply } from "../../api/fakeServer";
+import type { QuestionRecord } from "../../stores";
+import { renderScreen, type Harness } from "../device/screenHarness";
+import { ReleaseQuestionnaire } from "./ReleaseQuestionnaire";
+import { OPTIONS_KEY, recordAnswer } from "./ReleaseQuestionnaireRules";
+
+const ANSWERS = "POST /api/ReleaseAnswers";
+
+const questions = [
+  { id: 1, type: "trueFalse", question: "[en]Did you get your papers?[heb]קיבלת את המסמכים?" },
+  { id: 2, type: "text", question: "[en]Anything else?[heb]עוד משהו?" },
+  { id: 4, type: "rating", question: "[en]Rate us" },
+  { id: 5, type: "multiChoice", question: "[en]Broken options", [OPTIONS_KEY]: "[not json" },
+  {
+    id: 3,
+    type: "multiChoice",
+    question: "[en]How was the food?",
+    [OPTIONS_KEY]: JSON.stringify(["[en]Good[heb]טוב", "[en]Bad[heb]רע"]),
+  },
+];
+
+interface Opening {
+  lang?: string;
+  /** What the store holds when the questionnaire opens. */
+  held?: unknown;
+  replies?: FakeReply[];
+}
+
+function open({ lang = "en", held = questions, replies = [{ json: { id: 1 } }] }: Opening = {}) {
+  const onClose = vi.fn();
+  const harness = renderScreen(<ReleaseQuestionnaire onClose={onClose} />, {
+    stored: { lang, patientCode: "4417" },
+    prepare({ server, stores }) {
+      server.reply(ANSWERS, ...replies);
+      runInAction(() => {
+        stores.ReleaseQuestions.questions = held as QuestionRecord[];
+      });
+    },
+  });
+  return { ...harness, onClose };
+}
+
+const sentAnswers = (harness: Harness) =>
+  harness.server.calls
+    .filter((call) => new URL(call.url).pathname === "/api/ReleaseAnswers")
+    .map((call) => JSON.parse(call.body!));
+const save = () => screen.getByRole("button", { name: "Save" });
+const field = () => screen.getByRole("textbox", { name: "Anything else?" });
+
+describe("recording an answer", () => {
+  it.each([
+    [
+      "a blank keeps the earlier answer",
+      [
+        ["2", "Fine"],
+        ["2", "   "],
+      ],
+      [{ id: "2", answer: "Fine" }],
+    ],
+    [
+      "a later answer replaces and moves to the end",
+      [
+        ["1", "yes"],
+        ["2", "a"],
+        ["1", "no"],
+      ],
+      [
+        { id: "2", answer: "a" },
+        { id: "1", answer: false },
+      ],
+    ],
+    [
+      "exactly yes and no become true and false",
+      [
+        ["2", "yes"],
+        ["3", "no"],
+      ],
+      [
+        { id: "2", answer: true },
+        { id: "3", answer: false },
+      ],
+    ],
+    ["other texts stay texts", [["2", "Yes"]], [{ id: "2", answer: "Yes" }]],
+  ])("%s", (_case, steps, expected) => {
+    const answers = steps.reduce(
+      (list, [id, value]) => recordAnswer(list, id, value),
+      recordAnswer([], "x", ""),
+    );
+    expect(answers).toEqual(expected);
+  });
+});
+
+describe("release questionnaire", () => {
+  it("keeps Save disabled while nothing is answered", () => {
+    open();
+    expect(save()).toBeDisabled();
+  });
+
+  it("shows nothing for an unknown type, and a broken option list as the question alone, with the log line", () => {
+    const harness = open();
+    expect(screen.queryByText("Rate us")).toBeNull();
+    const broken = screen.getByRole("group", { name: "Broken options" });
+    expect(within(broken).queryAllByRole("radio")).toHaveLength(0);
+    expect(harness.platform.log.text()).toContain("error parsing answer_options");
+    expect(
+      within(screen.getByRole("group", { name: "How was the food?" })).getAllByRole("radio"),
+    ).toHaveLength(2);
+  });
+
+  it("sends one record per question, the last choice winning", async () => {
+    const harness = open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("radio", { name: "Yes" }));
+    await user.click(screen.getByRole("radio", { name: "No" }));
+    await user.click(screen.getByRole("radio", { name: "Good" }));
+    await user.click(save());
+    expect(await screen.findByText("Thank you for filling out the form")).toBeInTheDocument();
+    expect(sentAnswers(harness)).toEqual([
+      { question_id: 1, patient_code: "4417", answer: false },
+      { question_id: 3, patient_code: "4417", answer: "[en]Good[heb]טוב" },
+    ]);
+  });
+
+  it("records a typed text when the pointer leaves the field, and a cleared field keeps the first text", async () => {
+    const harness = open();
+    const user = userEvent.setup();
+    await user.type(field(), "Fine");
+    expect(save()).toBeDisabled();
+    fireEvent.pointerLeave(field());
+    expect(save()).toBeEnabled();
+    await user.clear(field());
+    fireEvent.pointerLeave(field());
+    await user.click(save());
+    await screen.findByText("Thank you for filling out the form");
+    expect(sentAnswers(harness)).toEqual([{ question_id: 2, patient_code: "4417", answer: "Fine" }]);
+  });
+
+  it("sends a typed yes as true when the field loses focus", async () => {
+    const harness = open();
+    const user = userEvent.setup();
+    await user.type(field(), "yes");
+    await user.tab();
+    await user.click(save());
+    await screen.findByText("Thank you for filling out the form");
+    expect(sentAnswers(harness)).toEqual([{ question_id: 2, patient_code: "4417", answer: true }]);
+  });
+
+  it("keeps the language of the opening when the interface language changes", async () => {
+    const harness = open({ lang: "heb" });
+    expect(screen.getByText("קיבלת את המסמכים?")).toBeInTheDocument();
+    await act(() => harness.stores.i18n.changeLanguage("en"));
+    expect(await screen.findByRole("button", { name: "Save" })).toBeInTheDocument();
+    expect(screen.getByText("קיבלת את המסמכים?")).toBeInTheDocument();
+    expect(screen.getByText("טוב")).toBeInTheDocument();
+  });
+
+  it("closes through the thank-you dialog after a submission that went through", async () => {
+    const harness = open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("radio", { name: "Yes" }));
+    await user.click(save());
+    await screen.findByText("Thank you for filling out the form");
+    expect(harness.onClose).not.toHaveBeenCalled();
+    await user.click(screen.getByTestId("close-button"));
+    expect(harness.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells the patient when the answers were not saved and lets Save be tried again", async () => {
+    const harness = open({ replies: ["no answer", { json: { id: 1 } }] });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("radio", { name: "Yes" }));
+    await user.type(field(), "Fine");
+    await user.tab();
+    await user.click(save());
+    expect(await screen.findByRole("alert")).toHaveTextContent("Error. Please try again");
+    expect(screen.queryByText("Thank you for filling out the form")).toBeNull();
+    expect(harness.onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole("radio", { name: "Yes" })).toBeChecked();
+    expect(field()).toHaveValue("Fine");
+
+    await user.click(save());
+    expect(await screen.findByText("Thank you for filling out the form")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(sentAnswers(harness).map((answer) => answer.question_id)).toEqual([1, 1, 2]);
+  });
+
+  it("shows no questions when the held list is not a list", () => {
+    open({ held: { not: "a list" } });
+    expect(screen.queryAllByRole("group")).toHaveLength(0);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(save()).toBeDisabled();
+  });
+});
