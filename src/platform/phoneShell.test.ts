@@ -36,17 +36,20 @@ interface ShellOptions {
   stored?: Record<string, string>;
 }
 
+/** What the plugin reports: the connected flag (of any kind, for the inconclusive cases) and the connection type. */
+type Status = NativeNetworkStatus & { connectionType?: string };
+
 /** A fake network-status plugin whose status and change events the test drives. */
 function createNetworkPlugin() {
   const listeners = new Set<(status: NativeNetworkStatus) => void>();
   const plugin = {
-    status: { connected: true, connectionType: "wifi" } as NativeNetworkStatus,
+    status: { connected: true, connectionType: "wifi" } as Status,
     getStatus: vi.fn((): Promise<NativeNetworkStatus> => Promise.resolve(plugin.status)),
     addListener: vi.fn((_event: "networkStatusChange", listener: (status: NativeNetworkStatus) => void) => {
       listeners.add(listener);
       return Promise.resolve({ remove: () => Promise.resolve(void listeners.delete(listener)) });
     }),
-    change(status: NativeNetworkStatus) {
+    change(status: Status) {
       plugin.status = status;
       for (const listener of [...listeners]) listener(status);
     },
@@ -212,7 +215,7 @@ describe("network-status changes of the native bridge", () => {
     [
       "the connected flag is missing",
       (plugin: ReturnType<typeof createNetworkPlugin>) => {
-        plugin.status = { connectionType: "unknown" } as NativeNetworkStatus;
+        plugin.status = { connectionType: "unknown" };
       },
     ],
     [
