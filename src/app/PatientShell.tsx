@@ -32,6 +32,7 @@ function usePatientShell(): Shell | null {
       handleNetwork,
       storage: platform.storage,
       network: platform.network,
+      screen: platform.screen,
       log: platform.log,
       now: () => platform.timers.now(),
       navigate: (path) => navigate(path),

@@ -21,6 +21,7 @@ function createQuietChannel() {
     leaveAll: () => undefined,
     connected: true,
     close: () => undefined,
+    reconnectNow: () => undefined,
   };
   return { channel, emitted };
 }

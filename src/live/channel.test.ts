@@ -198,6 +198,28 @@ it.each([
   await expect(channel.getRooms()).resolves.toContain("PatientBedInfo-12");
 });
 
+it("tries again at once when asked while waiting out a long back-off, and still raises reconnect", async () => {
+  const channel = openChannel({
+    options: { reconnectionDelay: 60_000, reconnectionDelayMax: 60_000, randomizationFactor: 0 },
+  });
+  await nextEvent(channel, "connect");
+  const { port } = server;
+  await server.stop();
+  await vi.waitFor(() => expect(channel.connected).toBe(false));
+  server = await startServer(port);
+  const reconnected = nextEvent(channel, "reconnect");
+  channel.reconnectNow();
+  await reconnected;
+  expect(channel.connected).toBe(true);
+});
+
+it("leaves a connected channel alone when asked to reconnect", async () => {
+  const channel = openChannel();
+  await channel.join("PatientBedInfo-12");
+  channel.reconnectNow();
+  await expect(channel.getRooms()).resolves.toContain("PatientBedInfo-12");
+});
+
 it("hands pushes of one event from two joined rooms to the one bound handler, until it is unbound", async () => {
   const channel = openChannel();
   await channel.join("PatientDataRequests-4711");

@@ -34,6 +34,15 @@ const globalTimers: Pick<Timers, "setTimeout" | "clearTimeout"> = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** The parts of socket.io-client 2.5's Manager that an immediate reconnection needs. */
+interface ManagerInternals {
+  reconnecting: boolean;
+  readyState: string;
+  backoff: { ms: number };
+  cleanup(): void;
+  reconnect(): void;
+}
+
 type Answer = { answered: true; value: unknown } | { answered: false };
 
 function originOf(url: string): string {
@@ -110,6 +119,18 @@ export function createChannel({
     leaveAll: () => void socket.emit(LEAVE_ALL),
     get connected() {
       return socket.connected;
+    },
+    reconnectNow() {
+      const manager = socket.io as unknown as ManagerInternals;
+      // Only while the manager waits out its back-off: an attempt under way is left to finish. The wait is
+      // cancelled and the next attempt made with no delay, so its success still raises "reconnect".
+      if (socket.connected || !manager.reconnecting || manager.readyState !== "closed") return;
+      manager.cleanup();
+      manager.reconnecting = false;
+      const delay = manager.backoff.ms;
+      manager.backoff.ms = 0;
+      manager.reconnect();
+      manager.backoff.ms = delay;
     },
     close: () => void socket.close(),
   };

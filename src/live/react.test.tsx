@@ -21,6 +21,7 @@ function createFakeChannel() {
     leaveAll: () => undefined,
     connected: true,
     close: () => undefined,
+    reconnectNow: () => undefined,
   };
   const bound = (event: string) => handlers.get(event)?.size ?? 0;
   const push = (event: string, ...args: unknown[]) =>

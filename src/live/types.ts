@@ -12,6 +12,8 @@ export interface LiveChannel {
   getRooms(callback?: (rooms: unknown) => void): Promise<unknown>;
   leaveAll(): void;
   readonly connected: boolean;
+  /** While the connection is down and waiting out its back-off, tries again at once. */
+  reconnectNow(): void;
   /** Closes the connection (tests and teardown only). */
   close(): void;
 }

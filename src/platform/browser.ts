@@ -1,5 +1,6 @@
 // The platform on the real browser or phone shell. The only place that touches window, document,
 // localStorage, navigator and the shell's plugins.
+import { createScreenStatus, type WakeLockLike } from "./screen";
 import { Capacitor } from "@capacitor/core";
 import { createLazyAlerts, loadSweetAlert } from "./alerts";
 import type {
@@ -280,6 +281,11 @@ export function createBrowserPlatform(settings: Settings, shell: Partial<PhoneSh
   const store = blockedStorage();
   return {
     storage: store ? createBrowserStorage(store, log) : nothingKept,
+    screen: createScreenStatus(
+      document,
+      (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock,
+      log,
+    ),
     alerts: createLazyAlerts(loadSweetAlert, log),
     network: createNetwork(() => timers.now(), phoneShell),
     probe: probeByFetch(fetchBound),

@@ -10,6 +10,7 @@ import type {
   NativeNetworkStatus,
   NetworkStatus,
   Platform,
+  ScreenStatus,
   Settings,
   Timers,
 } from "./types";
@@ -130,6 +131,45 @@ export function createFakeDevice(): FakeDevice {
   return device;
 }
 
+export interface FakeScreen extends ScreenStatus {
+  visible: boolean;
+  /** Whether a wake lock is held now. */
+  awake: boolean;
+  wakeLockOffered: boolean;
+  hide(): void;
+  show(): void;
+}
+
+export function createFakeScreen(): FakeScreen {
+  const listeners = new Set<() => void>();
+  const screen: FakeScreen = {
+    visible: true,
+    awake: false,
+    wakeLockOffered: true,
+    isVisible: () => screen.visible,
+    onVisible(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    keepAwake() {
+      if (!screen.wakeLockOffered || !screen.visible) return Promise.resolve(undefined);
+      screen.awake = true;
+      return Promise.resolve(() => {
+        screen.awake = false;
+      });
+    },
+    hide() {
+      screen.visible = false;
+      screen.awake = false;
+    },
+    show() {
+      screen.visible = true;
+      listeners.forEach((listener) => listener());
+    },
+  };
+  return screen;
+}
+
 export interface FakeLocation extends AppLocation {
   url: URL;
   reloads: number;
@@ -203,6 +243,7 @@ export interface FakePlatform extends Platform {
   alerts: FakeAlerts;
   network: FakeNetwork;
   device: FakeDevice;
+  screen: FakeScreen;
   location: FakeLocation;
   cookies: ReturnType<typeof createFakeCookies>;
   log: FakeLog;
@@ -220,6 +261,7 @@ export function createFakePlatform(
     alerts: createFakeAlerts(),
     network: createFakeNetwork(),
     device: createFakeDevice(),
+    screen: createFakeScreen(),
     location: createFakeLocation(),
     cookies: createFakeCookies(),
     timers: realTimers,

@@ -108,8 +108,21 @@ export interface Settings {
   liveUpdateUrl: string;
 }
 
+/** The page's visibility and the screen wake lock, where the platform offers it. */
+export interface ScreenStatus {
+  isVisible(): boolean;
+  /** The page became visible again after being hidden. */
+  onVisible(listener: () => void): Unsubscribe;
+  /**
+   * Keeps the screen on while the page is visible; gives the release, or undefined where the platform has no wake
+   * lock or refuses it. The platform drops the lock when the page is hidden, so it is asked again on return.
+   */
+  keepAwake(): Promise<Unsubscribe | undefined>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
+  screen: ScreenStatus;
   alerts: Alerts;
   network: NetworkStatus;
   probe: ReachabilityProbe;

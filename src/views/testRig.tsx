@@ -122,6 +122,7 @@ export function createRecordingChannel(): LiveChannel & { emits: unknown[][] } {
     leaveAll() {},
     connected: true,
     close() {},
+    reconnectNow() {},
   };
 }
 

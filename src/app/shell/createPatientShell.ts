@@ -5,6 +5,7 @@ import type { PushHandler } from "../../live/types";
 import type { Unsubscribe } from "../../platform/types";
 import type { ReloadableScreen, RegisterScreen } from "../shellTypes";
 import { asRecord, isReleaseDue, maskCode, releaseVerdict, roomNumberOf } from "./notice";
+import { keepBedsideDeviceReady } from "./bedsideDevice";
 import { createPushHandlers, joinRoom, type PushHandlers } from "./pushHandlers";
 import { EVENT, REJOIN_CODE_ROOMS, ROOM } from "./rooms";
 import type { PatientShellDeps } from "./types";
@@ -34,7 +35,8 @@ export interface PatientShell extends PushHandlers {
 }
 
 export function createPatientShell(deps: PatientShellDeps): PatientShell {
-  const { channel, stores, i18n, api, env, handleNetwork, storage, network, log, now, navigate } = deps;
+  const { channel, stores, i18n, api, env, handleNetwork, storage, network, screen, log, now, navigate } =
+    deps;
   const { PatientData, HospitalDepartments, ReleaseQuestions } = stores;
 
   const view: ShellView = makeAutoObservable({ openReleaseQuestions: false });
@@ -171,6 +173,7 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
       void secondReleaseCheck();
       void loadLanguages();
       dashboard();
+      unsubscribers.push(keepBedsideDeviceReady({ screen, channel, log }));
     },
 
     stop() {

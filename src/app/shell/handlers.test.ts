@@ -21,6 +21,7 @@ function quietChannel(refused: string[] = []): LiveChannel & { joined: string[];
     leaveAll: () => undefined,
     connected: true,
     close: () => undefined,
+    reconnectNow: () => undefined,
   };
   return channel;
 }

@@ -2,7 +2,7 @@ import type { SendDeps } from "../../api/send";
 import type { EnvHandler, HandleNetwork } from "../../handler/types";
 import type { I18n } from "../../i18n/types";
 import type { LiveChannel } from "../../live/types";
-import type { KeyValueStorage, Log, NetworkStatus } from "../../platform/types";
+import type { KeyValueStorage, Log, NetworkStatus, ScreenStatus } from "../../platform/types";
 
 // What the shell needs of each store. The shared stores fit these shapes; tests may hand in small fakes.
 
@@ -59,6 +59,8 @@ export interface PatientShellDeps {
   handleNetwork: Pick<HandleNetwork, "handleNetwork" | "initDashboard">;
   storage: KeyValueStorage;
   network: Pick<NetworkStatus, "onOnline" | "onOffline" | "onNativeStatusChange">;
+  /** Page visibility and the screen wake lock of a bedside device. */
+  screen: ScreenStatus;
   log: Log;
   /** The present moment in milliseconds (the questionnaire's opening time is compared with it). */
   now: () => number;

@@ -41,6 +41,7 @@ export function createRecordingChannel(): RecordingChannel {
     getRooms: () => Promise.resolve([]),
     leaveAll() {},
     close() {},
+    reconnectNow() {},
     acknowledge(event, ...answer) {
       const last = [...channel.emitted].reverse().find((entry) => entry.event === event);
       const ack = last?.args.find((arg) => typeof arg === "function") as

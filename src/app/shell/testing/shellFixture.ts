@@ -3,7 +3,12 @@ import { vi } from "vitest";
 import { createFakeServer, type FakeServer } from "../../../api/fakeServer";
 import { createI18n } from "../../../i18n";
 import type { LiveChannel, PushHandler } from "../../../live/types";
-import { createFakeLog, createFakeNetwork, createFakeStorage } from "../../../platform/fake";
+import {
+  createFakeLog,
+  createFakeNetwork,
+  createFakeScreen,
+  createFakeStorage,
+} from "../../../platform/fake";
 import type { Timers } from "../../../platform/types";
 import { createDataStores } from "../../../stores";
 import { createPatientShell } from "../createPatientShell";
@@ -73,6 +78,7 @@ export function createShellFixture(options: {
   const storage = createFakeStorage({ patientCode: CODE, accessToken: "TOKEN", ...options.stored });
   const log = createFakeLog();
   const network = createFakeNetwork();
+  const screen = createFakeScreen();
   const i18n = createI18n({ storage });
   const stores = createDataStores({ ...server, storage, log, timers: idleTimers, i18n });
   const handleNetwork = {
@@ -92,9 +98,10 @@ export function createShellFixture(options: {
     handleNetwork,
     storage,
     network,
+    screen,
     log,
     now: () => Date.parse("2024-03-07T12:00:00Z"),
     navigate,
   });
-  return { shell, server, storage, log, network, i18n, stores, handleNetwork, navigate };
+  return { shell, server, storage, log, network, screen, i18n, stores, handleNetwork, navigate };
 }
