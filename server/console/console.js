@@ -78,7 +78,9 @@ function signOut(message = "") {
 
 $("sign-in-form").addEventListener("submit", async (event) => {
   event.preventDefault();
-  const form = new FormData(event.currentTarget);
+  // The event's currentTarget is gone once the handler has awaited, so the form is kept here.
+  const formElement = event.currentTarget;
+  const form = new FormData(formElement);
   let res;
   try {
     res = await fetch("/api/CustomUsers/elogin", {
@@ -93,7 +95,7 @@ $("sign-in-form").addEventListener("submit", async (event) => {
   if (!res.ok || !Array.isArray(data) || !data[0]?.id) return say("Wrong e-mail or password.", true);
   state.token = data[0].id;
   sessionStorage.setItem(TOKEN_KEY, state.token);
-  event.currentTarget.reset();
+  formElement.reset();
   say("");
   await start();
 });
