@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import type { LiveChannel } from "../../live/types";
 import { releaseVerdict, isReleaseDue } from "./notice";
 import { CODE, admittedServer, createShellFixture, patientRow } from "./testing/shellFixture";
@@ -100,7 +101,9 @@ describe("push handlers", () => {
       method: "CREATE",
       instance: { ...urgentCall, status: "common" },
     });
-    stores.PatientRequestsTypes.sosCalled = true;
+    runInAction(() => {
+      stores.PatientRequestsTypes.sosCalled = true;
+    });
     shell.onPatientDataRequests({ model: "PatientsRequests", method: "UPDATE", instance: urgentCall });
     expect(stores.PatientRequests.patientRequests).toEqual([]);
     expect(stores.PatientRequestsTypes.sosCalled).toBe(false);
@@ -124,7 +127,9 @@ describe("push handlers", () => {
 
   it("a language push with the stored language does nothing, not even clearing the waiting mark", async () => {
     const { shell, stores, server } = await loadedShell();
-    stores.PatientData.loadingLanguage = true;
+    runInAction(() => {
+      stores.PatientData.loadingLanguage = true;
+    });
     const before = server.calls.length;
     await shell.onCustomUserData({ model: "CustomUser", method: "UPDATE", instance: { language: "heb" } });
     expect(stores.PatientData.loadingLanguage).toBe(true);
@@ -192,7 +197,9 @@ describe("push handlers", () => {
 describe("signing out", () => {
   it("keeps the first previous code across two sign-outs and clears the bed's patient", async () => {
     const { shell, storage, stores } = await loadedShell({ stored: { previousPatientCode: "111" } });
-    stores.HospitalDepartments.bed = { id: 12, patientCode: CODE };
+    runInAction(() => {
+      stores.HospitalDepartments.bed = { id: 12, patientCode: CODE };
+    });
     shell.resetPatientData();
     shell.resetPatientData();
     expect(storage.get("previousPatientCode")).toBe("111");
