@@ -67,3 +67,35 @@ describe("lazy alerts", () => {
     expect(engine.close).not.toHaveBeenCalled();
   });
 });
+
+describe("alerts when the library cannot be loaded", () => {
+  it("draws the text with the page's own alert, still once at a time, and tries the library again next time", async () => {
+    const fired: string[] = [];
+    const fallback = {
+      fire: vi.fn((options: { text: string }) => void fired.push(options.text)),
+      close: vi.fn(),
+    };
+    let attempts = 0;
+    const library = { fire: vi.fn(), close: vi.fn() };
+    const load = () =>
+      ++attempts === 1 ? Promise.reject(new TypeError("offline")) : Promise.resolve(library);
+    const log = createFakeLog();
+    const alerts = createLazyAlerts(load, log, fallback);
+    alerts.show({ text: "No internet connection", icon: "error", allowOutsideClick: false });
+    await vi.waitFor(() => expect(fired).toEqual(["No internet connection"]));
+    expect(alerts.isVisible()).toBe(true);
+    alerts.show({ text: "Connected to the internet", icon: "success", allowOutsideClick: true, timer: 3000 });
+    await vi.waitFor(() => expect(library.fire).toHaveBeenCalledTimes(1));
+    expect(fallback.close).toHaveBeenCalled();
+    expect(log.text()).toContain("Could not load the alert service");
+  });
+
+  it("preload fetches the library before the first alert", async () => {
+    const load = vi.fn(() => Promise.resolve({ fire: vi.fn(), close: vi.fn() }));
+    const alerts = createLazyAlerts(load, createFakeLog());
+    alerts.preload();
+    alerts.show({ text: "x", icon: "error", allowOutsideClick: true });
+    await Promise.resolve();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

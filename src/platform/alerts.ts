@@ -29,7 +29,11 @@ interface Entry {
  * right while the library is still loading: a show requested meanwhile appears once it is loaded,
  * and a close (or another show) before that cancels it.
  */
-export function createLazyAlerts(load: () => Promise<AlertEngine>, log: Log): Alerts {
+export function createLazyAlerts(
+  load: () => Promise<AlertEngine>,
+  log: Log,
+  fallback?: AlertEngine,
+): Alerts & { preload(): void } {
   let engine: AlertEngine | undefined;
   let loading: Promise<AlertEngine> | undefined;
   let current: Entry | null = null;
@@ -69,11 +73,15 @@ export function createLazyAlerts(load: () => Promise<AlertEngine>, log: Log): Al
   };
 
   return {
+    preload() {
+      obtain().catch(() => log("Could not load the alert service"));
+    },
     show(options) {
       const previous = current;
       const entry: Entry = { options, fired: false, closed: false };
       current = entry;
       if (previous) finish(previous);
+      if (previous?.fired) fallback?.close();
       if (engine) {
         fire(engine, entry);
         return;
@@ -82,7 +90,9 @@ export function createLazyAlerts(load: () => Promise<AlertEngine>, log: Log): Al
         (ready) => fire(ready, entry),
         () => {
           log("Could not load the alert service");
-          finish(entry);
+          // The text must still reach the patient: the page draws it itself this time.
+          if (fallback) fire(fallback, entry);
+          else finish(entry);
         },
       );
     },
@@ -90,7 +100,10 @@ export function createLazyAlerts(load: () => Promise<AlertEngine>, log: Log): Al
       const entry = current;
       if (!entry) return;
       finish(entry);
-      if (entry.fired) engine?.close();
+      if (entry.fired) {
+        engine?.close();
+        fallback?.close();
+      }
     },
     isVisible: () => current !== null,
   };

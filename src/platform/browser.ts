@@ -3,6 +3,7 @@
 import { createScreenStatus, type WakeLockLike } from "./screen";
 import { Capacitor } from "@capacitor/core";
 import { createLazyAlerts, loadSweetAlert } from "./alerts";
+import { createFallbackAlertEngine } from "./fallbackAlert";
 import type {
   AppLocation,
   Cookies,
@@ -261,6 +262,12 @@ const timers: Timers = {
   now: () => Date.now(),
 };
 
+function afterPageLoad(task: () => void) {
+  const soon = () => window.setTimeout(task, 300);
+  if (document.readyState === "complete") soon();
+  else window.addEventListener("load", soon, { once: true });
+}
+
 const consoleLog: Log = (...parts) => console.log(...parts);
 
 function blockedStorage(): Storage | undefined {
@@ -279,6 +286,10 @@ export function createBrowserPlatform(settings: Settings, shell: Partial<PhoneSh
   const log = consoleLog;
   const fetchBound: typeof fetch = (input, init) => window.fetch(input, init);
   const store = blockedStorage();
+  const alerts = createLazyAlerts(loadSweetAlert, log, createFallbackAlertEngine(document));
+  // The alert library stays out of the first load, but is fetched soon after: the first alert is often the
+  // one that says the network is gone, when fetching it would fail.
+  afterPageLoad(() => alerts.preload());
   return {
     storage: store ? createBrowserStorage(store, log) : nothingKept,
     screen: createScreenStatus(
@@ -286,7 +297,7 @@ export function createBrowserPlatform(settings: Settings, shell: Partial<PhoneSh
       (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock,
       log,
     ),
-    alerts: createLazyAlerts(loadSweetAlert, log),
+    alerts,
     network: createNetwork(() => timers.now(), phoneShell),
     probe: probeByFetch(fetchBound),
     device: createDevice(phoneShell),
