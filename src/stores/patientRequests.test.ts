@@ -173,11 +173,24 @@ describe("PatientRequests pushes", () => {
     expect(store.patientRequests.map((item) => item.id)).toEqual([6]);
   });
 
-  it.each([null, 3, "x", [], { noId: true }])("pushes of %j are ignored", (instance) => {
+  it.each([null, 3, "x", [], { noId: true }, { id: {} }, { id: [[], -0] }, { id: "5; drop" }, { id: 1.5 }])(
+    "pushes of %j are ignored",
+    (instance) => {
+      const { store } = setup();
+      store.addPatientRequest(instance, { patientsRequestsIbfk2rel: water });
+      store.updatePatientRequest(instance, {});
+      store.deletePatientRequest(instance);
+      expect(store.patientRequests).toEqual([]);
+    },
+  );
+
+  it("a call pushed with a numeric id and updated or deleted with its text form is the same call", () => {
     const { store } = setup();
-    store.addPatientRequest(instance, { patientsRequestsIbfk2rel: water });
-    store.updatePatientRequest(instance, {});
-    store.deletePatientRequest(instance);
+    store.addPatientRequest({ id: 5 }, { patientsRequestsIbfk2rel: water });
+    store.addPatientRequest({ id: "5" }, { patientsRequestsIbfk2rel: water });
+    store.updatePatientRequest({ id: "5", indicate: 1 }, { patientsRequestsIbfk2rel: water });
+    expect(store.patientRequests.map((item) => [item.id, item.indicate])).toEqual([["5", 1]]);
+    store.deletePatientRequest({ id: 5 });
     expect(store.patientRequests).toEqual([]);
   });
 });

@@ -26,6 +26,14 @@ const UNLISTED_KINDS = new Set(["auto", "protocol"]);
 
 const kindOf = (item: CallItem | undefined): unknown => item?.requestType.typesForAbstract;
 
+/**
+ * A call id as the server gives them: a whole number, or its decimal text. A pushed call with any other id could
+ * never be deleted (its id goes into the path of the delete request), so it is not listed.
+ */
+export function isCallId(id: unknown): id is number | string {
+  return (typeof id === "number" && Number.isSafeInteger(id)) || (typeof id === "string" && /^\d+$/.test(id));
+}
+
 function relationOf(source: unknown): Row | undefined {
   const relation = isRecord(source) ? source.patientsRequestsIbfk2rel : undefined;
   return isRecord(relation) ? relation : undefined;
@@ -40,7 +48,9 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
     title: getTextByLang(relation.title, storage.get("lang") || "heb"),
   });
 
-  const indexOf = (id: unknown) => store.patientRequests.findIndex((item) => item.id === id);
+  // Ids are compared as text, so a call pushed with 5 and loaded with "5" is one call.
+  const sameId = (a: unknown, b: unknown) => String(a) === String(b);
+  const indexOf = (id: unknown) => store.patientRequests.findIndex((item) => sameId(item.id, id));
 
   const store = {
     patientRequests: [] as CallItem[],
@@ -58,6 +68,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       const [error, rows] = await store.getRequestsFromApi();
       if (error !== undefined || !rows) return;
       const items = recordsOf(rows)
+        .filter((row) => isCallId(row.id))
         .map((row): CallItem => ({
           id: row.id,
           created: row.created,
@@ -115,7 +126,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
 
     /** A call pushed as created; a call already listed is left alone. */
     addPatientRequest(instance: unknown, include: unknown): void {
-      if (!isRecord(instance) || instance.id == null) return;
+      if (!isRecord(instance) || !isCallId(instance.id)) return;
       const relation = relationOf(include) ?? relationOf(instance);
       if (indexOf(instance.id) !== -1) return;
       const requestType = relation ? pushedType(relation) : {};
@@ -131,7 +142,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
 
     /** A pushed change of a call: "handled" removes it, else it is replaced in place or appended. */
     updatePatientRequest(instance: unknown, include: unknown): void {
-      if (!isRecord(instance) || instance.id == null) return;
+      if (!isRecord(instance) || !isCallId(instance.id)) return;
       if (instance.status === "handled") {
         store.deletePatientRequest(instance);
         return;
@@ -155,9 +166,9 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
     deletePatientRequest(instance: unknown): void {
       if (!isRecord(instance)) return;
       const id = instance.id;
-      const listed = store.patientRequests.find((item) => item.id === id);
+      const listed = store.patientRequests.find((item) => sameId(item.id, id));
       if (listed && kindOf(listed) === "SOS") store.patientNeedTheNurseEmergency = false;
-      store.patientRequests = store.patientRequests.filter((item) => item.id !== id);
+      store.patientRequests = store.patientRequests.filter((item) => !sameId(item.id, id));
     },
 
     resetPatientRequests(): void {
