@@ -1,3 +1,4 @@
+import type { Duplex } from "node:stream";
 import fs from "node:fs";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
@@ -89,6 +90,22 @@ function installCors(app: FastifyInstance, origins: string[]): void {
 }
 
 /** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex) {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+  const body = JSON.stringify(
+    errorBody(status, status === 431 ? "request header fields too large" : "bad request"),
+  );
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined);
   const db = openDatabase(options.dbPath);
@@ -103,6 +120,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     logger: false,
     forceCloseConnections: true,
+    // Requests that the HTTP parser itself refuses (headers or address too long, broken syntax) get the error
+    // shape too, like every other refusal.
+    clientErrorHandler: answerClientError,
   });
   installJsonParser(app);
   installCors(app, corsOrigins);
