@@ -1,0 +1,152 @@
+// The rig of the resilience suites: an in-process demo server of their own (own port, own database), a patient
+// signed in through the sign-in screen, and a watch on every console line of every page for secrets.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { startServer, type RunningServer } from "../../server/src/app.js";
+
+export const NURSE = { email: "nurse@orvelin.test", password: "Resilience-Nurse-Pass-77" };
+const DIST = path.resolve(import.meta.dirname, "..", "..", "dist");
+
+/** Where the secret watch of every test of one run writes its counts (one folder per run, shared by the files). */
+const RUN_DIR = path.dirname(process.env.E2E_DB ?? path.join(os.tmpdir(), "orvelin-e2e", "x"));
+export const SECRETS_FILE = path.join(RUN_DIR, "resilience-secrets.jsonl");
+
+export async function startOwnServer(dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-res-"))) {
+  const server = await startServer({
+    port: 0,
+    dbPath: path.join(dir, "res.sqlite"),
+    distDir: DIST,
+    nurseEmail: NURSE.email,
+    nursePassword: NURSE.password,
+  });
+  return { server, dir };
+}
+
+/** Admits a new patient to a free bed of department 1 (the seed leaves several free) and gives the new code. */
+export function admitPatient(server: RunningServer, language = "en"): { code: string; bedId: number } {
+  const beds = server.admin.beds(1) as Array<{ id: number; patientCode: string | null }>;
+  const free = beds.find((bed) => !bed.patientCode);
+  if (!free) throw new Error("no free bed left");
+  const admitted = server.admin.admit(free.id, language);
+  if (!admitted.ok) throw new Error(admitted.message);
+  return { code: admitted.value.patientCode, bedId: free.id };
+}
+
+/** Signs a patient in through the sign-in screen and waits for the call-for-help screen. */
+export async function signIn(page: Page, baseUrl: string, code: string): Promise<void> {
+  await page.goto(`${baseUrl}/patient/login`);
+  await page.locator(".patientLogin-code").fill(code);
+  await page.locator(".patientLogin-button").click();
+  await expect(page).toHaveURL(/\/patient\/call-for-help$/);
+  await waitForRooms(page, code);
+}
+
+/** Waits until the page's channel is in the patient's rooms (the last of the start-up joins). */
+export async function waitForRooms(page: Page, code: string, server?: RunningServer): Promise<void> {
+  if (!server) {
+    await page.waitForTimeout(300);
+    return;
+  }
+  await expect
+    .poll(
+      () => server.admin.roomsOfSocket(code).some((s) => s.rooms.includes(`PatientDataRelogin-${code}`)),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+}
+
+/** What one page showed of itself: uncaught errors and every console line. */
+export interface Watch {
+  errors: string[];
+  lines: string[];
+}
+
+export function watch(page: Page): Watch {
+  const seen: Watch = { errors: [], lines: [] };
+  page.on("pageerror", (error) => seen.errors.push(String(error)));
+  page.on("console", (message) => seen.lines.push(message.text()));
+  return seen;
+}
+
+/** Texts that must never reach a log: tokens seen on the wire, the nurse's password, full patient codes. */
+export interface Secrets {
+  tokens: Set<string>;
+  codes: Set<string>;
+}
+
+/** Counts the secrets in the console lines; a patient code counts only as a whole number (not inside another). */
+export function countSecrets(lines: string[], secrets: Secrets): Array<{ kind: string; line: string }> {
+  const hits: Array<{ kind: string; line: string }> = [];
+  for (const line of lines) {
+    for (const token of secrets.tokens) if (token && line.includes(token)) hits.push({ kind: "token", line });
+    if (line.includes(NURSE.password)) hits.push({ kind: "password", line });
+    for (const code of secrets.codes)
+      if (new RegExp(`(^|[^0-9])${code}([^0-9]|$)`).test(line)) hits.push({ kind: "patient code", line });
+  }
+  return hits;
+}
+
+/**
+ * The resilience fixtures: `seen` watches the page; `secrets` collects what must stay out of the log (tokens from
+ * every sign-in answer, codes the test adds). After each test the console lines are searched and the count written
+ * to the run's file; any hit fails the test.
+ */
+export const test = base.extend<{ seen: Watch; secrets: Secrets }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  secrets: async ({}, use) => {
+    await use({ tokens: new Set(), codes: new Set() });
+  },
+  seen: [
+    async ({ page, secrets }, use, testInfo) => {
+      const seen = watch(page);
+      page.on("response", (response) => {
+        if (!/\/api\/CustomUsers\/[pe]login/.test(response.url())) return;
+        response
+          .json()
+          .then((body: unknown) => {
+            const id = Array.isArray(body) ? (body[0] as { id?: unknown } | undefined)?.id : undefined;
+            if (typeof id === "string") secrets.tokens.add(id);
+          })
+          .catch(() => undefined);
+      });
+      await use(seen);
+      const hits = countSecrets(seen.lines, secrets);
+      fs.mkdirSync(path.dirname(SECRETS_FILE), { recursive: true });
+      fs.appendFileSync(
+        SECRETS_FILE,
+        `${JSON.stringify({ test: testInfo.title, lines: seen.lines.length, hits: hits.length, kinds: hits.map((h) => h.kind) })}\n`,
+      );
+      expect(
+        hits.map((hit) => `${hit.kind}: ${hit.line.slice(0, 200)}`),
+        "secrets in the console",
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** The open calls on the server, typed for the checks (the admin's rows are loose records). */
+export function openCallsOf(server: RunningServer, code?: string) {
+  const rows = server.admin.openCalls() as unknown as Array<{
+    id: number;
+    patientCode: string;
+    patientPainLevel: number | null;
+  }>;
+  return code === undefined ? rows : rows.filter((row) => row.patientCode === code);
+}
+
+/** The active request types of a department, typed for the checks. */
+export function requestTypesOf(server: RunningServer, departmentId: number) {
+  return server.admin.requestTypes(departmentId) as unknown as Array<{
+    id: number;
+    type: string;
+    typesForAbstract: string | null;
+    requestId: number | null;
+  }>;
+}
+
+export { expect };
