@@ -1,30 +1,12 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
-import type { LiveChannel, PushHandler } from "../live/types";
+import { createFakeChannel } from "../live/fakeChannel";
 import { createRun, type Run } from "./createRun";
 import { AppProviders } from "./AppProviders";
 import { AppRoot } from "./AppRoot";
 import { createEnvHandler } from "../handler/EnvHandler";
 import { reloadOnNewVersion, storeDeviceIdentifier } from "./startupSteps";
-
-function createQuietChannel() {
-  const emitted: unknown[][] = [];
-  const handlers = new Map<string, Set<PushHandler>>();
-  const channel: LiveChannel = {
-    emit: (event, ...args) => void emitted.push([event, ...args]),
-    on: (event, handler) => void handlers.set(event, (handlers.get(event) ?? new Set()).add(handler)),
-    off: (event, handler) => void handlers.get(event)?.delete(handler),
-    join: () => Promise.resolve(),
-    leave: () => Promise.resolve(),
-    getRooms: () => Promise.resolve([]),
-    leaveAll: () => undefined,
-    connected: true,
-    close: () => undefined,
-    reconnectNow: () => undefined,
-  };
-  return { channel, emitted };
-}
 
 /** The server answers nothing useful: every request gets a 404 with the error shape. */
 const refusingFetch = () =>
@@ -40,7 +22,7 @@ function CurrentPath() {
 }
 
 function start(path: string, platform: FakePlatform): { run: Run; emitted: unknown[][] } {
-  const { channel, emitted } = createQuietChannel();
+  const channel = createFakeChannel();
   const run = createRun(platform, { channel });
   render(
     <MemoryRouter initialEntries={[path]}>
@@ -50,7 +32,7 @@ function start(path: string, platform: FakePlatform): { run: Run; emitted: unkno
       </AppProviders>
     </MemoryRouter>,
   );
-  return { run, emitted };
+  return { run, emitted: channel.emitted };
 }
 
 describe("start-up and routing", () => {
@@ -81,7 +63,9 @@ describe("start-up and routing", () => {
   it("a path outside the table shows nothing", () => {
     const { container } = render(
       <MemoryRouter initialEntries={["/elsewhere"]}>
-        <AppProviders run={createRun(createFakePlatform({ fetch: refusingFetch }), createQuietChannel())}>
+        <AppProviders
+          run={createRun(createFakePlatform({ fetch: refusingFetch }), { channel: createFakeChannel() })}
+        >
           <AppRoot />
         </AppProviders>
       </MemoryRouter>,

@@ -4,30 +4,9 @@ import type { Connect } from "./channel";
 import { CONNECTION_SETTINGS } from "./channel";
 import { useSocketEvent, useSocketState } from "./socketHooks";
 import { SocketProvider, useSocket } from "./SocketProvider";
-import type { LiveChannel, PushHandler } from "./types";
+import type { LiveChannel } from "./types";
+import { createFakeChannel } from "./fakeChannel";
 import { withSocket } from "./withSocket";
-
-/** A channel without a connection: records bindings and emits, and pushes to the bound handlers. */
-function createFakeChannel() {
-  const handlers = new Map<string, Set<PushHandler>>();
-  const emitted: unknown[][] = [];
-  const channel: LiveChannel = {
-    emit: (event, ...args) => void emitted.push([event, ...args]),
-    on: (event, handler) => void handlers.set(event, (handlers.get(event) ?? new Set()).add(handler)),
-    off: (event, handler) => void handlers.get(event)?.delete(handler),
-    join: () => Promise.resolve(),
-    leave: () => Promise.resolve(),
-    getRooms: () => Promise.resolve([]),
-    leaveAll: () => undefined,
-    connected: true,
-    close: () => undefined,
-    reconnectNow: () => undefined,
-  };
-  const bound = (event: string) => handlers.get(event)?.size ?? 0;
-  const push = (event: string, ...args: unknown[]) =>
-    act(() => handlers.get(event)?.forEach((handler) => (handler as (...a: unknown[]) => void)(...args)));
-  return { channel, emitted, bound, push };
-}
 
 describe("reaching the channel", () => {
   function Status({ socket, label }: { socket: LiveChannel; label: string }) {
@@ -36,7 +15,7 @@ describe("reaching the channel", () => {
   const StatusWithSocket = withSocket(Status);
 
   it("withSocket hands the provider's channel to the screen as socket, with its other inputs", () => {
-    const { channel } = createFakeChannel();
+    const channel = createFakeChannel();
     render(
       <SocketProvider channel={channel}>
         <StatusWithSocket label="live" />
@@ -97,7 +76,7 @@ describe("useSocketEvent", () => {
     const first = vi.fn();
     const latest = vi.fn();
     const view = (eventName: string, onPush: (value: unknown) => void) => (
-      <SocketProvider channel={fake.channel}>
+      <SocketProvider channel={fake}>
         <Listener eventName={eventName} onPush={onPush} />
       </SocketProvider>
     );
@@ -105,7 +84,7 @@ describe("useSocketEvent", () => {
     expect(fake.bound("nurseChanged")).toBe(1);
 
     rerender(view("nurseChanged", latest));
-    fake.push("nurseChanged", "Dana");
+    act(() => fake.push("nurseChanged", "Dana"));
     expect(fake.bound("nurseChanged")).toBe(1);
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledExactlyOnceWith("Dana");
@@ -134,7 +113,7 @@ describe("useSocketState", () => {
   it("starts with its value; the plain setter only stores, the other stores and emits the value before the rest", () => {
     const fake = createFakeChannel();
     render(
-      <SocketProvider channel={fake.channel}>
+      <SocketProvider channel={fake}>
         <Language />
       </SocketProvider>,
     );

@@ -1,34 +1,13 @@
 import { runInAction } from "mobx";
-import type { LiveChannel } from "../../live/types";
+import { createFakeChannel } from "../../live/fakeChannel";
 import { releaseVerdict, isReleaseDue } from "./notice";
 import { CODE, admittedServer, createShellFixture, patientRow } from "./testing/shellFixture";
 
-function quietChannel(refused: string[] = []): LiveChannel & { joined: string[]; left: string[] } {
-  const channel = {
-    joined: [] as string[],
-    left: [] as string[],
-    emit: () => undefined,
-    on: () => undefined,
-    off: () => undefined,
-    join(room: string) {
-      channel.joined.push(room);
-      return refused.includes(room) ? Promise.reject(new Error("refused")) : Promise.resolve();
-    },
-    leave(room: string) {
-      channel.left.push(room);
-      return Promise.resolve();
-    },
-    getRooms: () => Promise.resolve([]),
-    leaveAll: () => undefined,
-    connected: true,
-    close: () => undefined,
-    reconnectNow: () => undefined,
-  };
-  return channel;
-}
-
 async function loadedShell(options: { stored?: Record<string, string>; refused?: string[] } = {}) {
-  const fixture = createShellFixture({ channel: quietChannel(options.refused), stored: options.stored });
+  const fixture = createShellFixture({
+    channel: createFakeChannel({ refused: options.refused }),
+    stored: options.stored,
+  });
   await fixture.stores.PatientData.getPatientData();
   return fixture;
 }
@@ -47,7 +26,7 @@ describe("the release check", () => {
   });
 
   it("asks nothing when no code is stored", async () => {
-    const { shell, storage, server } = createShellFixture({ channel: quietChannel() });
+    const { shell, storage, server } = createShellFixture({ channel: createFakeChannel() });
     storage.remove("patientCode");
     expect(await shell.isPatientNotRelease()).toBe(true);
     expect(server.calls).toEqual([]);
@@ -56,7 +35,7 @@ describe("the release check", () => {
   it("signs a released patient out at start and keeps the old code as the previous one", async () => {
     const server = admittedServer();
     server.reply(`GET /api/PatientData/HasPatientData/${CODE}`, { json: { hasPatientData: false } });
-    const { shell, storage, navigate } = createShellFixture({ channel: quietChannel(), server });
+    const { shell, storage, navigate } = createShellFixture({ channel: createFakeChannel(), server });
     shell.start();
     await shell.subscribed;
     expect(storage.get("previousPatientCode")).toBe(CODE);
@@ -173,7 +152,7 @@ describe("push handlers", () => {
   });
 
   it("nurse pushes change nothing while no record is loaded", () => {
-    const { shell, stores } = createShellFixture({ channel: quietChannel() });
+    const { shell, stores } = createShellFixture({ channel: createFakeChannel() });
     shell.onNurseChanged("Rina");
     shell.onNurseChange({ method: "UPDATE", instance: { departmentHospitalId: 4 }, include: {} });
     expect(stores.PatientData.patientData).toBeNull();
@@ -203,7 +182,7 @@ describe("signing out", () => {
     shell.resetPatientData();
     shell.resetPatientData();
     expect(storage.get("previousPatientCode")).toBe("111");
-    expect(stores.HospitalDepartments.bed.patientCode).toBe("");
+    expect(stores.HospitalDepartments.bed?.patientCode).toBe("");
     expect(stores.PatientData.patientData).toBeNull();
   });
 });
@@ -211,7 +190,7 @@ describe("signing out", () => {
 describe("network signals in the packaged app", () => {
   it("passes on no first online signal, but the one after an offline signal", () => {
     const { shell, network, handleNetwork, log } = createShellFixture({
-      channel: quietChannel(),
+      channel: createFakeChannel(),
       packaged: true,
     });
     shell.start();
@@ -236,7 +215,7 @@ describe("the questionnaire at start", () => {
     server.reply(`GET /api/PatientData`, { json: [{ bed_information_id: 12 }] });
     server.reply(`GET /api/BedInformations`, { json: [{ bedInformationIbfk1rel: { hospital_id: 2 } }] });
     server.reply(`GET /api/ReleaseQuestions`, { json: [{ id: 1, type: "text", question: "[en]How?" }] });
-    const { shell } = createShellFixture({ channel: quietChannel(), server });
+    const { shell } = createShellFixture({ channel: createFakeChannel(), server });
     shell.start();
     await shell.subscribed;
     expect(shell.view.openReleaseQuestions).toBe(open);

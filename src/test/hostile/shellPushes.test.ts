@@ -1,36 +1,12 @@
 // Hostile pushes against the patient shell's handlers, through a fake channel: a thousand random payloads per event,
 // then one valid push per event that must still do exactly its one change.
 import { isObservableArray } from "mobx";
-import type { LiveChannel, PushHandler } from "../../live/types";
+import { createFakeChannel } from "../../live/fakeChannel";
 import { CODE, admittedServer, createShellFixture } from "../../app/shell/testing/shellFixture";
 import { hostilePayloads, type PushedEvent } from "./payloads";
 
 const PAYLOADS = 1000;
 const SEED = 4242;
-
-/** A channel that accepts every join and lets the test push to whatever is bound. */
-function pushableChannel() {
-  const handlers = new Map<string, Set<PushHandler>>();
-  const channel: LiveChannel = {
-    emit: () => undefined,
-    on: (event, handler) => {
-      if (!handlers.has(event)) handlers.set(event, new Set());
-      handlers.get(event)!.add(handler);
-    },
-    off: (event, handler) => void handlers.get(event)?.delete(handler),
-    join: () => Promise.resolve(),
-    leave: () => Promise.resolve(),
-    getRooms: () => Promise.resolve([]),
-    leaveAll: () => undefined,
-    connected: true,
-    reconnectNow: () => undefined,
-    close: () => undefined,
-  };
-  const push = (event: string, payload: unknown) => {
-    for (const handler of handlers.get(event) ?? []) (handler as (p: unknown) => void)(payload);
-  };
-  return { channel, push, bound: () => [...handlers].filter(([, set]) => set.size > 0).map(([e]) => e) };
-}
 
 /** Lets the handlers' loads (fake answers, promise chains) run out. */
 const settle = async () => {
@@ -46,12 +22,12 @@ async function signedInShell() {
   server.reply("GET /api/ReleaseQuestions", { json: [{ id: 1, type: "trueFalse", question: "[en]Ready?" }] });
   server.reply("GET /api/PatientsRequests", { json: [] });
   server.reply("GET /api/PatientsRequestsTypes", { json: [] });
-  const live = pushableChannel();
-  const fixture = createShellFixture({ channel: live.channel, server });
+  const channel = createFakeChannel();
+  const fixture = createShellFixture({ channel, server });
   fixture.shell.start();
   await fixture.shell.subscribed;
   await settle();
-  return { ...fixture, ...live };
+  return { ...fixture, channel, push: channel.push };
 }
 
 type Fixture = Awaited<ReturnType<typeof signedInShell>>;
@@ -147,7 +123,7 @@ describe("the patient shell under hostile pushes", () => {
     "survives %s payloads at random and still applies one valid push",
     async (event, valid) => {
       const fixture = await signedInShell();
-      expect(fixture.bound()).toContain(event);
+      expect(fixture.channel.boundEvents()).toContain(event);
       const unhandled: unknown[] = [];
       const onUnhandled = (reason: unknown) => unhandled.push(reason);
       process.on("unhandledRejection", onUnhandled);

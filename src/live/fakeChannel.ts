@@ -1,0 +1,56 @@
+// A live channel without a connection, for tests: records what is emitted, joined and left, lets the test push to
+// the handlers bound at that moment, and can refuse chosen rooms.
+import type { LiveChannel, PushHandler } from "./types";
+
+export interface FakeChannel extends LiveChannel {
+  emitted: unknown[][];
+  joined: string[];
+  left: string[];
+  /** Rooms whose join is refused (the join fails with "refused"). */
+  refused: Set<string>;
+  /** Calls every handler bound to the event now with the payload. */
+  push(event: string, ...payload: unknown[]): void;
+  /** How many handlers are bound to the event now. */
+  bound(event: string): number;
+  /** The events with at least one handler bound. */
+  boundEvents(): string[];
+  connected: boolean;
+  reconnects: number;
+}
+
+export function createFakeChannel(options: { refused?: Iterable<string> } = {}): FakeChannel {
+  const handlers = new Map<string, Set<PushHandler>>();
+  const channel: FakeChannel = {
+    emitted: [],
+    joined: [],
+    left: [],
+    refused: new Set(options.refused),
+    connected: true,
+    reconnects: 0,
+    emit: (event, ...args) => void channel.emitted.push([event, ...args]),
+    on(event, handler) {
+      if (!handlers.has(event)) handlers.set(event, new Set());
+      handlers.get(event)!.add(handler);
+    },
+    off: (event, handler) => void handlers.get(event)?.delete(handler),
+    join(room) {
+      channel.joined.push(room);
+      return channel.refused.has(room) ? Promise.reject(new Error("refused")) : Promise.resolve();
+    },
+    leave(room) {
+      channel.left.push(room);
+      return Promise.resolve();
+    },
+    getRooms: () => Promise.resolve([...channel.joined]),
+    leaveAll: () => undefined,
+    reconnectNow: () => void (channel.reconnects += 1),
+    close: () => undefined,
+    push(event, ...payload) {
+      for (const handler of [...(handlers.get(event) ?? [])])
+        (handler as (...args: unknown[]) => void)(...payload);
+    },
+    bound: (event) => handlers.get(event)?.size ?? 0,
+    boundEvents: () => [...handlers].filter(([, set]) => set.size > 0).map(([event]) => event),
+  };
+  return channel;
+}
