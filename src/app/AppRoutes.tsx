@@ -2,8 +2,15 @@ import { useCallback } from "react";
 import { Navigate, Route, Routes, useNavigate, type NavigateFunction } from "react-router-dom";
 import { PatientShell } from "./PatientShell";
 import { PatientLogin } from "./PatientLogin";
-import { AssociateDevice } from "../screens/device/AssociateDevice";
-import { RemoveDevice } from "../screens/device/RemoveDevice";
+import { lazyScreen } from "./lazyScreen";
+
+// The device screens are rare (staff only): their code is loaded when one opens.
+const AssociateDevice = lazyScreen(() =>
+  import("../screens/device/AssociateDevice").then((loaded) => loaded.AssociateDevice),
+);
+const RemoveDevice = lazyScreen(() =>
+  import("../screens/device/RemoveDevice").then((loaded) => loaded.RemoveDevice),
+);
 
 /** The after-login action: push "/", which leaves the patient paths for a moment and so makes a new shell. */
 export type PostLoginCb = (navigate: NavigateFunction) => void;

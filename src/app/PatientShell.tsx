@@ -3,17 +3,39 @@ import { observer } from "mobx-react-lite";
 import { Route, Routes, useNavigate } from "react-router-dom";
 import { useSocket } from "../live/SocketProvider";
 import { CallForHelp } from "../screens/patient/CallForHelp";
-import { MyCalls } from "../screens/patient/MyCalls";
-import { PainLevel } from "../screens/patient/PainLevel";
-import { ReleaseQuestionnaire } from "../screens/patient/ReleaseQuestionnaire";
-import { RequestOptions } from "../screens/patient/RequestOptions";
-import { Settings } from "../screens/patient/Settings";
 import { BottomNavigationWrapper } from "../views/BottomNavigationWrapper";
 import { OpeningScreen } from "../views/OpeningScreen";
 import { GuardedRoute } from "./GuardedRoute";
+import { lazyScreen } from "./lazyScreen";
 import { useServices } from "./services";
 import { createPatientShell, type PatientShell as Shell } from "./shell/createPatientShell";
 import { useStores } from "./StoreRegistry";
+
+// The sign-in and the call screen come with the page; the other screens load their code when first shown.
+const MyCalls = lazyScreen(() => import("../screens/patient/MyCalls").then((loaded) => loaded.MyCalls));
+const PainLevel = lazyScreen(() => import("../screens/patient/PainLevel").then((loaded) => loaded.PainLevel));
+const ReleaseQuestionnaire = lazyScreen(() =>
+  import("../screens/patient/ReleaseQuestionnaire").then((loaded) => loaded.ReleaseQuestionnaire),
+);
+const RequestOptions = lazyScreen(() =>
+  import("../screens/patient/RequestOptions").then((loaded) => loaded.RequestOptions),
+);
+const Settings = lazyScreen(() => import("../screens/patient/Settings").then((loaded) => loaded.Settings));
+const LATER_SCREENS = [MyCalls, PainLevel, ReleaseQuestionnaire, RequestOptions, Settings];
+
+/** How long after the shell opens the other screens' code is fetched, so that the first taps find it ready. */
+export const PRELOAD_AFTER_MS = 2000;
+
+/** Fetches the other screens' code once the opening work is done; a failure waits for the screen's own load. */
+function usePreloadedScreens(): void {
+  const { platform } = useServices();
+  useEffect(() => {
+    const timer = platform.timers.setTimeout(() => {
+      for (const screen of LATER_SCREENS) screen.preload().catch(() => undefined);
+    }, PRELOAD_AFTER_MS);
+    return () => platform.timers.clearTimeout(timer);
+  }, [platform]);
+}
 
 /** Builds the shell's logic on mount, starts it and tears it down on unmount. */
 function usePatientShell(): Shell | null {
@@ -49,6 +71,7 @@ function usePatientShell(): Shell | null {
 /** The frame around every patient screen: picks the screen by path, or the questionnaire while it is open. */
 export const PatientShell = observer(function PatientShell(_props: Record<string, never>) {
   const shell = usePatientShell();
+  usePreloadedScreens();
   if (!shell) return null;
   const questionnaireOpen = shell.view.openReleaseQuestions;
   const guarded = (screen: ReactElement) => (

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable, observable, runInAction } from "mobx";
 import { cancelCall, openCalls, painLevelChange, type SendDeps } from "../api";
 import { getTextByLang } from "../i18n/multilingual";
 import type { KeyValueStorage, Log } from "../platform/types";
@@ -182,7 +182,9 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
     },
   };
 
-  makeAutoObservable(store, {}, { autoBind: true });
+  // The list is observed, its items are not: every writer puts in a whole new item (a changed call replaces the
+  // listed one), so a view sees each change and a long list is not turned into thousands of observables.
+  makeAutoObservable(store, { patientRequests: observable.shallow }, { autoBind: true });
   return store;
 }
 

@@ -1,10 +1,10 @@
-// The application's own icons, as image addresses. One style: 48 px grid, round 3.5 px strokes, flat fills.
+// The application's own icons, as image addresses (the call card's delete icon and seen marks are CSS
+// backgrounds, see MyCalls.css). One style: 48 px grid, round 3.5 px strokes, flat fills.
 import alarm from "./alarm.svg";
 import backArrow from "./back-arrow.svg";
 import call from "./call.svg";
 import calls from "./calls.svg";
 import check from "./check.svg";
-import deleteIcon from "./delete.svg";
 import eyeOff from "./eye-off.svg";
 import eye from "./eye.svg";
 import headerCall from "./header-call.svg";
@@ -16,8 +16,6 @@ import pain5 from "./pain-5.svg";
 import pain7 from "./pain-7.svg";
 import pain10 from "./pain-10.svg";
 import pain from "./pain.svg";
-import seenBlue from "./seen-blue.svg";
-import seenGrey from "./seen-grey.svg";
 import settings from "./settings.svg";
 import smile from "./smile.svg";
 import urgentActive from "./urgent-active.svg";
@@ -38,7 +36,6 @@ export const icons = {
   headerCalls,
   headerSettings,
   check,
-  delete: deleteIcon,
   eye,
   eyeOff,
   /** The pain category tile. */
@@ -49,9 +46,6 @@ export const icons = {
   pain5,
   pain7,
   pain10,
-  /** Seen marks: blue once the staff has seen the call, grey before. */
-  seenBlue,
-  seenGrey,
   smile,
   /** Urgent button: orange on white (idle), white on orange (active). */
   urgent,

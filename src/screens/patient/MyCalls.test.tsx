@@ -4,6 +4,7 @@ import { runInAction } from "mobx";
 import type { CallItem } from "../../stores";
 import { renderScreen, type Harness } from "../device/screenHarness";
 import { MyCalls } from "./MyCalls";
+import { FIRST_BATCH } from "../../views/useProgressiveLimit";
 import { callColor, DELETE_ACK_LIMIT_MS, FALLBACK_CALL_COLOR, painBadge } from "./MyCallsRules";
 
 const RECORD = "GET /api/PatientData/PatientDataWithLang/4417";
@@ -123,6 +124,24 @@ describe("my calls screen", () => {
     expect(blanket).toHaveStyle({ borderRightColor: "#123456" });
     expect(tea.querySelector(".patientPainLevel")).toBeNull();
     expect(within(tea).getAllByRole("button")).toHaveLength(1);
+  });
+
+  it("a long list is drawn in steps, and ends with every call in the listed order; a push after it shows at once", async () => {
+    const many = Array.from({ length: FIRST_BATCH + 45 }, (_, at) => row(1000 + at, `Call ${at}`));
+    const harness = open(many);
+    await screen.findByText("Call 0");
+    await vi.waitFor(() => expect(cards()).toHaveLength(many.length));
+    const titles = [...cards()].map((card) => card.querySelector(".myCalls-title")?.textContent);
+    expect(titles).toEqual(many.map((_, at) => `Call ${at}`));
+
+    act(() =>
+      harness.stores.PatientRequests.addPatientRequest(
+        { id: 5000, created: null },
+        { patientsRequestsIbfk2rel: { id: 9, title: "Late" } },
+      ),
+    );
+    expect(cards()).toHaveLength(many.length + 1);
+    expect(cards()[many.length]).toHaveTextContent("Late");
   });
 
   it("opens the pain dialog at the call's level; Save without a new tap sends that level", async () => {

@@ -13,7 +13,8 @@ import { Modal } from "../../views/Modal";
 import { PainSelector } from "../../views/PainSelector";
 import { safeImageUrl } from "../../views/safeImage";
 import { TopHeader } from "../../views/TopHeader";
-import { callColor, DELETE_ACK_LIMIT_MS, isPainCall, isSeen, painBadge, textOf } from "./MyCallsRules";
+import { MyCallsList } from "./MyCallsList";
+import { DELETE_ACK_LIMIT_MS, textOf } from "./MyCallsRules";
 import "./MyCalls.css";
 
 export interface MyCallsProps {
@@ -60,11 +61,12 @@ export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const askToDelete = (call: CallItem) => {
+  // The card handlers keep their identity, so a card draws again only when its own call changes.
+  const askToDelete = useCallback((call: CallItem) => {
     if (removing.current) return;
     setItemToDelete(idOf(call.id));
     setOpenModal(true);
-  };
+  }, []);
 
   const closeConfirmation = () => {
     setOpenModal(false);
@@ -107,13 +109,13 @@ export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps)
     closeConfirmation();
   };
 
-  const openPainDialog = (call: CallItem) => {
+  const openPainDialog = useCallback((call: CallItem) => {
     const level = typeof call.patientPainLevel === "number" ? call.patientPainLevel : undefined;
     setChoosenRequestId(idOf(call.id));
     setChoosenPainLevel(level);
     setNewPainLevel(level ?? 0);
     setPainLevelModalOpened(true);
-  };
+  }, []);
 
   const closePainDialog = () => {
     setPainLevelModalOpened(false);
@@ -135,9 +137,6 @@ export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps)
     setIsChosen(false);
   };
 
-  const calls = PatientRequests.patientRequests;
-  const types = PatientRequestsTypes.patientRequestsTypesNames;
-
   return (
     <div className="myCalls">
       <TopHeader
@@ -148,47 +147,8 @@ export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps)
       <main className="myCalls-body">
         {!doneLoading ? (
           <LoadingIndicator />
-        ) : calls.length === 0 ? (
-          <p className="myCalls-empty">{t("callsNotFound")}</p>
         ) : (
-          <ul className="myCalls-list">
-            {calls.map((call, position) => (
-              <li
-                key={textOf(call.id) || position}
-                className={t("req-card")}
-                style={{ borderRightColor: callColor(call, position, types) }}
-              >
-                <span className="myCalls-title">{textOf(call.requestType.title)}</span>
-                {isPainCall(call) ? (
-                  <button
-                    type="button"
-                    className={painBadge(call.patientPainLevel).className}
-                    style={{ backgroundColor: painBadge(call.patientPainLevel).color }}
-                    aria-label={`${t("changeinpainlevel")} ${textOf(call.patientPainLevel)}`}
-                    onClick={() => openPainDialog(call)}
-                  >
-                    {textOf(call.patientPainLevel)}
-                  </button>
-                ) : (
-                  <span className="myCalls-level">{textOf(call.patientPainLevel)}</span>
-                )}
-                <button
-                  type="button"
-                  className="myCalls-delete"
-                  aria-label={t("toCancel").trim()}
-                  aria-disabled={onRemoveChosen}
-                  onClick={() => askToDelete(call)}
-                >
-                  <img src={icons.delete} alt="" />
-                </button>
-                <img
-                  className={isSeen(call) ? "myCalls-seen seen" : "myCalls-seen notSeen"}
-                  src={isSeen(call) ? icons.seenBlue : icons.seenGrey}
-                  alt=""
-                />
-              </li>
-            ))}
-          </ul>
+          <MyCallsList inert={onRemoveChosen} onDelete={askToDelete} onPain={openPainDialog} />
         )}
       </main>
 

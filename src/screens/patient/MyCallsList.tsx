@@ -1,0 +1,45 @@
+import { observer } from "mobx-react-lite";
+import { useStores } from "../../app/StoreRegistry";
+import { useTranslation } from "../../i18n/react";
+import type { CallItem } from "../../stores";
+import { useProgressiveLimit } from "../../views/useProgressiveLimit";
+import { MyCallsCard } from "./MyCallsCard";
+import { callColor, textOf } from "./MyCallsRules";
+
+export interface MyCallsListProps {
+  inert: boolean;
+  onDelete: (call: CallItem) => void;
+  onPain: (call: CallItem) => void;
+}
+
+/** The open calls in the order listed, or the line saying there are none. A long list is drawn in two steps. */
+export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPain }: MyCallsListProps) {
+  const { t } = useTranslation();
+  const { PatientRequests, PatientRequestsTypes } = useStores();
+  const calls = PatientRequests.patientRequests;
+  const types = PatientRequestsTypes.patientRequestsTypesNames;
+  const shown = useProgressiveLimit(calls.length);
+  if (calls.length === 0) return <p className="myCalls-empty">{t("callsNotFound")}</p>;
+
+  // The labels are looked up once per drawing, not once per card.
+  const cardClass = t("req-card");
+  const painLabel = t("changeinpainlevel");
+  const cancelLabel = t("toCancel").trim();
+  return (
+    <ul className="myCalls-list">
+      {calls.slice(0, shown).map((call, position) => (
+        <MyCallsCard
+          key={textOf(call.id) || position}
+          call={call}
+          color={callColor(call, position, types)}
+          cardClass={cardClass}
+          painLabel={painLabel}
+          cancelLabel={cancelLabel}
+          inert={inert}
+          onDelete={onDelete}
+          onPain={onPain}
+        />
+      ))}
+    </ul>
+  );
+});
