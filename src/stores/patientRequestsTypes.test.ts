@@ -172,6 +172,10 @@ describe("PatientRequestsTypes.onRequestChoosen", () => {
       { status: 422, json: { error: {} } },
       (error) => expect((error as Response).status).toBe(422),
     ],
+    ["an empty success answer", { status: 200, text: "" }, (error) => expect(error).toBe("ERROR")],
+    ["a 204 without body", { status: 204 }, (error) => expect(error).toBe("ERROR")],
+    ["a null body", { json: null }, (error) => expect(error).toBe("ERROR")],
+    ["a record without id", { json: { ok: true } }, (error) => expect(error).toBe("ERROR")],
   ])("after %s fails and leaves sosCalled set", async (_what, reply, checkError) => {
     const { server, store, log } = setup();
     server.reply(CALLS, reply);
@@ -185,7 +189,7 @@ describe("PatientRequestsTypes.onRequestChoosen", () => {
     const { server, store } = setup();
     server.reply(ROWS, { json: patientRows });
     server.reply(TYPES, { json: types });
-    server.reply(CALLS, { json: {} });
+    server.reply(CALLS, { json: { id: 99 } });
     await store.getPatientRequestsTypesNames();
     await store.onRequestChoosen({ requestTypeId: 13, typesForAbstract: "SOS" }, "common");
     store.resetPatientRequestsTypes();

@@ -47,6 +47,13 @@ export function sortByOrderIndex<T extends Row>(types: T[]): T[] {
   });
 }
 
+/** The created call of a place-a-call answer: a record with the call's id. */
+function isCreatedCall(body: unknown): boolean {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return false;
+  const id = (body as { id?: unknown }).id;
+  return (typeof id === "number" && Number.isFinite(id)) || (typeof id === "string" && id !== "");
+}
+
 export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
   const { storage, log, timers } = deps;
 
@@ -131,6 +138,12 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
       if (!outcome.ok) {
         log("onRequestChoosen refused", "PatientsRequests", outcome.status);
         return [outcome.response];
+      }
+      // A success answer without the created call (no body, 204, null) cannot be told from a call that never
+      // reached the server: the patient must not be shown help coming for a call nobody received.
+      if (!isCreatedCall(outcome.body)) {
+        log("onRequestChoosen failed", "PatientsRequests", outcome.status, "no created call in the answer");
+        return ["ERROR"];
       }
       return [undefined, outcome.body];
     },

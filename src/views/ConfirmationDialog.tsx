@@ -35,7 +35,7 @@ export function ConfirmationDialog({
     <Modal
       open={isOpen}
       onClose={onClose}
-      ariaDescribedby={contentId}
+      ariaLabelledby={contentId}
       classNames={{ modal: "confirmation-dialog" }}
     >
       <div className="confirmation-dialog__body" dir={dir}>

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useId, useState, type FormEvent } from "react";
 import { useTranslation } from "../../i18n/react";
 import { Modal } from "../../views/Modal";
 import { icons } from "../../assets/icons";
@@ -39,15 +39,19 @@ export function NurseCredentialsDialog({
   const [passwordShown, setPasswordShown] = useState(false);
   const colon = labelColon ? ":" : "";
 
+  const headingId = useId();
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (!busy) onLogIn({ email, password });
   };
 
   return (
-    <Modal open onClose={onCancel} center classNames={{ modal: "nurseDialog" }}>
+    <Modal open onClose={onCancel} center classNames={{ modal: "nurseDialog" }} ariaLabelledby={headingId}>
       <form className="nurseDialog-form" dir={t("dir")} onSubmit={submit} noValidate autoComplete="off">
-        <h2 className="nurseDialog-heading">{t("associateDevice.restrictPermission")}</h2>
+        <h2 className="nurseDialog-heading" id={headingId}>
+          {t("associateDevice.restrictPermission")}
+        </h2>
         <label className="nurseDialog-label" htmlFor="nurse-email">
           {t("associateDevice.email") + colon}
         </label>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { useServices } from "../../app/services";
 import type { RegisterScreen, ReloadableScreen } from "../../app/shellTypes";
@@ -27,6 +27,7 @@ const idOf = (id: unknown): CallId => (typeof id === "number" ? id : textOf(id))
 /** The patient's open calls, live: seen marks, deletion after a confirmation, and a new level for a pain call. */
 export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps) {
   const { t } = useTranslation();
+  const painDialogTitleId = useId();
   const { platform, env } = useServices();
   const { PatientData, PatientRequests, PatientRequestsTypes } = useStores();
   const socket = useSocket();
@@ -165,9 +166,12 @@ export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps)
         open={painLevelModalOpened}
         onClose={closePainDialog}
         classNames={{ modal: "myCalls-painDialog" }}
+        ariaLabelledby={painDialogTitleId}
       >
         <div className="myCalls-painDialogBody">
-          <p className="myCalls-painDialogLine">{t("changeinpainlevel")}</p>
+          <p className="myCalls-painDialogLine" id={painDialogTitleId}>
+            {t("changeinpainlevel")}
+          </p>
           <PainSelector
             choosenPainLevel={choosenPainLevel}
             saveChoosenPainLevelInTheState={setNewPainLevel}
