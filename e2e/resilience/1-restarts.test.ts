@@ -24,7 +24,8 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-restart-"));
 let child: ChildProcess | undefined;
 
 async function startProcess(): Promise<void> {
-  child = spawn(path.join(ROOT, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
+  // Node itself with the TypeScript loader, so that SIGKILL reaches the server and not only a wrapper around it.
+  child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: ROOT,
     stdio: "ignore",
     env: {

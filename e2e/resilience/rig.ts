@@ -150,3 +150,54 @@ export function requestTypesOf(server: RunningServer, departmentId: number) {
 }
 
 export { expect };
+
+/** The nurse's access token from the nurse sign-in of the given server. */
+export async function nurseToken(server: RunningServer): Promise<string> {
+  const answer = await fetch(`${server.url}/api/CustomUsers/elogin/`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify(NURSE),
+  });
+  const [record] = (await answer.json()) as Array<{ id: string }>;
+  return record.id;
+}
+
+/** Ties a device to a bed of department 1 that has neither a patient nor a device, as the wizard does. */
+export async function tieDevice(server: RunningServer, deviceUuid: string): Promise<{ bedId: number }> {
+  const beds = server.admin.beds(1) as Array<{
+    id: number;
+    room_num: number;
+    bed_num: number;
+    patientCode: string | null;
+    device_uuid: string | null;
+  }>;
+  const free = beds.find((bed) => !bed.patientCode && !bed.device_uuid);
+  if (!free) throw new Error("no free bed without a device left");
+  const token = await nurseToken(server);
+  const answer = await fetch(
+    `${server.url}/api/BedInformations/assignDeviceToBed?access_token=${encodeURIComponent(token)}`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Accept: "application/json" },
+      body: JSON.stringify({
+        device_uuid: deviceUuid,
+        department_hospital_id: 1,
+        room_num: free.room_num,
+        bed_num: free.bed_num,
+      }),
+    },
+  );
+  const body = (await answer.json()) as { ok?: boolean } | Array<{ ok?: boolean }>;
+  const ok = Array.isArray(body) ? body[0]?.ok : body.ok;
+  if (!ok) throw new Error("the device could not be tied to a bed");
+  return { bedId: free.id };
+}
+
+/** Unties a device from its bed (a device tied to no bed is fine). */
+export async function untieDevice(server: RunningServer, deviceUuid: string): Promise<void> {
+  await fetch(`${server.url}/api/BedInformations/removeDeviceFromBed`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify({ ...NURSE, device_uuid: deviceUuid }),
+  });
+}

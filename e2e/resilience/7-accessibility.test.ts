@@ -1,0 +1,242 @@
+// Accessibility: axe on every screen and dialog, in English and in Hebrew (right to left), with no serious or
+// critical violation (text contrast included, axe's color-contrast rule: 4.5:1); and the controls that people in
+// pain aim at with a finger (the urgent button, tiles, pain rows and buttons, the navigation) at least 48 px.
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import type { RunningServer } from "../../server/src/app.js";
+import { catalogue, titles, type Language } from "../bedside";
+import {
+  NURSE,
+  admitPatient,
+  expect,
+  requestTypesOf,
+  signIn,
+  startOwnServer,
+  test,
+  tieDevice,
+  type Secrets,
+  untieDevice,
+  waitForRooms,
+} from "./rig";
+
+const LANGUAGES: Language[] = ["en", "heb"];
+const MIN_TARGET_PX = 48;
+/** What the dialog library needs to finish its opening animation (500 ms) before the colours are final. */
+const ANIMATION_MS = 600;
+const DEVICE = "a11y-device";
+const BLOCKING = new Set(["serious", "critical"]);
+
+/** The finger targets of each screen, by selector; every visible one is measured. */
+const TARGETS = {
+  urgent: ".emergencyCallValueBefor, .emergencyCallValueAfter, .cancel__button",
+  tiles: ".request-tile",
+  options: ".request-option",
+  pain: ".pain-row, .pain-button",
+  navigation: ".bottom-nav__item",
+  beds: ".roomsBedsGrid-tile",
+} as const;
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+const violations = new Map<string, Finding[]>();
+const smallTargets: string[] = [];
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  ({ server } = await startOwnServer());
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+const dialog = (page: Page) => page.locator(".react-responsive-modal-modal");
+
+/** Runs axe on the page as it is now and keeps the serious and critical violations under the screen's name. */
+async function audit(page: Page, screen: string): Promise<void> {
+  await expect(page.locator(".loading-indicator")).toHaveCount(0);
+  // A dialog's colours are final only once its opening animation has run.
+  if ((await dialog(page).count()) > 0) await page.waitForTimeout(ANIMATION_MS);
+  const result = await new AxeBuilder({ page }).analyze();
+  const found = result.violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ""))
+    .map((violation) => ({
+      screen,
+      rule: violation.id,
+      impact: violation.impact ?? "",
+      targets: violation.nodes.map((node) => `${node.target.join(" ")} :: ${node.html.slice(0, 160)}`),
+    }));
+  violations.set(screen, found);
+}
+
+/** Measures every visible finger target of the given kinds on the page as it is now. */
+async function measure(page: Page, screen: string, kinds: Array<keyof typeof TARGETS>): Promise<void> {
+  for (const kind of kinds) {
+    const targets = page.locator(TARGETS[kind]);
+    const count = await targets.count();
+    expect(count, `${screen}: no ${kind} to measure`).toBeGreaterThan(0);
+    for (let index = 0; index < count; index += 1) {
+      const box = await targets.nth(index).boundingBox();
+      if (!box) continue;
+      if (box.width < MIN_TARGET_PX || box.height < MIN_TARGET_PX) {
+        const markup = await targets.nth(index).evaluate((element) => element.outerHTML.slice(0, 120));
+        smallTargets.push(
+          `${screen}: ${kind} #${index} ${Math.round(box.width)}x${Math.round(box.height)} :: ${markup}`,
+        );
+      }
+    }
+  }
+}
+
+async function openedDialog(page: Page): Promise<void> {
+  await expect(dialog(page)).toBeVisible();
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** The sign-in screen in the language of the test (it opens in English; its switch turns it to Hebrew). */
+async function loginIn(page: Page, language: Language): Promise<void> {
+  await page.goto(`${server.url}/patient/login`);
+  await expect(page.locator(".patientLogin")).toBeVisible();
+  if (language === "heb") await page.locator(".patientLogin-switch").click();
+  await expect(page.locator(".patientLogin")).toHaveAttribute("dir", catalogue[language].dir);
+}
+
+async function nurseSignIn(page: Page): Promise<void> {
+  await page.locator("#nurse-email").fill(NURSE.email);
+  await page.locator("#nurse-password").fill(NURSE.password);
+  await page.locator(".nurseDialog-login").click();
+}
+
+/** Walks every screen and dialog in one language, auditing each and measuring its finger targets. */
+async function walkScreens(page: Page, language: Language, secrets: Secrets): Promise<void> {
+  await untieDevice(server, DEVICE);
+
+  // Sign-in, code form; then the wizard: its nurse gate, the department step and the room grid.
+  await loginIn(page, language);
+  await expect(page.locator(".patientLogin-code")).toBeVisible();
+  await audit(page, `login code form/${language}`);
+  await page.locator('a[href="/patient/new-device"]').click();
+  await expect(page.locator(".nurseDialog-form")).toBeVisible();
+  await audit(page, `wizard gate/${language}`);
+  await nurseSignIn(page);
+  await expect(page.locator(".associationSteps-select")).toBeVisible();
+  await audit(page, `wizard department step/${language}`);
+  await page.locator(".associationSteps-select").selectOption("1");
+  await page.locator(".associationSteps-primary").click();
+  await expect(page.locator(".roomsBedsGrid-tile").first()).toBeVisible();
+  await audit(page, `wizard room step/${language}`);
+  await measure(page, `wizard room step/${language}`, ["beds"]);
+
+  // A device tied to an empty bed: the waiting face, then the removal screen, which unties it.
+  await tieDevice(server, DEVICE);
+  await loginIn(page, language);
+  await expect(page.locator(".patientLogin-wait")).toBeVisible();
+  await audit(page, `login waiting face/${language}`);
+  await page.locator('a[href="/patient/remove-device"]').click();
+  await expect(page.locator(".nurseDialog-form")).toBeVisible();
+  await audit(page, `remove device/${language}`);
+  await nurseSignIn(page);
+  await expect(page.locator(".patientLogin-code")).toBeVisible();
+
+  // The patient screens, in the patient's own language.
+  const { code } = admitPatient(server, language);
+  secrets.codes.add(code);
+  await signIn(page, server.url, code);
+  await waitForRooms(page, code, server);
+  await expect(page.locator(".titleAllText")).toHaveText(catalogue[language].callForHelp);
+  await expect(page.locator(".request-tile").first()).toBeVisible();
+  await audit(page, `call for help idle/${language}`);
+  await measure(page, `call for help idle/${language}`, ["urgent", "tiles", "navigation"]);
+  await page.locator(".emergencyCallValueBefor").click();
+  await expect(page.locator(".emergencyCallValueAfter")).toContainText(catalogue[language].sheiscomingonaway);
+  await audit(page, `call for help urgent/${language}`);
+  await measure(page, `call for help urgent/${language}`, ["urgent", "navigation"]);
+  await page.locator(".cancel__button").click();
+  await expect(page.locator(".emergencyCallValueBefor")).toBeVisible();
+
+  const names = titles[language];
+  await page.locator(".request-tile", { hasText: names.drink }).click();
+  await expect(page.locator(".request-option").first()).toBeVisible();
+  await audit(page, `request options/${language}`);
+  await measure(page, `request options/${language}`, ["options"]);
+  await page.locator(".request-option", { hasText: names.water }).click();
+  await openedDialog(page);
+  await audit(page, `request options result dialog/${language}`);
+  await closeDialog(page);
+
+  await page.goto(`${server.url}/patient/call-for-help`);
+  await page.locator(".request-tile", { hasText: names.pain }).click();
+  await expect(page.locator(".pain-row").first()).toBeVisible();
+  await audit(page, `pain level/${language}`);
+  await measure(page, `pain level/${language}`, ["pain"]);
+
+  // My calls with a pain call beside the option call, and its two dialogs.
+  const pain = requestTypesOf(server, 1).find((type) => type.typesForAbstract === "pain")!;
+  expect(
+    server.admin.createCall({
+      patientCode: code,
+      status: "private",
+      requestTypeId: pain.id,
+      typesForAbstract: "pain",
+      patientPainLevel: 5,
+    }).ok,
+  ).toBe(true);
+  await page.goto(`${server.url}/patient/my-calls`);
+  const cards = page.locator(".myCalls-list > li");
+  await expect(cards).toHaveCount(2);
+  await audit(page, `my calls/${language}`);
+  await measure(page, `my calls/${language}`, ["navigation"]);
+  await cards.first().locator(".myCalls-delete").click();
+  await openedDialog(page);
+  await audit(page, `my calls delete dialog/${language}`);
+  await closeDialog(page);
+  await page.getByRole("button", { name: catalogue[language].changeinpainlevel }).first().click();
+  await openedDialog(page);
+  await audit(page, `my calls pain change dialog/${language}`);
+  await measure(page, `my calls pain change dialog/${language}`, ["pain"]);
+  await closeDialog(page);
+
+  await page.goto(`${server.url}/patient/settings`);
+  await expect(page.locator(".settings-languageRow").first()).toBeVisible();
+  await audit(page, `settings/${language}`);
+  await measure(page, `settings/${language}`, ["navigation"]);
+
+  expect(server.admin.openReleaseQuestions(code).ok).toBe(true);
+  await expect(page.locator(".releaseQuestion").first()).toBeVisible();
+  await audit(page, `questionnaire/${language}`);
+
+  // The discharge signs the patient out to the sign-in screen, ready for the next language.
+  expect(server.admin.discharge(code).ok).toBe(true);
+  await expect(page.locator(".patientLogin")).toBeVisible();
+}
+
+test("every screen passes axe and has large enough targets, in English and in Hebrew", async ({
+  page,
+  seen,
+  secrets,
+}) => {
+  test.setTimeout(300_000);
+  await page.addInitScript((uuid) => window.localStorage.setItem("deviceUUID", uuid), DEVICE);
+  for (const language of LANGUAGES) await walkScreens(page, language, secrets);
+
+  const found = [...violations.values()]
+    .flat()
+    .map(
+      (finding) => `${finding.screen}: ${finding.rule} (${finding.impact}) ${finding.targets.join(" | ")}`,
+    );
+  const byScreen = [...violations.entries()].map(([screen, list]) => `${screen} ${list.length}`).join(", ");
+  console.log(
+    `FIGURE accessibility: serious or critical violations ${found.length} (${byScreen}); targets under ${MIN_TARGET_PX} px ${smallTargets.length}`,
+  );
+  expect(found, "serious or critical axe violations").toEqual([]);
+  expect(smallTargets, `targets under ${MIN_TARGET_PX} px`).toEqual([]);
+  expect(seen.errors).toEqual([]);
+});
