@@ -1,10 +1,7 @@
 // Patient sign-in and sign-out: by code, by a device tied to a bed, by a discharge, and back after a server restart.
-import { spawn, type ChildProcess } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { request as playwrightRequest } from "@playwright/test";
 import { catalogue } from "./bedside";
+import { serverProcess } from "./serverProcess";
 import { expect, expectNoProblems, nurse, Staff, test, Ward } from "./fixtures";
 
 /** The eight rooms the patient shell joins, for a patient lying in a room. */
@@ -109,53 +106,16 @@ test.describe("patient sign-in", () => {
 
 test.describe("a server restart", () => {
   const port = Number(process.env.E2E_RESTART_PORT ?? 18482);
-  const origin = `http://127.0.0.1:${port}`;
-  const root = path.resolve(import.meta.dirname, "..");
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-e2e-restart-"));
-  let child: ChildProcess | undefined;
-
-  async function start(): Promise<void> {
-    // Node itself with the TypeScript loader: a kill -9 then hits the server, not a wrapper that would leave it running.
-    child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-      cwd: root,
-      stdio: "ignore",
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        ORVELIN_DB: path.join(dir, "restart.sqlite"),
-        ORVELIN_DIST: path.join(root, "dist"),
-        ORVELIN_NURSE_EMAIL: nurse.email,
-        ORVELIN_NURSE_PASSWORD: nurse.password,
-      },
-    });
-    await expect
-      .poll(
-        () =>
-          fetch(`${origin}/api/Languages`).then(
-            (answer) => answer.status,
-            () => 0,
-          ),
-        { timeout: 30_000 },
-      )
-      .toBe(200);
-  }
-
-  function kill(): Promise<void> {
-    const running = child;
-    child = undefined;
-    if (!running || running.exitCode !== null) return Promise.resolve();
-    return new Promise((resolve) => {
-      running.once("exit", () => resolve());
-      running.kill("SIGKILL");
-    });
-  }
+  const server = serverProcess({ port, nurse });
+  const { origin } = server;
+  const start = () => server.start();
+  const kill = () => server.kill();
 
   test.afterEach(async () => {
     await kill();
   });
-  test.afterAll(() => {
-    fs.rmSync(dir, { recursive: true, force: true });
+  test.afterAll(async () => {
+    await server.dispose();
   });
 
   test("puts a signed-in client back into its rooms, and pushes reach it again", async ({

@@ -1,15 +1,11 @@
 // Server restarts: a separate demo server process on its own port and database, killed hard (SIGKILL) and started
 // again ten times while the staff side keeps placing, marking and handling calls. After each return the client must
 // be in its rooms again, show exactly the server's open calls, and turn one push into one change.
-import { spawn, type ChildProcess } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
+import { serverProcess } from "../serverProcess";
 import { NURSE, expect, test } from "./rig";
 
 const PORT = Number(process.env.RESILIENCE_RESTART_PORT ?? 18581);
 const URL_ = `http://127.0.0.1:${PORT}`;
-const ROOT = path.resolve(import.meta.dirname, "..", "..");
 const RESTARTS = 10;
 const PAUSES_MS = [0, 300, 1500, 50, 3000, 700, 100, 2000, 500, 1200];
 const REJOINED = [
@@ -20,46 +16,12 @@ const REJOINED = [
   "CustomUserData-",
 ];
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-restart-"));
-let child: ChildProcess | undefined;
-
-async function startProcess(): Promise<void> {
-  // Node itself with the TypeScript loader, so that SIGKILL reaches the server and not only a wrapper around it.
-  child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: ROOT,
-    stdio: "ignore",
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: "127.0.0.1",
-      ORVELIN_DB: path.join(dir, "restart.sqlite"),
-      ORVELIN_NURSE_EMAIL: NURSE.email,
-      ORVELIN_NURSE_PASSWORD: NURSE.password,
-    },
-  });
-  await expect
-    .poll(
-      () =>
-        fetch(`${URL_}/api/Languages`)
-          .then((r) => r.status)
-          .catch(() => 0),
-      { timeout: 30_000 },
-    )
-    .toBe(200);
-}
-
-function killProcess(): Promise<void> {
-  const running = child;
-  child = undefined;
-  if (!running || running.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    running.once("exit", () => resolve());
-    running.kill("SIGKILL");
-  });
-}
+const server = serverProcess({ port: PORT, nurse: NURSE });
+const startProcess = () => server.start();
+const killProcess = () => server.kill();
 
 test.afterAll(async () => {
-  await killProcess();
+  await server.dispose();
 });
 
 /** The nurse console's REST calls on the restarting server. */
