@@ -3,6 +3,7 @@
 // Every answer must be below 500, every refusal must have the error shape, the server must keep answering, and no
 // patient token may read another patient's rows.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { randomSource, type Random } from "../../src/test/seededRandom.js";
 import {
   filter,
   httpClient,
@@ -16,22 +17,6 @@ import {
 
 const REQUESTS = 1000;
 const SEED = Number(process.env.FUZZ_SEED ?? 20240307);
-
-/** A small seeded generator (mulberry32), so that a failing run can be repeated with FUZZ_SEED. */
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (max: number) => Math.floor(next() * max);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
-  return { next, int, pick };
-}
-type Random = ReturnType<typeof randomSource>;
 
 const MINE = "1234";
 const THEIRS = "5678";

@@ -2,21 +2,7 @@
 // texts and ids that do not exist. Seeded, so that a failing run can be repeated. Shared by the unit suite beside
 // this file and by the browser suite under e2e/resilience/.
 
-/** A small seeded generator (mulberry32). */
-export function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (max: number) => Math.floor(next() * max);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
-  return { next, int, pick };
-}
-export type Random = ReturnType<typeof randomSource>;
+import { randomSource, type Random } from "../seededRandom";
 
 /** Every event the patient shell and the patient login listen to. */
 export const PUSHED_EVENTS = [
