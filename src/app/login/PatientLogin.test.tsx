@@ -2,15 +2,14 @@ import { act, render, screen, fireEvent } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { createFakeServer } from "../../api/fakeServer";
 import type { Auth } from "../../auth/types";
-import { createI18n } from "../../i18n";
 import { I18nProvider } from "../../i18n/react";
 import { SocketProvider } from "../../live/SocketProvider";
 import type { LiveChannel, PushHandler } from "../../live/types";
 import { createFakePlatform } from "../../platform/fake";
-import { createDataStores } from "../../stores";
 import { PatientLogin } from "../PatientLogin";
 import { ServicesProvider, type Services } from "../services";
 import { StoresProvider } from "../StoreRegistry";
+import { createTestRegistry } from "../testRegistry";
 import { BED_SIGN_IN_DELAY_MS } from "./createPatientLogin";
 
 function pushChannel() {
@@ -63,17 +62,8 @@ function setUp({ stored = {}, bed }: { stored?: Record<string, string>; bed?: un
   server.reply("POST /api/CustomUsers/plogin/", { json: [{ id: "TOKEN-B", userId: 4, compArr: [] }] });
   const platform = createFakePlatform({ fetch: server.fetch });
   for (const [key, value] of Object.entries(stored)) platform.storage.set(key, value);
-  const i18n = createI18n({ storage: platform.storage });
-  const stores = {
-    ...createDataStores({
-      ...server,
-      storage: platform.storage,
-      log: platform.log,
-      timers: platform.timers,
-      i18n,
-    }),
-    i18n,
-  };
+  const stores = createTestRegistry(server, platform);
+  const { i18n } = stores;
   const auth = {
     ...server.auth,
     storeSession: (record: { id: string }) => platform.storage.set("accessToken", record.id),

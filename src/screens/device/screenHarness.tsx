@@ -7,12 +7,11 @@ import { onTestFinished } from "vitest";
 import { createFakeServer, type FakeServer } from "../../api/fakeServer";
 import { ServicesProvider, type Services } from "../../app/services";
 import { StoresProvider, type StoreRegistry } from "../../app/StoreRegistry";
-import { createI18n } from "../../i18n";
+import { createTestRegistry } from "../../app/testRegistry";
 import { I18nProvider } from "../../i18n/react";
 import { SocketProvider } from "../../live/SocketProvider";
 import type { LiveChannel, PushHandler } from "../../live/types";
 import { createFakePlatform, createFakeStorage, type FakePlatform } from "../../platform/fake";
-import { createDataStores } from "../../stores";
 
 export interface RecordingChannel extends LiveChannel {
   /** Every emit, in order, with its arguments (an acknowledgement handler included). */
@@ -78,17 +77,8 @@ export function renderScreen(
 ): Harness {
   const platform = createFakePlatform({ storage: createFakeStorage(stored) });
   const server = createFakeServer();
-  const i18n = createI18n({ storage: platform.storage });
-  const stores: StoreRegistry = {
-    ...createDataStores({
-      ...server,
-      storage: platform.storage,
-      log: platform.log,
-      timers: platform.timers,
-      i18n,
-    }),
-    i18n,
-  };
+  const stores = createTestRegistry(server, platform);
+  const { i18n } = stores;
   const env = { getHostUrl: () => server.baseUrl, isPackagedApp: () => false, isNativeBridge: () => false };
   const services = { platform, env, asyncTools: server.asyncTools, auth: server.auth } as unknown as Services;
   const channel = createRecordingChannel();

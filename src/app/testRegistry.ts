@@ -1,0 +1,15 @@
+// For tests: the store registry of a run, with the data stores talking to a fake server.
+import type { FakeServer } from "../api/fakeServer";
+import { createI18n } from "../i18n";
+import type { Platform } from "../platform/types";
+import { createDataStores } from "../stores";
+import type { StoreRegistry } from "./StoreRegistry";
+
+export function createTestRegistry(
+  server: FakeServer,
+  platform: Pick<Platform, "storage" | "log" | "timers">,
+): StoreRegistry {
+  const i18n = createI18n({ storage: platform.storage });
+  const { storage, log, timers } = platform;
+  return { ...createDataStores({ ...server, storage, log, timers, i18n }), i18n };
+}
