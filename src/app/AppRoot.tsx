@@ -3,11 +3,12 @@ import { useSocket } from "../live/SocketProvider";
 import { useServices } from "./services";
 import { afterFirstDisplay } from "./startupSteps";
 import { AppRoutes } from "./AppRoutes";
+import { CallsBlockedBanner } from "../views/CallsBlockedBanner";
 
-/** The application root: the routes, and the steps that run once after the first display. */
+/** The application root: the notice when calls cannot go through, the routes, and the first-display steps. */
 export function AppRoot() {
   const channel = useSocket();
-  const { env, platform } = useServices();
+  const { env, platform, callsBlocked } = useServices();
   useEffect(
     () =>
       afterFirstDisplay({
@@ -19,5 +20,11 @@ export function AppRoot() {
       }),
     [channel, env, platform],
   );
-  return <AppRoutes />;
+  useEffect(() => callsBlocked.start(channel), [callsBlocked, channel]);
+  return (
+    <>
+      <CallsBlockedBanner state={callsBlocked} />
+      <AppRoutes />
+    </>
+  );
 }

@@ -4,6 +4,7 @@ import { createGenericTools } from "../tools/GenericTools";
 import { createAsyncTools } from "../tools/AsyncTools";
 import { createAuth } from "../auth/Auth";
 import { createHandleNetwork } from "../handler/handleNetwork";
+import { createCallsBlocked } from "../handler/callsBlocked";
 import { createI18n } from "../i18n";
 import { createChannel } from "../live/channel";
 import { createDataStores } from "../stores";
@@ -41,6 +42,14 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
     timers: platform.timers,
     log,
   });
+  const callsBlocked = createCallsBlocked({
+    probe: platform.probe,
+    network: platform.network,
+    isNativeBridge: () => env.isNativeBridge(),
+    getHostUrl,
+    timers: platform.timers,
+    log,
+  });
   const auth = createAuth({
     storage,
     fetch: platform.fetch,
@@ -60,10 +69,15 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
     log,
     timers: platform.timers,
     i18n,
+    onCallUnanswered: () => callsBlocked.callUnanswered(),
   });
   const stores: StoreRegistry = { ...dataStores, i18n };
   // The live channel runs on the server base URL (its origin); the page origin serves when no address is set.
   const channel =
     options.channel ?? createChannel({ url: env.getHostUrl() || platform.location.origin(), log });
-  return { services: { platform, env, generic, asyncTools, auth, handleNetwork }, stores, channel };
+  return {
+    services: { platform, env, generic, asyncTools, auth, handleNetwork, callsBlocked },
+    stores,
+    channel,
+  };
 }

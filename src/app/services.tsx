@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from "react";
 import type { Platform } from "../platform/types";
 import type { EnvHandler, HandleNetwork } from "../handler/types";
+import type { CallsBlocked } from "../handler/callsBlocked";
 import type { AsyncTools, GenericTools } from "../tools/types";
 import type { Auth } from "../auth/types";
 
@@ -12,6 +13,8 @@ export interface Services {
   asyncTools: AsyncTools;
   auth: Auth;
   handleNetwork: HandleNetwork;
+  /** Whether the patient's calls can go through now; started by the application root. */
+  callsBlocked: CallsBlocked;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router-dom";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { createFakeChannel } from "../live/fakeChannel";
@@ -7,6 +7,7 @@ import { AppProviders } from "./AppProviders";
 import { AppRoot } from "./AppRoot";
 import { createEnvHandler } from "../handler/EnvHandler";
 import { reloadOnNewVersion, storeDeviceIdentifier } from "./startupSteps";
+import { en } from "../i18n/en";
 
 /** The server answers nothing useful: every request gets a 404 with the error shape. */
 const refusingFetch = () =>
@@ -58,6 +59,19 @@ describe("start-up and routing", () => {
   it("a guarded shell path without a token is replaced by the sign-in path", async () => {
     start("/patient/my-calls", createFakePlatform({ fetch: refusingFetch }));
     await waitFor(() => expect(screen.getByTestId("path")).toHaveTextContent("/patient/login"));
+  });
+
+  it("offline at the start, the sign-in screen says that calls cannot be sent, until the network is back", async () => {
+    const platform = createFakePlatform({ fetch: refusingFetch });
+    platform.network.online = false;
+    platform.reachable = false;
+    start("/patient/login", platform);
+    const notice = () => screen.queryAllByRole("alert").find((shown) => shown.matches(".calls-blocked"));
+    await waitFor(() => expect(notice()).toHaveTextContent(`${en.callsBlocked}${en.callsBlockedAdvice}`));
+
+    platform.reachable = true;
+    act(() => platform.network.goOnline());
+    await waitFor(() => expect(notice()).toBeUndefined());
   });
 
   it("a path outside the table shows nothing", () => {

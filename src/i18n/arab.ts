@@ -67,4 +67,7 @@ export const arab = {
   noInternetConnection: "لا يوجد اتصال بالإنترنت",
   internetConnection: "متصل بالإنترنت",
   connectionError: "حدث خطأ أثناء الاتصال بالخادم",
+  // Notice that calls cannot go through
+  callsBlocked: "لا يمكن إرسال النداءات الآن",
+  callsBlockedAdvice: "استخدم زر النداء في سريرك أو اطلب المساعدة بصوت عالٍ",
 } satisfies ArabicTable;

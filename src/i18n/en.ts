@@ -200,4 +200,7 @@ export const en = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // Notice that calls cannot go through
+  callsBlocked: "Calls cannot be sent now",
+  callsBlockedAdvice: "Use the call button on your bed or call out",
 } satisfies CatalogueTable;

@@ -200,4 +200,7 @@ export const es = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // Notice that calls cannot go through
+  callsBlocked: "Ahora no se pueden enviar llamadas",
+  callsBlockedAdvice: "Use el botón de llamada de su cama o pida ayuda en voz alta",
 } satisfies FullTable;

@@ -199,4 +199,7 @@ export const heb = {
   sureN: "אתם בטוחים?",
   yesN: "כן",
   noN: "לא",
+  // Notice that calls cannot go through
+  callsBlocked: "לא ניתן לשלוח קריאות כרגע",
+  callsBlockedAdvice: "השתמשו בלחצן הקריאה שבמיטה או קראו לעזרה בקול",
 } satisfies HebrewTable;

@@ -70,4 +70,7 @@ export const rus = {
   noInternetConnection: "Нет подключения к интернету",
   internetConnection: "Подключено к интернету",
   connectionError: "Произошла ошибка при подключении к серверу",
+  // Notice that calls cannot go through
+  callsBlocked: "Сейчас вызовы не отправляются",
+  callsBlockedAdvice: "Нажмите кнопку вызова на кровати или позовите на помощь голосом",
 } satisfies Partial<FullTable>;

@@ -31,6 +31,8 @@ export interface StoreDeps {
    * load switches it only when its caller hands a language switch in.
    */
   i18n?: Pick<I18n, "changeLanguage">;
+  /** Told when a call could not reach the server (see the request types store). */
+  onCallUnanswered?: () => void;
 }
 
 /** The data stores of a run, made once, each picked by name. */

@@ -185,6 +185,22 @@ describe("PatientRequestsTypes.onRequestChoosen", () => {
     expect(log.lines.length).toBe(1);
   });
 
+  it.each<[string, FakeReply, boolean]>([
+    ["no answer", "no answer", true],
+    ["a proxy's 502", { status: 502, text: "<html>Bad Gateway</html>" }, true],
+    ["a 503", { status: 503, json: { error: {} } }, true],
+    ["a success answer without the created call", { status: 200, text: "" }, true],
+    ["a refusal of the server itself", { status: 422, json: { error: {} } }, false],
+    ["the created call", { json: { id: 99 } }, false],
+  ])("after %s tells that the call could not reach the server: %s", async (_what, reply, told) => {
+    const onCallUnanswered = vi.fn();
+    const deps = { ...createTestDeps(), onCallUnanswered };
+    const store = createPatientRequestsTypes(deps);
+    deps.server.reply(CALLS, reply);
+    await store.onRequestChoosen({ requestTypeId: 21 });
+    expect(onCallUnanswered).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
   it("resetPatientRequestsTypes forgets the types and clears sosCalled", async () => {
     const { server, store } = setup();
     server.reply(ROWS, { json: patientRows });

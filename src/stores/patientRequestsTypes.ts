@@ -29,6 +29,8 @@ export interface PatientRequestsTypesDeps extends SendDeps {
   storage: KeyValueStorage;
   log: Log;
   timers: Timers;
+  /** Told of a call that got no answer, an answer without the created call, or a proxy's 5xx. */
+  onCallUnanswered?: () => void;
 }
 
 export const OFFERS_ERROR = "Error getting offers from api.. Try again later";
@@ -133,16 +135,19 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
       const outcome = await request(record, deps);
       if (!outcome.answered) {
         log("onRequestChoosen failed", "PatientsRequests", statusOf(outcome));
+        deps.onCallUnanswered?.();
         return ["ERROR"];
       }
       if (!outcome.ok) {
         log("onRequestChoosen refused", "PatientsRequests", outcome.status);
+        if (outcome.status >= 500) deps.onCallUnanswered?.();
         return [outcome.response];
       }
       // A success answer without the created call (no body, 204, null) cannot be told from a call that never
       // reached the server: the patient must not be shown help coming for a call nobody received.
       if (!isCreatedCall(outcome.body)) {
         log("onRequestChoosen failed", "PatientsRequests", outcome.status, "no created call in the answer");
+        deps.onCallUnanswered?.();
         return ["ERROR"];
       }
       return [undefined, outcome.body];
