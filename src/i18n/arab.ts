@@ -67,4 +67,9 @@ export const arab = {
   noInternetConnection: "لا يوجد اتصال بالإنترنت",
   internetConnection: "متصل بالإنترنت",
   connectionError: "حدث خطأ أثناء الاتصال بالخادم",
+  // Failure texts: the store-error line and a call that did not go through
+  OperationFailed: "حدث خطأ. يرجى المحاولة مرة أخرى",
+  storeErrorPrefix: "خطأ:",
+  offersLoadFailed: "تعذّر جلب خيارات الطلب من الخادم. حاول مرة أخرى لاحقًا",
+  callPlacementFailed: "عذرًا... حاول مرة أخرى لاحقًا",
 } satisfies ArabicTable;

@@ -84,17 +84,21 @@ const RUSSIAN_KEYS = [
   "noInternetConnection",
   "internetConnection",
   "connectionError",
+  "OperationFailed",
+  "storeErrorPrefix",
+  "offersLoadFailed",
+  "callPlacementFailed",
 ];
 
 const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
 
 describe("the five tables", () => {
   it.each([
-    ["en", 190],
-    ["heb", 191],
-    ["rus", 68],
-    ["arab", 65],
-    ["es", 190],
+    ["en", 193],
+    ["heb", 194],
+    ["rus", 72],
+    ["arab", 69],
+    ["es", 193],
   ] as const)("%s has %i keys", (code, size) => {
     expect(keySet(code).size).toBe(size);
   });

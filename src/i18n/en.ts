@@ -200,4 +200,8 @@ export const en = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // Failure texts: the store-error line and a call that did not go through
+  storeErrorPrefix: "ERROR:",
+  offersLoadFailed: "Error getting offers from api.. Try again later",
+  callPlacementFailed: "Oops... Please try again later",
 } satisfies CatalogueTable;

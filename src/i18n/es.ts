@@ -200,4 +200,8 @@ export const es = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // Failure texts: the store-error line and a call that did not go through
+  storeErrorPrefix: "ERROR:",
+  offersLoadFailed: "Error al obtener las opciones del servidor. Inténtelo más tarde",
+  callPlacementFailed: "Vaya... Inténtelo de nuevo más tarde",
 } satisfies FullTable;

@@ -199,4 +199,8 @@ export const heb = {
   sureN: "אתם בטוחים?",
   yesN: "כן",
   noN: "לא",
+  // Failure texts: the store-error line and a call that did not go through
+  storeErrorPrefix: "שגיאה:",
+  offersLoadFailed: "שגיאה בקבלת אפשרויות הקריאה מהשרת. נסו שוב מאוחר יותר",
+  callPlacementFailed: "אופס... נסה שנית מאוחר יותר",
 } satisfies HebrewTable;

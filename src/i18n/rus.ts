@@ -70,4 +70,9 @@ export const rus = {
   noInternetConnection: "Нет подключения к интернету",
   internetConnection: "Подключено к интернету",
   connectionError: "Произошла ошибка при подключении к серверу",
+  // Failure texts: the store-error line and a call that did not go through
+  OperationFailed: "Ошибка. Пожалуйста, попробуйте ещё раз",
+  storeErrorPrefix: "ОШИБКА:",
+  offersLoadFailed: "Не удалось получить варианты вызова с сервера. Попробуйте позже",
+  callPlacementFailed: "Ой... Попробуйте ещё раз позже",
 } satisfies Partial<FullTable>;
