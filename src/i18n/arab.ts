@@ -70,4 +70,9 @@ export const arab = {
   // Notice that calls cannot go through
   callsBlocked: "لا يمكن إرسال النداءات الآن",
   callsBlockedAdvice: "استخدم زر النداء في سريرك أو اطلب المساعدة بصوت عالٍ",
+  // Failure texts: the store-error line and a call that did not go through
+  OperationFailed: "حدث خطأ. يرجى المحاولة مرة أخرى",
+  storeErrorPrefix: "خطأ:",
+  offersLoadFailed: "تعذّر جلب خيارات الطلب من الخادم. حاول مرة أخرى لاحقًا",
+  callPlacementFailed: "عذرًا... حاول مرة أخرى لاحقًا",
 } satisfies ArabicTable;

@@ -86,17 +86,21 @@ const RUSSIAN_KEYS = [
   "connectionError",
   "callsBlocked",
   "callsBlockedAdvice",
+  "OperationFailed",
+  "storeErrorPrefix",
+  "offersLoadFailed",
+  "callPlacementFailed",
 ];
 
 const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
 
 describe("the five tables", () => {
   it.each([
-    ["en", 192],
-    ["heb", 193],
-    ["rus", 70],
-    ["arab", 67],
-    ["es", 192],
+    ["en", 195],
+    ["heb", 196],
+    ["rus", 74],
+    ["arab", 71],
+    ["es", 195],
   ] as const)("%s has %i keys", (code, size) => {
     expect(keySet(code).size).toBe(size);
   });

@@ -203,4 +203,8 @@ export const es = {
   // Notice that calls cannot go through
   callsBlocked: "Ahora no se pueden enviar llamadas",
   callsBlockedAdvice: "Use el botón de llamada de su cama o pida ayuda en voz alta",
+  // Failure texts: the store-error line and a call that did not go through
+  storeErrorPrefix: "ERROR:",
+  offersLoadFailed: "Error al obtener las opciones del servidor. Inténtelo más tarde",
+  callPlacementFailed: "Vaya... Inténtelo de nuevo más tarde",
 } satisfies FullTable;

@@ -73,4 +73,9 @@ export const rus = {
   // Notice that calls cannot go through
   callsBlocked: "Сейчас вызовы не отправляются",
   callsBlockedAdvice: "Нажмите кнопку вызова на кровати или позовите на помощь голосом",
+  // Failure texts: the store-error line and a call that did not go through
+  OperationFailed: "Ошибка. Пожалуйста, попробуйте ещё раз",
+  storeErrorPrefix: "ОШИБКА:",
+  offersLoadFailed: "Не удалось получить варианты вызова с сервера. Попробуйте позже",
+  callPlacementFailed: "Ой... Попробуйте ещё раз позже",
 } satisfies Partial<FullTable>;

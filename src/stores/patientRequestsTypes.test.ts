@@ -72,30 +72,35 @@ describe("PatientRequestsTypes.getPatientRequestsTypesNames", () => {
     ["types: an object instead of a list", TYPES, { json: { id: 1 } }],
   ];
 
-  it.each(failures)("%s keeps the types, logs and sets the offers message", async (_what, route, reply) => {
-    const { server, store, log } = setup();
-    server.reply(ROWS, { json: patientRows });
-    server.reply(TYPES, { json: types });
-    await store.getPatientRequestsTypesNames();
-    const before = store.patientRequestsTypesNames;
-    server.reply(ROWS, { json: patientRows });
-    server.reply(route, reply);
-    await store.getPatientRequestsTypesNames(undefined, true);
-    expect(store.patientRequestsTypesNames).toBe(before);
-    expect(store.errMsg).toBe(OFFERS_ERROR);
-    expect(log.lines.length).toBeGreaterThan(0);
-    expect(log.text()).not.toContain("TOKEN");
-  });
+  it.each(failures)(
+    "%s: with no types held sets the offers message; with types held keeps them and sets none",
+    async (_what, route, reply) => {
+      const { server, store, log } = setup();
+      const answerWell = () => {
+        server.reply(ROWS, { json: patientRows });
+        server.reply(TYPES, { json: types });
+      };
+      answerWell();
+      server.reply(route, reply);
+      await store.getPatientRequestsTypesNames();
+      expect(store.patientRequestsTypesNames).toEqual([]);
+      expect(store.errMsg).toBe(OFFERS_ERROR);
 
-  it("a good load after a failure empties the message", async () => {
-    const { server, store } = setup();
-    server.reply(ROWS, "no answer", { json: patientRows });
-    server.reply(TYPES, { json: types });
-    await store.getPatientRequestsTypesNames();
-    expect(store.errMsg).toBe(OFFERS_ERROR);
-    await store.getPatientRequestsTypesNames();
-    expect(store.errMsg).toBe("");
-  });
+      answerWell();
+      await store.getPatientRequestsTypesNames();
+      expect(store.errMsg).toBe("");
+      const held = store.patientRequestsTypesNames;
+
+      // A forced reload (network return, reconnection, language change) that fails must not take the urgent
+      // button away from a screen that has the types to show it.
+      server.reply(route, reply);
+      await store.getPatientRequestsTypesNames(undefined, true);
+      expect(store.patientRequestsTypesNames).toBe(held);
+      expect(store.errMsg).toBe("");
+      expect(log.lines.length).toBeGreaterThan(0);
+      expect(log.text()).not.toContain("TOKEN");
+    },
+  );
 
   it("survives list members that are no records", async () => {
     const { server, store } = setup();
@@ -211,5 +216,14 @@ describe("PatientRequestsTypes.onRequestChoosen", () => {
     store.resetPatientRequestsTypes();
     expect(store.patientRequestsTypesNames).toEqual([]);
     expect(store.sosCalled).toBe(false);
+  });
+
+  it("resetPatientRequestsTypes forgets the message of a failed load, so the next patient is not shown it", async () => {
+    const { server, store } = setup();
+    server.reply(ROWS, "no answer");
+    await store.getPatientRequestsTypesNames();
+    expect(store.errMsg).toBe(OFFERS_ERROR);
+    store.resetPatientRequestsTypes();
+    expect(store.errMsg).toBe("");
   });
 });

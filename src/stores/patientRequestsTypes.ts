@@ -59,10 +59,12 @@ function isCreatedCall(body: unknown): boolean {
 export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
   const { storage, log, timers } = deps;
 
+  // A failed load keeps the types held, and the screens keep showing them with the urgent button: the message
+  // that stands in place of a screen is set only while no types are held at all.
   const fail = (line: string, endpoint: string, status: unknown) => {
     log(line, endpoint, status);
     runInAction(() => {
-      store.errMsg = OFFERS_ERROR;
+      if (store.patientRequestsTypesNames.length === 0) store.errMsg = OFFERS_ERROR;
     });
   };
 
@@ -160,6 +162,8 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
     resetPatientRequestsTypes(): void {
       store.sosCalled = false;
       store.patientRequestsTypesNames = [];
+      // A failure of the last patient's load is not shown to the next one.
+      store.errMsg = "";
     },
 
     getPatientCode(): string {

@@ -46,6 +46,8 @@ export function createFakeServer(initial: { types?: RequestTypeRecord[]; calls?:
     types: initial.types ?? [],
     calls: initial.calls ?? [],
     placement: "ok" as Outcome,
+    /** How the department's request types are answered: "ok", "refused" or "offline". */
+    typesLoad: "ok" as Exclude<Outcome, "held">,
     deletion: "ok" as Outcome,
     requests: [] as SentRequest[],
     held: [] as HeldAnswer[],
@@ -71,7 +73,7 @@ export function createFakeServer(initial: { types?: RequestTypeRecord[]; calls?:
           ]),
         );
       if (method === "GET" && path.startsWith("/api/PatientsRequestsTypes?"))
-        return Promise.resolve(answer(200, server.types));
+        return server.outcome(server.typesLoad, server.types);
       if (method === "GET" && path.startsWith("/api/PatientsRequests?"))
         return Promise.resolve(
           answer(

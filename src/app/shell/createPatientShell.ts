@@ -101,6 +101,8 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
     },
 
     updateData() {
+      // Signed out there is no patient to reload for: the screens' loads would ask the server without a code.
+      if (!storage.get("patientCode")) return;
       for (const screen of [slots.callsList, slots.callForHelp]) {
         if (!screen) continue;
         try {

@@ -187,6 +187,25 @@ describe("signing out", () => {
   });
 });
 
+describe("reloading the registered screens", () => {
+  it.each<[string, (fixture: ReturnType<typeof createShellFixture>) => void, number]>([
+    ["while signed in reloads both, forced", () => undefined, 1],
+    ["after a sign-out sends nothing", ({ shell }) => shell.resetPatientData(), 0],
+    ["with no code stored sends nothing", ({ storage }) => storage.remove("patientCode"), 0],
+  ])("%s", (_case, before, reloads) => {
+    const fixture = createShellFixture({ channel: createFakeChannel() });
+    const screens = [{ initialData: vi.fn() }, { initialData: vi.fn() }];
+    fixture.shell.createRefs("callsList", screens[0]);
+    fixture.shell.createRefs("callForHelp", screens[1]);
+    before(fixture);
+    fixture.shell.updateData();
+    for (const screen of screens) {
+      expect(screen.initialData).toHaveBeenCalledTimes(reloads);
+      if (reloads) expect(screen.initialData).toHaveBeenCalledWith(true);
+    }
+  });
+});
+
 describe("network signals in the packaged app", () => {
   it("passes on no first online signal, but the one after an offline signal", () => {
     const { shell, network, handleNetwork, log } = createShellFixture({

@@ -145,20 +145,54 @@ describe("call-for-help screen", () => {
     rig.cleanup();
   });
 
-  it("shows only the store-error notice when the types store holds an error", async () => {
-    const rig = renderWithRig(<CallForHelp />, { types: allFixtureTypes() });
-    await screen.findByRole("button", { name: "SOS" });
-    act(() => {
-      runInAction(() => {
-        rig.stores.PatientRequestsTypes.errMsg = "Error getting offers from api.. Try again later";
-      });
-    });
-    expect(screen.getByRole("alert")).toHaveTextContent(
-      "ERROR: Error getting offers from api.. Try again later",
-    );
-    expect(screen.queryByRole("heading")).toBeNull();
-    expect(screen.queryAllByRole("button")).toHaveLength(0);
+  it("keeps the urgent button and the tiles when a forced reload fails while the types are held", async () => {
+    const register = vi.fn();
+    const rig = await open({}, { myCallsProps: register });
+    rig.server.typesLoad = "refused";
+    const handle = register.mock.calls[0][1] as { initialData(force?: boolean): Promise<void> };
+    await act(() => handle.initialData(true));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(urgentButton()).toHaveAccessibleName("SOS");
+    expect(screen.getByRole("button", { name: "Need a towel" })).toBeInTheDocument();
     rig.cleanup();
+  });
+
+  it("with no types at all shows only the store-error notice and asks again by itself until the urgent button is back", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const rig = renderWithRig(<CallForHelp />, { types: allFixtureTypes() });
+      rig.server.typesLoad = "offline";
+      const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+      const typeLoads = () =>
+        rig.server.requests.filter((r) => r.path.startsWith("/api/PatientsRequestsTypes?")).length;
+      await advance(0);
+      expect(screen.getByRole("alert")).toHaveTextContent(
+        "ERROR: Error getting offers from api.. Try again later",
+      );
+      expect(screen.queryByRole("heading")).toBeNull();
+      expect(screen.queryAllByRole("button")).toHaveLength(0);
+      expect(typeLoads()).toBe(1);
+
+      // Retries after 2, 4 and 8 s, then every 15 s.
+      const loadsAfter: number[] = [];
+      for (const wait of [1999, 1, 4000, 8000, 14_999, 1]) {
+        await advance(wait);
+        loadsAfter.push(typeLoads());
+      }
+      expect(loadsAfter).toEqual([1, 2, 3, 4, 4, 5]);
+
+      rig.server.typesLoad = "ok";
+      await advance(15_000);
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(urgentButton()).toHaveAccessibleName("SOS");
+      expect(screen.getByRole("button", { name: "Need a towel" })).toBeInTheDocument();
+      // Once the types are there, nothing more is asked.
+      await advance(60_000);
+      expect(typeLoads()).toBe(6);
+      rig.cleanup();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

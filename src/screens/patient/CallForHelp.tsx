@@ -26,6 +26,8 @@ import {
   type RequestOptionsState,
   type Tile,
 } from "./CallForHelp.logic";
+import { typesRetryDelay, typesUnavailable } from "./typesRetry";
+import { useRetryWhile } from "./useRetryWhile";
 import "./CallForHelp.css";
 
 export interface CallForHelpProps {
@@ -80,6 +82,13 @@ export const CallForHelp = observer(function CallForHelp({ myCallsProps }: CallF
     myCallsProps?.("callForHelp", { initialData });
     void initialData();
   }, [myCallsProps, initialData]);
+
+  // Without any types there is no urgent button: ask again by itself until they come, so it returns without a tap.
+  const unavailable = typesUnavailable(
+    PatientRequestsTypes.errMsg,
+    PatientRequestsTypes.patientRequestsTypesNames,
+  );
+  useRetryWhile(unavailable, () => initialData(true), platform.timers, typesRetryDelay);
 
   const active = PatientRequests.patientNeedTheNurseEmergency;
   // Under the dimmed layer of an open urgent call, the header and the tiles take neither taps nor focus.
@@ -151,7 +160,7 @@ export const CallForHelp = observer(function CallForHelp({ myCallsProps }: CallF
     void navigate(requestOptionsPath(tile.title), { state });
   };
 
-  if (PatientRequestsTypes.errMsg) return <StoreErrorNotice message={PatientRequestsTypes.errMsg} />;
+  if (unavailable) return <StoreErrorNotice message={t("offersLoadFailed")} />;
 
   const direction = t("direction") === "ltr" ? "ltr" : "rtl";
   const urgentIcon = active ? icons.urgentActive : icons.urgent;

@@ -4,9 +4,6 @@ import { brighten } from "../../views/colors";
 import { tileColor } from "../../views/requestColors";
 import { textOf, titleSegment } from "./CallForHelp.logic";
 
-/** Shown in the result dialog when placing the call failed, whatever the interface language. */
-export const PLACEMENT_FAILED_TEXT = "אופס... נסה שנית מאוחר יותר";
-
 /** The headline comes from the address: each "-" of the segment shown as a blank. */
 export function headlineOf(segment: string): string {
   return segment.replace(/-/g, " ");

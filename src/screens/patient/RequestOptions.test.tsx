@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { runInAction } from "mobx";
 import type { RequestTypeRecord } from "../../stores";
 import { allFixtureTypes, fixtureTypes, renderWithRig, type RigOptions } from "../../views/testRig";
 import { requestOptionsPath } from "./CallForHelp.logic";
 import { RequestOptions } from "./RequestOptions";
-import { findCategory, PLACEMENT_FAILED_TEXT } from "./RequestOptions.logic";
+import { findCategory } from "./RequestOptions.logic";
 
 const ROUTE = "/patient/request/:type";
 
@@ -130,14 +129,19 @@ describe("request options screen", () => {
     rig.cleanup();
   });
 
-  it.each(["refused", "offline"] as const)(
-    "a %s call seen in the dialog shows the fixed Hebrew text and keeps the patient here, options inert",
-    async (outcome) => {
-      const rig = await open({ lang: "en" });
+  it.each([
+    ["refused", "en", "Oops... Please try again later", "ltr"],
+    ["offline", "heb", "אופס... נסה שנית מאוחר יותר", "rtl"],
+    ["refused", "rus", "Ой... Попробуйте ещё раз позже", "ltr"],
+  ] as const)(
+    "a %s call seen in the dialog in %s says so in that language and keeps the patient here, options inert",
+    async (outcome, lang, text, dir) => {
+      const rig = await open({ lang });
       rig.server.placement = outcome;
       await userEvent.click(option("Big towel"));
       const dialog = screen.getByRole("dialog");
-      await within(dialog).findByText(PLACEMENT_FAILED_TEXT);
+      await within(dialog).findByText(text);
+      expect(dialog.querySelector(".confirmation-dialog__body")).toHaveAttribute("dir", dir);
       expect(dialog.querySelector(".confirmation-dialog__body img")).toBeNull();
       pressEscape();
       expect(rig.place.pathname).toBe("/patient/request/Need-a-towel");
@@ -167,18 +171,43 @@ describe("request options screen", () => {
     rig.cleanup();
   });
 
-  it("shows the store-error notice in place of the list", async () => {
+  it("keeps the options when a reload fails while the types are held", async () => {
     const rig = await open();
-    act(() => {
-      runInAction(() => {
-        rig.stores.PatientRequestsTypes.errMsg = "Error getting offers from api.. Try again later";
-      });
-    });
-    expect(screen.getByRole("alert")).toHaveTextContent(
-      "ERROR: Error getting offers from api.. Try again later",
-    );
-    expect(screen.queryAllByRole("listitem")).toHaveLength(0);
+    rig.server.typesLoad = "refused";
+    await act(() => rig.stores.PatientRequestsTypes.getPatientRequestsTypesNames(undefined, true));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(option("Big towel")).toBeInTheDocument();
     rig.cleanup();
+  });
+
+  it("with no types at all shows the store-error notice in place of the list until a retry of its own brings them", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const rig = renderWithRig(<RequestOptions />, {
+        types: allFixtureTypes(),
+        path: "/patient/request/Need-a-towel",
+        state: { requestId: 3 },
+        route: ROUTE,
+        lang: "heb",
+      });
+      rig.server.typesLoad = "refused";
+      const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+      await advance(0);
+      expect(screen.getByRole("alert")).toHaveTextContent(
+        "שגיאה: שגיאה בקבלת אפשרויות הקריאה מהשרת. נסו שוב מאוחר יותר",
+      );
+      expect(screen.queryAllByRole("listitem")).toHaveLength(0);
+      expect(screen.getByRole("button", { name: "חזרה" })).toBeInTheDocument();
+      await advance(2000);
+      expect(screen.getByRole("alert")).toBeInTheDocument();
+      rig.server.typesLoad = "ok";
+      await advance(4000);
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(option("Big towel")).toBeInTheDocument();
+      rig.cleanup();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("the Back bar leads to call-for-help", async () => {

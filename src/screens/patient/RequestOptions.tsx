@@ -18,10 +18,11 @@ import {
   findCategory,
   headlineOf,
   optionCards,
-  PLACEMENT_FAILED_TEXT,
   selectedFill,
   type OptionCard,
 } from "./RequestOptions.logic";
+import { typesRetryDelay, typesUnavailable } from "./typesRetry";
+import { useRetryWhile } from "./useRetryWhile";
 import "./RequestOptions.css";
 
 function requestIdOf(state: unknown): unknown {
@@ -67,6 +68,14 @@ export const RequestOptions = observer(function RequestOptions() {
   }, [PatientRequestsTypes, PatientRequests]);
 
   const types = PatientRequestsTypes.patientRequestsTypesNames;
+  // Without any types there are no options to show: ask again by itself until they come.
+  const unavailable = typesUnavailable(PatientRequestsTypes.errMsg, types);
+  useRetryWhile(
+    unavailable,
+    () => PatientRequestsTypes.getPatientRequestsTypesNames(PatientRequestsTypes.lang),
+    platform.timers,
+    typesRetryDelay,
+  );
   const found = doneLoading ? findCategory(types, requestId, segment) : undefined;
   const category = found?.category;
   const color = categoryColor(category, found?.position ?? -1);
@@ -109,7 +118,7 @@ export const RequestOptions = observer(function RequestOptions() {
   ) : isSuccess ? (
     t("nurseGetyourCalls")
   ) : (
-    PLACEMENT_FAILED_TEXT
+    t("callPlacementFailed")
   );
 
   return (
@@ -120,8 +129,8 @@ export const RequestOptions = observer(function RequestOptions() {
         title={headlineOf(segment)}
       />
       <main className="request-options__body">
-        {PatientRequestsTypes.errMsg ? (
-          <StoreErrorNotice message={PatientRequestsTypes.errMsg} />
+        {unavailable ? (
+          <StoreErrorNotice message={t("offersLoadFailed")} />
         ) : !doneLoading ? (
           <LoadingIndicator />
         ) : (
@@ -152,7 +161,7 @@ export const RequestOptions = observer(function RequestOptions() {
       <ConfirmationDialog
         isOpen={openModal}
         onClose={closeDialog}
-        style={isSuccess ? dir : "rtl"}
+        style={dir}
         icon={isSuccess && !waiting ? icons.smile : undefined}
         content={dialogContent}
       />
