@@ -67,4 +67,10 @@ export const arab = {
   noInternetConnection: "لا يوجد اتصال بالإنترنت",
   internetConnection: "متصل بالإنترنت",
   connectionError: "حدث خطأ أثناء الاتصال بالخادم",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "خادم المستشفى لا يستجيب.",
+  signInServerBusy: "خادم المستشفى مشغول.",
+  signInRetrying: "يواصل الجهاز اللوحي محاولة تسجيل دخولك تلقائيًا.",
+  bedButtonAdvice: "حتى ذلك الحين، استخدم زر الاستدعاء في سريرك أو نادِ بصوت عالٍ.",
+  screenError: "حدث خطأ في هذه الشاشة. ستُعاد تشغيلها تلقائيًا.",
 } satisfies ArabicTable;

@@ -84,17 +84,22 @@ const RUSSIAN_KEYS = [
   "noInternetConnection",
   "internetConnection",
   "connectionError",
+  "signInNoAnswer",
+  "signInServerBusy",
+  "signInRetrying",
+  "bedButtonAdvice",
+  "screenError",
 ];
 
 const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
 
 describe("the five tables", () => {
   it.each([
-    ["en", 190],
-    ["heb", 191],
-    ["rus", 68],
-    ["arab", 65],
-    ["es", 190],
+    ["en", 195],
+    ["heb", 196],
+    ["rus", 73],
+    ["arab", 70],
+    ["es", 195],
   ] as const)("%s has %i keys", (code, size) => {
     expect(keySet(code).size).toBe(size);
   });

@@ -200,4 +200,10 @@ export const en = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "The hospital server does not answer.",
+  signInServerBusy: "The hospital server is busy.",
+  signInRetrying: "The tablet keeps trying to sign you in by itself.",
+  bedButtonAdvice: "Until then, please use the call button on your bed or call out.",
+  screenError: "Something went wrong on this screen. It will start again by itself.",
 } satisfies CatalogueTable;

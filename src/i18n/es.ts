@@ -200,4 +200,10 @@ export const es = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "El servidor del hospital no responde.",
+  signInServerBusy: "El servidor del hospital está saturado.",
+  signInRetrying: "La tableta sigue intentando iniciar su sesión por sí sola.",
+  bedButtonAdvice: "Mientras tanto, use el botón de llamada de su cama o pida ayuda en voz alta.",
+  screenError: "Algo falló en esta pantalla. Se reiniciará sola.",
 } satisfies FullTable;

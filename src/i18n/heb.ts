@@ -199,4 +199,10 @@ export const heb = {
   sureN: "אתם בטוחים?",
   yesN: "כן",
   noN: "לא",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "שרת בית החולים אינו עונה.",
+  signInServerBusy: "שרת בית החולים עמוס.",
+  signInRetrying: "הטאבלט ממשיך לנסות לחבר אותך מעצמו.",
+  bedButtonAdvice: "עד אז יש להשתמש בלחצן הקריאה שבמיטה או לקרוא בקול.",
+  screenError: "משהו השתבש במסך הזה. הוא יופעל מחדש מעצמו.",
 } satisfies HebrewTable;

@@ -70,4 +70,10 @@ export const rus = {
   noInternetConnection: "Нет подключения к интернету",
   internetConnection: "Подключено к интернету",
   connectionError: "Произошла ошибка при подключении к серверу",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "Сервер больницы не отвечает.",
+  signInServerBusy: "Сервер больницы перегружен.",
+  signInRetrying: "Планшет сам продолжает попытки входа.",
+  bedButtonAdvice: "До тех пор пользуйтесь кнопкой вызова у кровати или позовите голосом.",
+  screenError: "На этом экране произошла ошибка. Он перезапустится сам.",
 } satisfies Partial<FullTable>;
