@@ -45,7 +45,7 @@ describe("a screen that fails to render", () => {
     const notice = screen.getByRole("alert");
     expect(notice).toHaveTextContent(heb.screenError);
     expect(notice).toHaveTextContent(heb.bedButtonAdvice);
-    expect(notice).toHaveAttribute("dir", "rtl");
+    expect(notice.closest("main")).toHaveAttribute("dir", "rtl");
     const line = platform.log.lines.find((parts) => parts[0] === "Screen failed to render");
     expect(line).toEqual(["Screen failed to render", "TypeError", expect.stringMatching(/^PatientCard/)]);
     expect(platform.log.text()).not.toContain("4711");
