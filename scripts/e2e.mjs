@@ -7,5 +7,5 @@ const run = (cmd, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run("npx", ["vite", "build", "--logLevel", "warn"]);
+run("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"]);
 run("npx", ["playwright", "test", ...process.argv.slice(2)], { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" });

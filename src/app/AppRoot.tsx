@@ -4,8 +4,15 @@ import { useServices } from "./services";
 import { afterFirstDisplay } from "./startupSteps";
 import { AppRoutes } from "./AppRoutes";
 import { CallsBlockedBanner } from "../views/CallsBlockedBanner";
+import { RouteErrorBoundary } from "./recovery/RouteErrorBoundary";
+import { ScreenErrorRecovery } from "./recovery/ScreenErrorRecovery";
+import { RenderFault } from "./recovery/renderFault";
 
-/** The application root: the notice when calls cannot go through, the routes, and the first-display steps. */
+/**
+ * The application root: the notice when calls cannot go through, the routes, and the steps that run once after the
+ * first display. A screen that fails to render leaves its notice with its recovery in place of the routes, never a
+ * blank page; the calls notice stays above either.
+ */
 export function AppRoot() {
   const channel = useSocket();
   const { env, platform, callsBlocked } = useServices();
@@ -24,7 +31,10 @@ export function AppRoot() {
   return (
     <>
       <CallsBlockedBanner state={callsBlocked} />
-      <AppRoutes />
+      <RouteErrorBoundary log={platform.log} fallback={<ScreenErrorRecovery />}>
+        {import.meta.env.MODE === "e2e" && <RenderFault />}
+        <AppRoutes />
+      </RouteErrorBoundary>
     </>
   );
 }

@@ -82,7 +82,15 @@ export const PatientLogin = observer(function PatientLogin({ postLoginCb }: Pati
         <h1 className="patientLogin-title">{t("patientLogin.title")}</h1>
       </header>
       <img className="patientLogin-picture" src={icons.smile} alt="" />
-      {state.associatedDevice ? (
+      {state.associatedDevice && state.retry ? (
+        <section className="patientLogin-retry" role="status">
+          <h2 className="patientLogin-wait">
+            {t(state.retry.reason === "busy" ? "signInServerBusy" : "signInNoAnswer")}
+          </h2>
+          <p>{t("signInRetrying")}</p>
+          <p className="patientLogin-advice">{t("bedButtonAdvice")}</p>
+        </section>
+      ) : state.associatedDevice ? (
         <h2 className="patientLogin-wait">{t("patientLogin.waitForNurse")}</h2>
       ) : (
         <form className="patientLogin-form" onSubmit={submit}>

@@ -75,4 +75,10 @@ export const arab = {
   storeErrorPrefix: "خطأ:",
   offersLoadFailed: "تعذّر جلب خيارات الطلب من الخادم. حاول مرة أخرى لاحقًا",
   callPlacementFailed: "عذرًا... حاول مرة أخرى لاحقًا",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "خادم المستشفى لا يستجيب.",
+  signInServerBusy: "خادم المستشفى مشغول.",
+  signInRetrying: "يواصل الجهاز اللوحي محاولة تسجيل دخولك تلقائيًا.",
+  bedButtonAdvice: "حتى ذلك الحين، استخدم زر الاستدعاء في سريرك أو نادِ بصوت عالٍ.",
+  screenError: "حدث خطأ في هذه الشاشة. ستُعاد تشغيلها تلقائيًا.",
 } satisfies ArabicTable;

@@ -90,17 +90,22 @@ const RUSSIAN_KEYS = [
   "storeErrorPrefix",
   "offersLoadFailed",
   "callPlacementFailed",
+  "signInNoAnswer",
+  "signInServerBusy",
+  "signInRetrying",
+  "bedButtonAdvice",
+  "screenError",
 ];
 
 const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
 
 describe("the five tables", () => {
   it.each([
-    ["en", 195],
-    ["heb", 196],
-    ["rus", 74],
-    ["arab", 71],
-    ["es", 195],
+    ["en", 200],
+    ["heb", 201],
+    ["rus", 79],
+    ["arab", 76],
+    ["es", 200],
   ] as const)("%s has %i keys", (code, size) => {
     expect(keySet(code).size).toBe(size);
   });

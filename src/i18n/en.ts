@@ -207,4 +207,10 @@ export const en = {
   storeErrorPrefix: "ERROR:",
   offersLoadFailed: "Error getting offers from api.. Try again later",
   callPlacementFailed: "Oops... Please try again later",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "The hospital server does not answer.",
+  signInServerBusy: "The hospital server is busy.",
+  signInRetrying: "The tablet keeps trying to sign you in by itself.",
+  bedButtonAdvice: "Until then, please use the call button on your bed or call out.",
+  screenError: "Something went wrong on this screen. It will start again by itself.",
 } satisfies CatalogueTable;

@@ -207,4 +207,10 @@ export const es = {
   storeErrorPrefix: "ERROR:",
   offersLoadFailed: "Error al obtener las opciones del servidor. Inténtelo más tarde",
   callPlacementFailed: "Vaya... Inténtelo de nuevo más tarde",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "El servidor del hospital no responde.",
+  signInServerBusy: "El servidor del hospital está saturado.",
+  signInRetrying: "La tableta sigue intentando iniciar su sesión por sí sola.",
+  bedButtonAdvice: "Mientras tanto, use el botón de llamada de su cama o pida ayuda en voz alta.",
+  screenError: "Algo falló en esta pantalla. Se reiniciará sola.",
 } satisfies FullTable;

@@ -206,4 +206,10 @@ export const heb = {
   storeErrorPrefix: "שגיאה:",
   offersLoadFailed: "שגיאה בקבלת אפשרויות הקריאה מהשרת. נסו שוב מאוחר יותר",
   callPlacementFailed: "אופס... נסה שנית מאוחר יותר",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "שרת בית החולים אינו עונה.",
+  signInServerBusy: "שרת בית החולים עמוס.",
+  signInRetrying: "הטאבלט ממשיך לנסות לחבר אותך מעצמו.",
+  bedButtonAdvice: "עד אז יש להשתמש בלחצן הקריאה שבמיטה או לקרוא בקול.",
+  screenError: "משהו השתבש במסך הזה. הוא יופעל מחדש מעצמו.",
 } satisfies HebrewTable;

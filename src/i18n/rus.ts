@@ -78,4 +78,10 @@ export const rus = {
   storeErrorPrefix: "ОШИБКА:",
   offersLoadFailed: "Не удалось получить варианты вызова с сервера. Попробуйте позже",
   callPlacementFailed: "Ой... Попробуйте ещё раз позже",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "Сервер больницы не отвечает.",
+  signInServerBusy: "Сервер больницы перегружен.",
+  signInRetrying: "Планшет сам продолжает попытки входа.",
+  bedButtonAdvice: "До тех пор пользуйтесь кнопкой вызова у кровати или позовите голосом.",
+  screenError: "На этом экране произошла ошибка. Он перезапустится сам.",
 } satisfies Partial<FullTable>;

@@ -1,16 +1,18 @@
 import { act, render, screen, fireEvent } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
-import { createFakeServer } from "../../api/fakeServer";
+import { createFakeServer, type FakeReply, type FakeServer } from "../../api/fakeServer";
 import type { Auth } from "../../auth/types";
 import { I18nProvider } from "../../i18n/react";
 import { SocketProvider } from "../../live/SocketProvider";
 import type { LiveChannel, PushHandler } from "../../live/types";
 import { createFakePlatform } from "../../platform/fake";
+import type { FetchLike } from "../../platform/types";
 import { PatientLogin } from "../PatientLogin";
 import { ServicesProvider, type Services } from "../services";
 import { StoresProvider } from "../StoreRegistry";
 import { createTestRegistry } from "../testRegistry";
-import { BED_SIGN_IN_DELAY_MS } from "./createPatientLogin";
+import { BED_SIGN_IN_DELAY_MS, SIGN_IN_LIMIT_MS } from "./createPatientLogin";
+import { retryDelayMs } from "./session";
 
 function pushChannel() {
   const handlers = new Map<string, Set<PushHandler>>();
@@ -50,7 +52,16 @@ function Where() {
   return <span data-testid="path">{useLocation().pathname}</span>;
 }
 
-function setUp({ stored = {}, bed }: { stored?: Record<string, string>; bed?: unknown } = {}) {
+function setUp({
+  stored = {},
+  bed,
+  fetch,
+}: {
+  stored?: Record<string, string>;
+  bed?: unknown;
+  /** Stands between the screen and the fake server. */
+  fetch?: (server: FakeServer) => FetchLike;
+} = {}) {
   const server = createFakeServer({ token: null });
   server.reply("GET /api/Languages", {
     json: [
@@ -60,7 +71,7 @@ function setUp({ stored = {}, bed }: { stored?: Record<string, string>; bed?: un
   });
   if (bed !== undefined) server.reply("POST /api/BedInformations/getDeviceBed", { json: bed });
   server.reply("POST /api/CustomUsers/plogin/", { json: [{ id: "TOKEN-B", userId: 4, compArr: [] }] });
-  const platform = createFakePlatform({ fetch: server.fetch });
+  const platform = createFakePlatform({ fetch: fetch ? fetch(server) : server.fetch });
   for (const [key, value] of Object.entries(stored)) platform.storage.set(key, value);
   const stores = createTestRegistry(server, platform);
   const { i18n } = stores;
@@ -208,5 +219,143 @@ describe("patient login", () => {
     await vi.waitFor(() => expect(platform.storage.get("lang")).toBe("heb"));
     fireEvent.click(screen.getByRole("button", { name: "עברית" }));
     await vi.waitFor(() => expect(platform.storage.get("lang")).toBe("en"));
+  });
+});
+
+describe("automatic sign-in of a tied device after a failure", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const SIGN_IN = "POST /api/CustomUsers/plogin/";
+  const LOOKUP = "POST /api/BedInformations/getDeviceBed";
+  const GOOD: FakeReply = { json: [{ id: "TOKEN-B", userId: 4, compArr: [] }] };
+  const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const lookups = (server: FakeServer) => server.calls.filter((call) => call.url.includes("getDeviceBed"));
+
+  /** A sign-in request that never answers, for the first `times` sign-ins. */
+  const hangingSignIn =
+    (times: number) =>
+    (server: FakeServer): FetchLike =>
+    (url, init) => {
+      if (!url.endsWith("/plogin/") || times-- <= 0) return server.fetch(url, init);
+      server.calls.push({ url, method: "POST", headers: undefined, body: init?.body as string });
+      return new Promise<Response>(() => undefined);
+    };
+
+  it.each<[string, FakeReply, string, number]>([
+    ["no answer", "no answer", "The hospital server does not answer.", 0],
+    ["an unreadable answer", { text: "<html>" }, "The hospital server does not answer.", 0],
+    ["a server error", { status: 503, text: "down" }, "The hospital server is busy.", 0],
+    ["too many requests", { status: 429, json: {} }, "The hospital server is busy.", 0],
+    ["an answer that never comes", GOOD, "The hospital server does not answer.", SIGN_IN_LIMIT_MS],
+  ])(
+    "after %s, says why and signs in again with the bed's code two seconds later",
+    async (_c, failed, reason, wait) => {
+      const { server, signIns, postLoginCb } = setUp({
+        stored: { deviceUUID: "dev-1" },
+        bed: bedAnswer("777"),
+        fetch: wait ? hangingSignIn(1) : undefined,
+      });
+      server.reply(SIGN_IN, failed, GOOD);
+      await settle(wait);
+      expect(screen.getByRole("status")).toHaveTextContent(reason);
+      expect(screen.getByRole("status")).toHaveTextContent(
+        "Until then, please use the call button on your bed or call out.",
+      );
+      expect(screen.queryByText("Please wait for a nurse to activate the device")).toBeNull();
+      expect(signIns()).toHaveLength(1);
+      await settle(retryDelayMs(1) - 1);
+      expect(signIns()).toHaveLength(1);
+      await settle(1);
+      // The bed is looked up again first: the patient of the bed may have changed meanwhile.
+      expect(lookups(server)).toHaveLength(2);
+      expect(signIns().map((call) => call.body)).toEqual([
+        JSON.stringify({ patientCode: "777" }),
+        JSON.stringify({ patientCode: "777" }),
+      ]);
+      expect(postLoginCb).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("doubles the pause after each failure up to a minute, and keeps trying", async () => {
+    const { server, signIns } = setUp({ stored: { deviceUUID: "dev-1" }, bed: bedAnswer("777") });
+    server.reply(SIGN_IN, { status: 502, text: "" });
+    await settle();
+    const pauses = [2, 4, 8, 16, 32, 60, 60, 60].map((seconds) => seconds * 1000);
+    for (const [index, pause] of pauses.entries()) {
+      await settle(pause - 1);
+      expect(signIns()).toHaveLength(index + 1);
+      await settle(1);
+      expect(signIns()).toHaveLength(index + 2);
+    }
+    expect(screen.getByRole("status")).toHaveTextContent("The hospital server is busy.");
+  });
+
+  it("keeps the bed's face and waits again when the lookup before a retry gets no answer", async () => {
+    const { server, signIns, postLoginCb } = setUp({
+      stored: { deviceUUID: "dev-1" },
+      bed: bedAnswer("777"),
+    });
+    server.reply(SIGN_IN, "no answer", GOOD);
+    await settle();
+    server.reply(LOOKUP, "no answer", { json: bedAnswer("777") });
+    await settle(retryDelayMs(1));
+    expect(lookups(server)).toHaveLength(2);
+    expect(signIns()).toHaveLength(1);
+    expect(screen.queryByPlaceholderText("patient code")).toBeNull();
+    expect(screen.getByRole("status")).toHaveTextContent("The hospital server does not answer.");
+    await settle(retryDelayMs(2));
+    expect(signIns()).toHaveLength(2);
+    expect(postLoginCb).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the bed is empty by then", { json: bedAnswer(null) }, "Please wait for a nurse to activate the device"],
+    ["the device is no longer tied", { json: [{ ok: false }] }, "Enter the code the nurse gave you"],
+  ])("stops when %s", async (_c, lookup: FakeReply, shown) => {
+    const { server, signIns } = setUp({ stored: { deviceUUID: "dev-1" }, bed: bedAnswer("777") });
+    server.reply(SIGN_IN, "no answer");
+    await settle();
+    server.reply(LOOKUP, lookup);
+    await settle(retryDelayMs(1));
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByRole("status")).toBeNull();
+    await settle(5 * 60_000);
+    expect(signIns()).toHaveLength(1);
+    expect(lookups(server)).toHaveLength(2);
+  });
+
+  it("does not try a refused code again", async () => {
+    const { server, signIns } = setUp({ stored: { deviceUUID: "dev-1" }, bed: bedAnswer("777") });
+    server.reply(SIGN_IN, { status: 401, json: { error: { statusCode: 401 } } });
+    await settle(5 * 60_000);
+    expect(signIns()).toHaveLength(1);
+    expect(screen.getByText("Please wait for a nurse to activate the device")).toBeInTheDocument();
+  });
+
+  it("signs a newly admitted patient in from the bed push, and stops trying when the screen closes", async () => {
+    const { server, signIns, channel, postLoginCb } = setUp({
+      stored: { deviceUUID: "dev-1" },
+      bed: bedAnswer("777"),
+    });
+    server.reply(SIGN_IN, "no answer");
+    await settle();
+    act(() =>
+      channel.push("PatientBedInfo", {
+        model: "PatientData",
+        method: "CREATE",
+        instance: { patientCode: "888" },
+      }),
+    );
+    server.reply(SIGN_IN, GOOD);
+    await settle(BED_SIGN_IN_DELAY_MS);
+    expect(signIns().map((call) => call.body)).toEqual([
+      JSON.stringify({ patientCode: "777" }),
+      JSON.stringify({ patientCode: "888" }),
+    ]);
+    expect(postLoginCb).toHaveBeenCalledTimes(1);
+    // The pending retry of the first code went with the success and the screen.
+    await settle(5 * 60_000);
+    expect(signIns()).toHaveLength(2);
   });
 });

@@ -17,10 +17,26 @@ import type {
 import { readDeviceIdentifier } from "../startupSteps";
 import { asRecord, isForeignBed, maskCode, readNotice, textOf } from "../shell/notice";
 import { CODE_ROOMS, EVENT, ROOM } from "../shell/rooms";
-import { isBedArrival, nextLanguage, readSessionRecord } from "./session";
+import {
+  isBedArrival,
+  nextLanguage,
+  readSessionRecord,
+  retryDelayMs,
+  signInFailure,
+  type SignInFailure,
+} from "./session";
 
 /** A bed push signs its patient in after this delay. */
 export const BED_SIGN_IN_DELAY_MS = 1000;
+
+/** A sign-in without an answer by then counts as unanswered. */
+export const SIGN_IN_LIMIT_MS = 15_000;
+
+/** Why the automatic sign-in of a tied device is waiting to try again, and how many tries have failed. */
+export interface SignInRetry {
+  reason: Exclude<SignInFailure, "refused">;
+  failures: number;
+}
 
 export interface LanguageEntry {
   title: string;
@@ -54,6 +70,8 @@ export interface LoginState {
   associatedDevice: boolean;
   languages: LanguageEntry[];
   deviceUUID: string;
+  /** Set while the automatic sign-in of a tied device waits to try again. */
+  retry: SignInRetry | null;
 }
 
 export type PatientLogin = ReturnType<typeof createPatientLogin>;
@@ -68,6 +86,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
     associatedDevice: false,
     languages: [] as LanguageEntry[],
     deviceUUID: "",
+    retry: null as SignInRetry | null,
   });
   const set = (change: Partial<LoginState>) => runInAction(() => Object.assign(state, change));
 
@@ -77,6 +96,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
   /** The code whose patient rooms the connection holds from before this screen opened. */
   let heldCode: string | null = null;
   const pendingSignIns = new Set<unknown>();
+  let retryTimer: unknown;
   const unsubscribers: Unsubscribe[] = [];
 
   /** Handlers as bound to the channel: whatever the payload, they never throw. */
@@ -107,24 +127,33 @@ export function createPatientLogin(deps: PatientLoginDeps) {
   const login = {
     state,
 
-    /** Signs in with a code; several sign-ins may run at once, each to its end. */
-    async handleLogin(code: unknown) {
+    /**
+     * Signs in with a code; several sign-ins may run at once, each to its end. Gives what went wrong, or null
+     * when the session is stored.
+     */
+    async handleLogin(code: unknown): Promise<SignInFailure | null> {
       const tried = textOf(code);
-      if (tried === "") return;
+      if (tried === "") return "refused";
       storage.remove("previousPatientCode");
       set({ isLoading: true });
       storage.set("patientCode", tried);
       let record;
+      let failure: SignInFailure | null;
       try {
-        const answer = await send(patientSignIn(tried), api);
-        record = readSessionRecord(await answer.json());
+        const answer = await withinLimit(send(patientSignIn(tried), api));
+        failure = signInFailure(answer.status);
+        if (!failure) {
+          record = readSessionRecord(await answer.json());
+          if (!record) failure = "refused";
+        }
       } catch (error) {
         log("plogin failed", error instanceof Error ? error.message : "unreadable answer");
+        failure = "unanswered";
       }
       if (!record) {
-        log("plogin refused", maskCode(tried));
+        log("plogin refused", maskCode(tried), failure);
         set({ isLoading: false, errLogin: true });
-        return;
+        return failure ?? "refused";
       }
       auth.storeSession(record);
       // Another sign-in may have stored its code meanwhile; the session that was just stored is this code's.
@@ -132,9 +161,26 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       set({ isLoading: false });
       if (heldCode && heldCode !== tried) leaveRoomsOf(heldCode);
       heldCode = tried;
-      if (!open) return;
+      if (!open) return null;
       deps.navigate("/", { replace: true });
       deps.postLoginCb?.();
+      return null;
+    },
+
+    /**
+     * The automatic sign-in of a tied device: a patient lies in the bed, so a sign-in that got no answer or a
+     * busy server is tried again with growing pauses, the bed looked up first, until it succeeds, the bed is
+     * empty or the device is no longer tied. A refusal is final.
+     */
+    async autoSignIn(code: string, failures = 0) {
+      stopRetry();
+      const failure = await login.handleLogin(code);
+      if (failure === null || failure === "refused") {
+        set({ retry: null });
+        return;
+      }
+      if (!open) return;
+      scheduleRetry(failure, failures + 1);
     },
 
     /** The button: signs in with the field's content while online; an empty field sends nothing. */
@@ -150,8 +196,11 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       if (state.errLogin) set({ errLogin: false });
     },
 
-    /** The device's bed lookup. */
-    async initialData(force = false) {
+    /**
+     * The device's bed lookup. `retrying` carries the failures so far when the automatic sign-in tries again:
+     * a lookup without an answer then keeps the face and waits once more instead of showing the code form.
+     */
+    async initialData(force = false, retrying?: number) {
       const uuid = storage.get("deviceUUID") ?? "";
       set({ deviceUUID: uuid });
       if (uuid === "") return;
@@ -162,12 +211,17 @@ export function createPatientLogin(deps: PatientLoginDeps) {
         log("getDeviceBed failed", error instanceof Error ? error.message : "");
       }
       if (!open) return;
+      if (answer === undefined && retrying !== undefined) {
+        scheduleRetry("unanswered", retrying + 1);
+        return;
+      }
       const fields = asRecord(Array.isArray(answer) ? answer[0] : answer);
       const bed = asRecord(fields?.bed) ?? asRecord(HospitalDepartments.bed);
       const bedId = textOf(bed?.id);
       if (fields?.ok !== true || !bed || bedId === "") {
+        stopRetry();
         storage.remove("device_bed_information_id");
-        set({ associatedDevice: false });
+        set({ associatedDevice: false, retry: null });
         return;
       }
       storage.set("device_bed_information_id", bedId);
@@ -178,7 +232,12 @@ export function createPatientLogin(deps: PatientLoginDeps) {
         bedHandlerBound = true;
       }
       const code = textOf(bed.patientCode);
-      if (code !== "") void login.handleLogin(code);
+      if (code !== "") void login.autoSignIn(code, retrying ?? 0);
+      else if (retrying !== undefined || state.retry) {
+        // The bed is empty now: nobody is left to sign in.
+        stopRetry();
+        set({ retry: null });
+      }
     },
 
     /** After a reconnection: look the bed up again and join its room again. */
@@ -198,7 +257,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       if (code === "") return;
       const handle = timers.setTimeout(() => {
         pendingSignIns.delete(handle);
-        if (open) void login.handleLogin(code);
+        if (open) void login.autoSignIn(code);
       }, BED_SIGN_IN_DELAY_MS);
       pendingSignIns.add(handle);
     },
@@ -267,6 +326,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       reloginBound = false;
       for (const handle of pendingSignIns) timers.clearTimeout(handle);
       pendingSignIns.clear();
+      stopRetry();
       for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
     },
   };
@@ -276,6 +336,32 @@ export function createPatientLogin(deps: PatientLoginDeps) {
     relogin: safe(EVENT.relogin, (payload) => login.onPatientDataRelogin(payload)),
     reconnect: safe(EVENT.reconnect, () => login.rejoinAllRooms()),
   };
+
+  /** Gives up waiting for a sign-in answer after SIGN_IN_LIMIT_MS; a late answer is then dropped. */
+  function withinLimit<T>(request: Promise<T>): Promise<T> {
+    let limit: unknown;
+    const late = new Promise<never>((_, reject) => {
+      limit = timers.setTimeout(() => reject(new Error("no answer in time")), SIGN_IN_LIMIT_MS);
+    });
+    return Promise.race([request, late]).finally(() => timers.clearTimeout(limit));
+  }
+
+  function stopRetry() {
+    if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
+    retryTimer = undefined;
+  }
+
+  /** Shows why the sign-in waits and tries again after the pause for this many failures: bed first, then code. */
+  function scheduleRetry(reason: SignInRetry["reason"], failures: number) {
+    stopRetry();
+    set({ retry: { reason, failures } });
+    const delay = retryDelayMs(failures);
+    log("plogin retry", reason, delay);
+    retryTimer = timers.setTimeout(() => {
+      retryTimer = undefined;
+      if (open) void login.initialData(true, failures);
+    }, delay);
+  }
 
   async function onDeviceReady() {
     if (!open || state.associatedDevice || state.deviceUUID) return;

@@ -22,3 +22,18 @@ export function isBedArrival(model: string, method: string, storedCode: string |
 
 /** The login switch: English turns into Hebrew, every other language into English. */
 export const nextLanguage = (current: string): string => (current === "en" ? "heb" : "en");
+
+/** What made a sign-in fail: no (readable) answer, a busy or broken server, or a refusal of the code. */
+export type SignInFailure = "unanswered" | "busy" | "refused";
+
+/** The failure an answer's status means (a busy or broken server), or null when its body is to be read. */
+export const signInFailure = (status: number): SignInFailure | null =>
+  status === 429 || status >= 500 ? "busy" : null;
+
+/** The first pause of the automatic sign-in's retries; each failure doubles it up to RETRY_MAX_MS. */
+export const RETRY_FIRST_MS = 2000;
+export const RETRY_MAX_MS = 60_000;
+
+/** The pause before the next try after this many failures in a row: 2, 4, 8 ... seconds, at most a minute. */
+export const retryDelayMs = (failures: number): number =>
+  Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, Math.min(failures - 1, 30)));
