@@ -2,6 +2,7 @@
 import { spawnSync } from "node:child_process";
 
 const root = new URL("..", import.meta.url).pathname;
+/** @type {(cmd: string, args: string[], env?: Record<string, string>) => void} */
 const run = (cmd, args, env = {}) => {
   const result = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
