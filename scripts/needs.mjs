@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { pathToFileURL } from "node:url";
 
 /**
  * @typedef {object} Need
@@ -102,4 +103,18 @@ export function provide(need, machine = thisMachine()) {
   const path = installed ? findOnPath(need.commands, machine.env.PATH) : "";
   if (path) return { path };
   return { problem: `${need.name} could not be installed: run \`${install}\` and read its messages.` };
+}
+
+/** What the test commands need from the machine. */
+export const TEST_NEEDS = [CHROMIUM];
+
+// Run as a program (first step of `npm test`): provides every need, or stops at the first missing one with its line.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const need of TEST_NEEDS) {
+    const provided = provide(need);
+    if ("problem" in provided) {
+      console.error(provided.problem);
+      process.exit(1);
+    }
+  }
 }

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { CHROMIUM, provide, type Machine } from "./needs.mjs";
+import { CHROMIUM, findOnPath, provide, type Machine } from "./needs.mjs";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -149,19 +149,30 @@ describe("when Chromium is missing", () => {
     });
   });
 
-  it("the browser-test command stops at once with one line and a failing exit", () => {
-    // Stopping at once: nothing is built or started first, so nothing is printed but the line (a hang hits the timeout).
-    const env: NodeJS.ProcessEnv = { PATH: tempDir(), HOME: tempDir() };
-    const result = spawnSync(process.execPath, ["scripts/e2e.mjs"], {
-      cwd: ROOT,
-      env,
-      encoding: "utf8",
-      timeout: 10_000,
-    });
-    expect(result.status).toBe(1);
-    expect(result.stdout).toBe("");
-    expect(result.stderr.trimEnd().split("\n")).toEqual([
-      expect.stringContaining("`apt-get install -y chromium`"),
-    ]);
-  });
+  it.each([
+    { command: "npm test", args: ["test"] },
+    { command: "npm run test:e2e", args: ["run", "test:e2e"] },
+  ])(
+    "`$command` on a machine without it or apt-get stops at once with one line and a failing exit",
+    ({ args }) => {
+      // PATH holds only what npm needs to run a script.
+      const dir = tempDir();
+      fs.symlinkSync(process.execPath, path.join(dir, "node"));
+      fs.symlinkSync(fs.realpathSync(findOnPath(["npm"], process.env.PATH)), path.join(dir, "npm"));
+      fs.symlinkSync("/bin/sh", path.join(dir, "sh"));
+      const result = spawnSync(path.join(dir, "npm"), args, {
+        cwd: ROOT,
+        env: { PATH: dir, HOME: tempDir(), npm_config_update_notifier: "false" },
+        encoding: "utf8",
+        // Stopping at once: no unit test, build or browser starts first (a hang ends here as a failure).
+        timeout: 10_000,
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr.trimEnd().split("\n")).toEqual([
+        expect.stringContaining("`apt-get install -y chromium`"),
+      ]);
+      // Only npm's own header lines ("> orvelin@… test", "> node scripts/…").
+      expect(result.stdout.split("\n").filter((line) => line && !line.startsWith("> "))).toEqual([]);
+    },
+  );
 });
