@@ -49,7 +49,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ["*.js", "*.mjs", "scripts/*.mjs", "bench/*.mjs", "server/console/*.js"],
+          allowDefaultProject: ["*.js", "*.mjs", "bench/*.mjs", "server/console/*.js"],
         },
         tsconfigRootDir: import.meta.dirname,
       },

@@ -1,11 +1,15 @@
 // Starts the application with its embedded demo hospital server: builds the client when needed, then serves it.
-import { spawnSync, spawn } from "node:child_process";
+// Both run as Node itself (no npx or shell between), and SIGINT and SIGTERM go on to them, so that a service manager's
+// stop reaches the server, which closes its port and database and exits with 0.
+import { spawn } from "node:child_process";
 import { existsSync, statSync, readdirSync } from "node:fs";
+import { constants } from "node:os";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 const dist = join(root, "dist", "index.html");
 
+/** @param {string} dir @returns {number} */
 function newestMtime(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -16,17 +20,50 @@ function newestMtime(dir) {
   return newest;
 }
 
-const sources = Math.max(
-  newestMtime(join(root, "src")),
-  newestMtime(join(root, "public")),
-  statSync(join(root, "index.html")).mtimeMs,
-);
-if (!existsSync(dist) || statSync(dist).mtimeMs < sources) {
-  console.log("Building the bedside client…");
-  const build = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit" });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+/** @type {import("node:child_process").ChildProcess | undefined} */
+let child;
+let stopping = false;
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM"])) {
+  process.on(signal, () => {
+    stopping = true;
+    child?.kill(signal);
+  });
 }
 
-const server = spawn("npx", ["tsx", "server/src/main.ts"], { cwd: root, stdio: "inherit", env: process.env });
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
-server.on("exit", (code) => process.exit(code ?? 0));
+/**
+ * Runs Node with `args` in the foreground and resolves to its exit code (128 + the signal's number when a signal
+ * ended it).
+ * @param {string[]} args
+ * @returns {Promise<number>}
+ */
+function runNode(args) {
+  return new Promise((resolve) => {
+    child = spawn(process.execPath, args, { cwd: root, stdio: "inherit", env: process.env });
+    child.on("error", (error) => {
+      console.error(`Could not start ${args.join(" ")}: ${error.message}`);
+      resolve(1);
+    });
+    child.on("exit", (code, signal) => {
+      child = undefined;
+      resolve(code ?? 128 + (signal ? constants.signals[signal] : 0));
+    });
+  });
+}
+
+// A client given by ORVELIN_DIST is served as it is; the repository's own dist/ is rebuilt when a source is newer.
+if (!process.env.ORVELIN_DIST) {
+  const sources = Math.max(
+    newestMtime(join(root, "src")),
+    newestMtime(join(root, "public")),
+    statSync(join(root, "index.html")).mtimeMs,
+  );
+  if (!existsSync(dist) || statSync(dist).mtimeMs < sources) {
+    console.log("Building the bedside client…");
+    const status = await runNode([join(root, "node_modules", "vite", "bin", "vite.js"), "build"]);
+    // Stopped during the build: nothing more to start.
+    if (stopping) process.exit(0);
+    if (status !== 0) process.exit(status);
+  }
+}
+
+process.exit(await runNode(["--import", "tsx", "server/src/main.ts"]));

@@ -13,8 +13,10 @@ if (server.nurse.generatedPassword) {
   print(`  nurse password (generated now, shown once): ${server.nurse.generatedPassword}`);
 }
 
+// A second signal (a terminal sends SIGINT to the whole process group) waits for the same close.
+let closing: Promise<void> | undefined;
 const stop = () => {
-  void server.close().then(() => process.exit(0));
+  closing ??= server.close().then(() => process.exit(0));
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

@@ -72,6 +72,24 @@ describe("storage", () => {
       .get(NURSE_EMAIL) as { password_hash: string };
     expect(stored.password_hash).not.toContain(generated!);
   });
+
+  it("resets a generated password that was not noted: one start with the setting, kept by later starts", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-nurse-"));
+    const restart = async (password: string | null) => {
+      for (const ts of running.splice(0)) await ts.server.close();
+      return start(dir, password);
+    };
+    const generated = (await restart(null)).server.nurse.generatedPassword;
+    await restart("a new nurse password");
+    const later = await restart(null);
+    expect(later.server.nurse.generatedPassword).toBeUndefined();
+    const signIn = (password: string | undefined) =>
+      httpClient(later.server.url)("POST", "/api/CustomUsers/elogin", {
+        body: { email: NURSE_EMAIL, password },
+      }).then((answer) => answer.status);
+    expect(await signIn("a new nurse password")).toBe(200);
+    expect(await signIn(generated)).toBe(401);
+  });
 });
 
 /** A small seeded generator, so that a failing run can be repeated. */
