@@ -111,7 +111,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(options.dbPath);
   if (seedIfEmpty(db)) log("seeded the demo hospital");
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
-  const account = ensureNurseAccount(db, nurseEmail, options.nursePassword);
+  const account = await ensureNurseAccount(db, nurseEmail, options.nursePassword);
   const distDir = options.distDir ?? path.join(REPO_ROOT, "dist");
   const corsOrigins = options.corsOrigins ?? [];
 

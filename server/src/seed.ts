@@ -334,25 +334,27 @@ export function seedIfEmpty(db: Db): boolean {
  * Makes sure the nurse account exists. With a configured password the stored hash follows it; without one a new
  * account gets a random password, which is handed back once so that the caller can print it.
  */
-export function ensureNurseAccount(
+export async function ensureNurseAccount(
   db: Db,
   email: string,
   password: string | undefined,
-): { generatedPassword?: string } {
+): Promise<{ generatedPassword?: string }> {
   const hospital = db.prepare("SELECT id FROM hospitals ORDER BY id LIMIT 1").get() as
     { id: number } | undefined;
   const existing = db
     .prepare("SELECT id, password_hash FROM users WHERE kind = 'nurse' AND email = ?")
     .get(email) as { id: number; password_hash: string | null } | undefined;
   if (existing) {
-    if (password !== undefined && !verifyPassword(password, existing.password_hash)) {
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(password), existing.id);
+    if (password !== undefined && !(await verifyPassword(password, existing.password_hash))) {
+      const hash = await hashPassword(password);
+      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, existing.id);
     }
     return {};
   }
   const chosen = password ?? generatePassword();
+  const hash = await hashPassword(chosen);
   db.prepare(
     "INSERT INTO users (kind, realm, email, password_hash, hospital_id) VALUES ('nurse', ?, ?, ?, ?)",
-  ).run(NURSE_ACCOUNT_NAME, email, hashPassword(chosen), hospital?.id ?? null);
+  ).run(NURSE_ACCOUNT_NAME, email, hash, hospital?.id ?? null);
   return password === undefined ? { generatedPassword: chosen } : {};
 }

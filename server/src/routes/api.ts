@@ -18,7 +18,7 @@ import { hashPassword, verifyPassword } from "../security.js";
 import { issueToken } from "../tokens.js";
 
 /** Compared against when no account matches, so that a wrong e-mail costs as much time as a wrong password. */
-const DUMMY_HASH = hashPassword("not a password");
+let dummyHash: Promise<string> | undefined;
 
 /** The bedside client's REST interface under /api/. */
 export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; actions: Actions }): void {
@@ -29,7 +29,7 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     owner: string | null,
   ) => runQuery(MODELS[model], parseFilter(filterText, MODELS[model]), { db, lang }, owner);
 
-  const checkNurse = (email: unknown, password: unknown) => {
+  const checkNurse = async (email: unknown, password: unknown) => {
     if (
       typeof email !== "string" ||
       typeof password !== "string" ||
@@ -41,7 +41,8 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     const nurse = db
       .prepare("SELECT id, password_hash FROM users WHERE kind = 'nurse' AND email = ?")
       .get(email) as { id: number; password_hash: string | null } | undefined;
-    const good = verifyPassword(password, nurse?.password_hash ?? DUMMY_HASH);
+    dummyHash ??= hashPassword("not a password");
+    const good = await verifyPassword(password, nurse?.password_hash ?? (await dummyHash));
     return good && nurse ? nurse.id : null;
   };
 
@@ -58,9 +59,9 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     return [{ ...issueToken(db, user.id, "patient"), compArr: [] }];
   });
 
-  app.post("/api/CustomUsers/elogin", (req) => {
+  app.post("/api/CustomUsers/elogin", async (req) => {
     const body = bodyObject(req);
-    const nurseId = checkNurse(body.email, body.password);
+    const nurseId = await checkNurse(body.email, body.password);
     if (nurseId === null) throw new ApiError(401, "login failed");
     return [issueToken(db, nurseId, "nurse")];
   });
@@ -267,14 +268,14 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     return { ok: true, bed_info: deviceBed("b.id = ?", status) };
   });
 
-  app.post("/api/BedInformations/removeDeviceFromBed", (req, reply) => {
+  app.post("/api/BedInformations/removeDeviceFromBed", async (req, reply) => {
     const body = bodyObject(req);
     const uuid = text(body, "device_uuid", { max: 200 });
-    if (checkNurse(body.email, body.password) === null) throw new ApiError(401, "login failed");
+    if ((await checkNurse(body.email, body.password)) === null) throw new ApiError(401, "login failed");
     const changed = db
       .prepare("UPDATE bed_informations SET device_uuid = NULL WHERE device_uuid = ?")
       .run(uuid).changes;
     if (changed === 0) return { ok: false };
-    void reply.code(204).send();
+    return reply.code(204).send();
   });
 }
