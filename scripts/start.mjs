@@ -27,6 +27,8 @@ if (!existsSync(dist) || statSync(dist).mtimeMs < sources) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn("npx", ["tsx", "server/src/main.ts"], { cwd: root, stdio: "inherit", env: process.env });
+// `npm start` runs the demo: a new database gets the demo patients (codes in server/README.md) unless ORVELIN_DEMO=0.
+const env = { ...process.env, ORVELIN_DEMO: process.env.ORVELIN_DEMO ?? "1" };
+const server = spawn("npx", ["tsx", "server/src/main.ts"], { cwd: root, stdio: "inherit", env });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code) => process.exit(code ?? 0));

@@ -20,6 +20,10 @@ export async function startOwnServer(dir = fs.mkdtempSync(path.join(os.tmpdir(),
     distDir: DIST,
     nurseEmail: NURSE.email,
     nursePassword: NURSE.password,
+    // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
+    demo: true,
+    guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    loginBackoffMs: 0,
   });
   return { server, dir };
 }

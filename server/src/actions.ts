@@ -57,10 +57,10 @@ export function createActions({ db, pushes }: { db: Db; pushes: Pushes }) {
       )
       .get(departmentId, room) as { id: number; realm: string } | undefined) ?? null;
 
-  /** A code of four digits that no patient has ever had (five or more once those run short). */
+  /** A random code of six digits that no patient has ever had (seven or more once those run short). */
   function freshCode(): string {
     const used = db.prepare("SELECT 1 FROM users WHERE patientCode = ?");
-    for (let digits = 4; ; digits++) {
+    for (let digits = 6; ; digits++) {
       for (let tries = 0; tries < 50; tries++) {
         const code = String(randomInt(10 ** (digits - 1), 10 ** digits));
         if (!used.get(code)) return code;

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
 import { createActions } from "./actions.js";
@@ -19,7 +20,15 @@ import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
-import { DEFAULT_NURSE_EMAIL, REPO_ROOT } from "./settings.js";
+import { createBackoff } from "./backoff.js";
+import {
+  DEFAULT_GUESS_LIMIT,
+  DEFAULT_LOGIN_BACKOFF_MS,
+  DEFAULT_NURSE_EMAIL,
+  REPO_ROOT,
+  type GuessLimit,
+  type TrustProxy,
+} from "./settings.js";
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -30,6 +39,14 @@ export interface ServerOptions {
   corsOrigins?: string[];
   nurseEmail?: string;
   nursePassword?: string;
+  /** Seeds a new database with the admitted demo patients (public codes). Off unless asked for. */
+  demo?: boolean;
+  /** Tries per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
+  guessLimit?: GuessLimit;
+  /** First wait after repeated wrong nurse passwords (doubling after that); 0 turns the back-off off. */
+  loginBackoffMs?: number;
+  /** Which proxies in front of the server are believed about the client's address. */
+  trustProxy?: TrustProxy;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
 }
@@ -89,7 +106,13 @@ function installCors(app: FastifyInstance, origins: string[]): void {
   });
 }
 
-/** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
+/** A number of hops becomes the function form, the one Fastify's types accept for it. */
+function fastifyTrustProxy(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
 function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   if (!socket.writable) {
     socket.destroy();
@@ -106,10 +129,12 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   );
 }
 
+/** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined);
   const db = openDatabase(options.dbPath);
-  if (seedIfEmpty(db)) log("seeded the demo hospital");
+  if (seedIfEmpty(db, { demoPatients: options.demo === true }))
+    log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
   const account = await ensureNurseAccount(db, nurseEmail, options.nursePassword);
   const distDir = options.distDir ?? path.join(REPO_ROOT, "dist");
@@ -120,6 +145,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     logger: false,
     forceCloseConnections: true,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     // Requests that the HTTP parser itself refuses (headers or address too long, broken syntax) get the error
     // shape too, like every other refusal.
     clientErrorHandler: answerClientError,
@@ -162,7 +188,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply.code(404).send(errorBody(404, "not found"));
   });
 
-  registerApi(app, { db, actions });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) =>
+      new ApiError(context.statusCode, `too many attempts, try again in ${context.after}`),
+  });
+  registerApi(app, {
+    db,
+    actions,
+    guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
+    backoff: createBackoff({ baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS }),
+  });
   registerConsoleApi(app, { db, admin });
 
   await app.register(fastifyStatic, {

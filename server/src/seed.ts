@@ -221,8 +221,11 @@ export const SEED_PATIENTS: ReadonlyArray<{
 export const SEED_STAFF = ["Dana Levi", "Omar Haddad"] as const;
 export const NURSE_ACCOUNT_NAME = "Maya Cohen";
 
-/** Fills an empty database with the demo hospital. Does nothing when a hospital exists. */
-export function seedIfEmpty(db: Db): boolean {
+/**
+ * Fills an empty database with the demo hospital. Does nothing when a hospital exists. The admitted demo patients,
+ * whose codes are public, only come with `demoPatients`.
+ */
+export function seedIfEmpty(db: Db, { demoPatients }: { demoPatients: boolean }): boolean {
   const has = db.prepare("SELECT COUNT(*) AS n FROM hospitals").get() as { n: number };
   if (has.n > 0) return false;
   db.transaction(() => {
@@ -315,7 +318,7 @@ export function seedIfEmpty(db: Db): boolean {
     const insPatient = db.prepare(
       "INSERT INTO patient_data (user_id, patientCode, bed_information_id, language) VALUES (?, ?, ?, ?)",
     );
-    for (const p of SEED_PATIENTS) {
+    for (const p of demoPatients ? SEED_PATIENTS : []) {
       const userId = Number(insPatientUser.run(hospitalId, p.code).lastInsertRowid);
       const bed = bedOf.get(deptIds[p.dept], p.room, p.bed) as { id: number };
       insPatient.run(userId, p.code, bed.id, p.language);

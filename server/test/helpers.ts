@@ -28,6 +28,10 @@ export async function startTestServer(
     distDir: path.join(dir, "no-dist"),
     nursePassword: nursePassword ?? undefined,
     nurseEmail: NURSE_EMAIL,
+    // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
+    demo: true,
+    guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    loginBackoffMs: 0,
   });
   return { server, dir, dbPath };
 }

@@ -324,7 +324,7 @@ describe("patient pushes", () => {
     const heard = recorder(s, "PatientBedInfo");
     const admitted = ts.server.admin.admit(bed, "en");
     if (!admitted.ok) throw new Error(admitted.message);
-    expect(admitted.value.patientCode).toMatch(/^\d{4}$/);
+    expect(admitted.value.patientCode).toMatch(/^\d{6,}$/);
     expect(await heard.next("PatientBedInfo")).toEqual({
       model: "PatientData",
       method: "CREATE",

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Actions } from "../actions.js";
+import type { Backoff } from "../backoff.js";
 import type { Db } from "../db.js";
 import { ApiError } from "../errors.js";
 import { parseFilter, parseJsonObject, runQuery } from "../filter.js";
@@ -15,13 +16,27 @@ import {
   unwrap,
 } from "../request.js";
 import { hashPassword, verifyPassword } from "../security.js";
+import type { GuessLimit } from "../settings.js";
 import { issueToken } from "../tokens.js";
 
 /** Compared against when no account matches, so that a wrong e-mail costs as much time as a wrong password. */
 let dummyHash: Promise<string> | undefined;
 
 /** The bedside client's REST interface under /api/. */
-export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; actions: Actions }): void {
+export function registerApi(
+  app: FastifyInstance,
+  {
+    db,
+    actions,
+    guessLimit,
+    backoff,
+  }: { db: Db; actions: Actions; guessLimit: GuessLimit; backoff: Backoff },
+): void {
+  /** Route options that limit how often one client address may try (shared by the routes of one group). */
+  const limited = (groupId: string) => ({
+    config: { rateLimit: { max: guessLimit.max, timeWindow: guessLimit.windowMs, groupId } },
+  });
+
   const list = (
     model: keyof typeof MODELS,
     filterText: string | undefined,
@@ -29,7 +44,8 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     owner: string | null,
   ) => runQuery(MODELS[model], parseFilter(filterText, MODELS[model]), { db, lang }, owner);
 
-  const checkNurse = async (email: unknown, password: unknown) => {
+  /** The nurse's id when the e-mail and password are right, else null; wrong passwords back off. */
+  const checkNurse = async (req: FastifyRequest, reply: FastifyReply, email: unknown, password: unknown) => {
     if (
       typeof email !== "string" ||
       typeof password !== "string" ||
@@ -38,17 +54,28 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     ) {
       throw new ApiError(400, "email and password must be texts");
     }
+    const key = `${email.trim().toLowerCase()}|${req.ip}`;
+    const wait = backoff.waitMs(key);
+    if (wait > 0) {
+      void reply.header("Retry-After", String(Math.ceil(wait / 1000)));
+      throw new ApiError(429, "too many wrong passwords, try again later");
+    }
     const nurse = db
       .prepare("SELECT id, password_hash FROM users WHERE kind = 'nurse' AND email = ?")
       .get(email) as { id: number; password_hash: string | null } | undefined;
     dummyHash ??= hashPassword("not a password");
     const good = await verifyPassword(password, nurse?.password_hash ?? (await dummyHash));
-    return good && nurse ? nurse.id : null;
+    if (!good || !nurse) {
+      backoff.fail(key);
+      return null;
+    }
+    backoff.succeed(key);
+    return nurse.id;
   };
 
   // ---- sign-in and users ----
 
-  app.post("/api/CustomUsers/plogin", (req) => {
+  app.post("/api/CustomUsers/plogin", limited("patient-code"), (req) => {
     const code = patientCodeOf(bodyObject(req).patientCode);
     const user = db
       .prepare(
@@ -59,9 +86,9 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     return [{ ...issueToken(db, user.id, "patient"), compArr: [] }];
   });
 
-  app.post("/api/CustomUsers/elogin", async (req) => {
+  app.post("/api/CustomUsers/elogin", limited("nurse-password"), async (req, reply) => {
     const body = bodyObject(req);
-    const nurseId = await checkNurse(body.email, body.password);
+    const nurseId = await checkNurse(req, reply, body.email, body.password);
     if (nurseId === null) throw new ApiError(401, "login failed");
     return [issueToken(db, nurseId, "nurse")];
   });
@@ -81,7 +108,7 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
 
   // ---- patient data ----
 
-  app.get("/api/PatientData/HasPatientData/:code", (req) => {
+  app.get("/api/PatientData/HasPatientData/:code", limited("patient-code"), (req) => {
     const { code } = req.params as { code: string };
     const row = patientRowByCode(db, code);
     return {
@@ -236,7 +263,7 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     return { ...bed, hospitalInfo: { hospital_name, department_name } };
   };
 
-  app.post("/api/BedInformations/getDeviceBed", (req) => {
+  app.post("/api/BedInformations/getDeviceBed", limited("device-bed"), (req) => {
     const uuid = text(bodyObject(req), "device_uuid", { max: 200 });
     const bed = deviceBed("b.device_uuid = ?", uuid);
     return bed ? { ok: true, bed } : { ok: false };
@@ -268,10 +295,11 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     return { ok: true, bed_info: deviceBed("b.id = ?", status) };
   });
 
-  app.post("/api/BedInformations/removeDeviceFromBed", async (req, reply) => {
+  app.post("/api/BedInformations/removeDeviceFromBed", limited("nurse-password"), async (req, reply) => {
     const body = bodyObject(req);
     const uuid = text(body, "device_uuid", { max: 200 });
-    if ((await checkNurse(body.email, body.password)) === null) throw new ApiError(401, "login failed");
+    if ((await checkNurse(req, reply, body.email, body.password)) === null)
+      throw new ApiError(401, "login failed");
     const changed = db
       .prepare("UPDATE bed_informations SET device_uuid = NULL WHERE device_uuid = ?")
       .run(uuid).changes;
