@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
@@ -20,6 +21,7 @@ import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
+import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff } from "./backoff.js";
 import {
   DEFAULT_GUESS_LIMIT,
@@ -68,6 +70,42 @@ export const PING_MS = 5000;
 const PUBLIC_DIR = path.join(REPO_ROOT, "server", "public");
 const CONSOLE_DIR = path.join(REPO_ROOT, "server", "console");
 const OWN_PATHS = /^\/(api|console|socket\.io)(\/|$)/;
+/** How often tokens whose lifetime has run out are removed. */
+export const TOKEN_SWEEP_MS = 60 * 60_000;
+
+/** The nurse console's page: only its own files, never inside a frame. */
+export const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/**
+ * Security headers. The bedside client and the API keep working from the phone shell and from the configured
+ * origins (their resources may be read cross-origin; CORS decides who may call with credentials); the console
+ * gets a strict content policy, no framing and same-origin resources.
+ */
+async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: false,
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+    // HTTPS, and so HSTS, is the business of the proxy in front, where there is one.
+    strictTransportSecurity: false,
+  });
+  app.addHook("onRequest", async (req, reply) => {
+    if (!/^\/console(\/|$|\?)/.test(req.url)) return;
+    void reply
+      .header("Content-Security-Policy", CONSOLE_CSP)
+      .header("X-Frame-Options", "DENY")
+      .header("Cross-Origin-Resource-Policy", "same-origin");
+  });
+}
 
 function installJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
@@ -152,6 +190,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   installJsonParser(app);
   installCors(app, corsOrigins);
+  await installSecurityHeaders(app);
 
   const io = new Server(app.server, {
     allowEIO3: true,
@@ -219,6 +258,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host =
     options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
 
+  removeExpiredTokens(db);
+  const sweep = setInterval(() => removeExpiredTokens(db), TOKEN_SWEEP_MS);
+  sweep.unref();
+
   let closed = false;
   return {
     url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
@@ -230,6 +273,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweep);
       pushes.close();
       io.disconnectSockets(true);
       await app.close().catch(() => undefined);
