@@ -80,7 +80,8 @@ CREATE TABLE IF NOT EXISTS patient_requests (
   typesForAbstract TEXT,
   patientPainLevel INTEGER,
   created TEXT NOT NULL,
-  indicate INTEGER NOT NULL DEFAULT 0
+  indicate INTEGER NOT NULL DEFAULT 0,
+  client_created TEXT
 );
 CREATE TABLE IF NOT EXISTS languages (
   id INTEGER PRIMARY KEY,
@@ -112,5 +113,19 @@ export function openDatabase(file: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 2000");
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after the first release, added to an older database file on opening. */
+const LATER_COLUMNS: Array<{ table: string; column: string; type: string }> = [
+  // The time the client gave a call, kept only to recognise the same call sent again.
+  { table: "patient_requests", column: "client_created", type: "TEXT" },
+];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, type } of LATER_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
 }

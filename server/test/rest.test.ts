@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   filter,
   httpClient,
@@ -330,6 +330,7 @@ describe("calls", () => {
   });
 
   it("creates a call, lists it with its type in the patient's language, and deletes it", async () => {
+    const before = Date.now();
     const created = await call("POST", "/api/PatientsRequests", {
       token: heb,
       body: {
@@ -347,8 +348,9 @@ describe("calls", () => {
       status: "private",
       requestTypeId: waterId,
       indicate: 0,
-      created: "2025-03-07T12:05:09.345Z",
     });
+    // The stored time is the server's own, not the one the client sent.
+    expect(Date.parse(created.body.created)).toBeGreaterThanOrEqual(before - 1000);
     const open = await call("GET", openQuery("1234"), { token: heb });
     expect(open.body.find((c: Json) => c.id === created.body.id).patientsRequestsIbfk2rel.title).toBe("מים");
 
@@ -434,6 +436,10 @@ describe("calls", () => {
 });
 
 describe("release answers", () => {
+  beforeEach(() => {
+    ts.server.admin.openReleaseQuestions("5678");
+  });
+
   it("stores an answer and marks the patient as having answered", async () => {
     const res = await call("POST", "/api/ReleaseAnswers", {
       token: en,

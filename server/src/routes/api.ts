@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Actions } from "../actions.js";
+import { MAX_OPEN_CALLS, type Actions } from "../actions.js";
 import type { Backoff } from "../backoff.js";
 import type { Db } from "../db.js";
 import { ApiError } from "../errors.js";
@@ -21,6 +21,11 @@ import { issueToken } from "../tokens.js";
 
 /** Compared against when no account matches, so that a wrong e-mail costs as much time as a wrong password. */
 let dummyHash: Promise<string> | undefined;
+
+/** Longest kind of a call (`typesForAbstract`); the kinds in use are short words. */
+const MAX_KIND_LENGTH = 40;
+/** Longest free-text answer of the discharge questionnaire. */
+const MAX_ANSWER_LENGTH = 2000;
 
 /** The bedside client's REST interface under /api/. */
 export function registerApi(
@@ -169,6 +174,8 @@ export function registerApi(
     const kind = body.typesForAbstract;
     if (kind !== undefined && kind !== null && typeof kind !== "string")
       throw new ApiError(400, "typesForAbstract must be text");
+    if (typeof kind === "string" && kind.length > MAX_KIND_LENGTH)
+      throw new ApiError(400, "typesForAbstract is too long");
     const level = body.patientPainLevel ?? null;
     if (
       level !== null &&
@@ -176,17 +183,20 @@ export function registerApi(
     ) {
       throw new ApiError(400, "patientPainLevel must be a whole number from 1 to 10");
     }
-    if (body.created !== undefined && typeof body.created !== "string")
+    if (body.created !== undefined && (typeof body.created !== "string" || body.created.length > 40))
       throw new ApiError(400, "created must be a date-time text");
     return unwrap(
-      actions.createCall({
-        patientCode: code,
-        status: text(body, "status", { max: 20 }),
-        requestTypeId: integer(body.requestTypeId, "requestTypeId"),
-        typesForAbstract: kind,
-        patientPainLevel: level,
-        created: body.created,
-      }),
+      actions.createCall(
+        {
+          patientCode: code,
+          status: text(body, "status", { max: 20 }),
+          requestTypeId: integer(body.requestTypeId, "requestTypeId"),
+          typesForAbstract: kind,
+          patientPainLevel: level,
+          created: body.created,
+        },
+        { maxOpen: MAX_OPEN_CALLS },
+      ),
     );
   });
 
@@ -226,7 +236,8 @@ export function registerApi(
     const answer = body.answer;
     if (typeof answer !== "boolean" && typeof answer !== "string")
       throw new ApiError(400, "answer must be true, false or a text");
-    if (typeof answer === "string" && answer.length > 5000) throw new ApiError(400, "answer is too long");
+    if (typeof answer === "string" && answer.length > MAX_ANSWER_LENGTH)
+      throw new ApiError(400, "answer is too long");
     return unwrap(actions.addReleaseAnswer(integer(body.question_id, "question_id"), code, answer));
   });
 
