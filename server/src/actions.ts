@@ -100,7 +100,15 @@ export function createActions({ db, pushes }: { db: Db; pushes: Pushes }) {
     ).run(userId, code, bedId, language);
   }
 
+  /** The bed a patient leaves remembers them, so that its device may still hear their relogin. */
+  function rememberLeaving(code: string): void {
+    db.prepare(
+      "UPDATE bed_informations SET last_patient_code = ? WHERE id = (SELECT bed_information_id FROM patient_data WHERE patientCode = ?)",
+    ).run(code, code);
+  }
+
   function removePatient(code: string): void {
+    rememberLeaving(code);
     db.prepare("DELETE FROM patient_requests WHERE patientCode = ?").run(code);
     db.prepare("DELETE FROM patient_data WHERE patientCode = ?").run(code);
     db.prepare("DELETE FROM access_tokens WHERE user_id IN (SELECT id FROM users WHERE patientCode = ?)").run(
@@ -283,6 +291,7 @@ export function createActions({ db, pushes }: { db: Db; pushes: Pushes }) {
       if (patientOnBed(toBedId) !== undefined) return refuse(409, "the bed is occupied");
       const nurse = nurseOfRoom(target.department_hospital_id as number, target.room_num as number);
       if (!newCode) {
+        rememberLeaving(patientCode);
         db.prepare("UPDATE patient_data SET bed_information_id = ? WHERE patientCode = ?").run(
           toBedId,
           patientCode,

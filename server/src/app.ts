@@ -16,7 +16,7 @@ import { createActions } from "./actions.js";
 import { createAdmin, type Admin } from "./admin.js";
 import { openDatabase, type Db } from "./db.js";
 import { ApiError, errorBody } from "./errors.js";
-import { attachLive } from "./live.js";
+import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
 import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
@@ -49,6 +49,8 @@ export interface ServerOptions {
   loginBackoffMs?: number;
   /** Which proxies in front of the server are believed about the client's address. */
   trustProxy?: TrustProxy;
+  /** Rooms per connection and events per second on the live channel. */
+  liveLimits?: LiveLimits;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
 }
@@ -202,7 +204,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const pushes = createPushes(io);
   const actions = createActions({ db, pushes });
   const admin = createAdmin({ db, io, actions });
-  attachLive(io, db);
+  attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
 
   app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError)

@@ -21,6 +21,8 @@ CREATE TABLE IF NOT EXISTS bed_informations (
   room_num INTEGER NOT NULL,
   bed_num INTEGER NOT NULL,
   device_uuid TEXT UNIQUE,
+  device_secret_hash TEXT,
+  last_patient_code TEXT,
   UNIQUE (department_hospital_id, room_num, bed_num)
 );
 CREATE TABLE IF NOT EXISTS users (
@@ -121,6 +123,10 @@ export function openDatabase(file: string): Db {
 const LATER_COLUMNS: Array<{ table: string; column: string; type: string }> = [
   // The time the client gave a call, kept only to recognise the same call sent again.
   { table: "patient_requests", column: "client_created", type: "TEXT" },
+  // The hash of the secret issued to the device tied to the bed.
+  { table: "bed_informations", column: "device_secret_hash", type: "TEXT" },
+  // The code of the patient who last left the bed (whose relogin room the bed's device may hear).
+  { table: "bed_informations", column: "last_patient_code", type: "TEXT" },
 ];
 
 function addMissingColumns(db: Db): void {

@@ -22,6 +22,7 @@ export interface Settings {
   guessLimit: GuessLimit;
   loginBackoffMs: number;
   trustProxy: TrustProxy;
+  liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number };
 }
 
 /** Fastify's `trustProxy`: off, on for every hop, a number of hops, or the addresses of the proxies. */
@@ -71,5 +72,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     loginBackoffMs: whole(env.ORVELIN_LOGIN_BACKOFF_MS, DEFAULT_LOGIN_BACKOFF_MS),
     trustProxy: parseTrustProxy(env.ORVELIN_TRUST_PROXY),
+    liveLimits: {
+      maxRoomsPerSocket: Math.max(1, whole(env.ORVELIN_MAX_ROOMS_PER_SOCKET, 50)),
+      maxEventsPerSecond: Math.max(1, whole(env.ORVELIN_MAX_EVENTS_PER_SECOND, 50)),
+    },
   };
 }

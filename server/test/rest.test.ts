@@ -491,18 +491,27 @@ describe("departments, beds and devices", () => {
         department_hospital_id: 1,
         hospitalInfo: { hospital_name: "Orvelin Demo Hospital", department_name: "Internal Medicine A" },
       },
+      device_secret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
+    const secret = tied.body.device_secret as string;
     const beds = await call("GET", "/api/BedInformations/getUnassociatedBeds?hospitalDepartmentId=1");
     expect(beds.body.find((b: Json) => b.id === tied.body.bed_info.id).shouldBeGrey).toBe(true);
     expect(beds.body.filter((b: Json) => b.shouldBeGrey)).toHaveLength(1);
     expect(new Set(beds.body.map((b: Json) => b.room_num))).toEqual(new Set([3, 7, 12]));
 
-    expect(
-      (await call("POST", "/api/BedInformations/getDeviceBed", { body: { device_uuid: "tablet-A" } })).body,
-    ).toEqual({ ok: true, bed: tied.body.bed_info });
-    expect(
-      (await call("POST", "/api/BedInformations/getDeviceBed", { body: { device_uuid: "tablet-Z" } })).body,
-    ).toEqual({ ok: false });
+    const deviceBed = async (body: Json) =>
+      (await call("POST", "/api/BedInformations/getDeviceBed", { body })).body;
+    expect(await deviceBed({ device_uuid: "tablet-A", device_secret: secret })).toEqual({
+      ok: true,
+      bed: tied.body.bed_info,
+    });
+    // Without the secret of the tie the device id alone reveals nothing, no more than an unknown device.
+    for (const body of [
+      { device_uuid: "tablet-A" },
+      { device_uuid: "tablet-A", device_secret: "guess" },
+      { device_uuid: "tablet-Z", device_secret: secret },
+    ])
+      expect(await deviceBed(body)).toEqual({ ok: false });
 
     expect(
       (await assign({ device_uuid: "tablet-A", department_hospital_id: 1, room_num: 3, bed_num: 2 })).body,

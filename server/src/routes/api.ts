@@ -15,6 +15,7 @@ import {
   text,
   unwrap,
 } from "../request.js";
+import { bedOfDevice, newDeviceSecret } from "../deviceSecret.js";
 import { hashPassword, verifyPassword } from "../security.js";
 import type { GuessLimit } from "../settings.js";
 import { issueToken } from "../tokens.js";
@@ -274,9 +275,12 @@ export function registerApi(
     return { ...bed, hospitalInfo: { hospital_name, department_name } };
   };
 
+  // The bed (and its patient's code) only for the device that holds the secret issued with its tie.
   app.post("/api/BedInformations/getDeviceBed", limited("device-bed"), (req) => {
-    const uuid = text(bodyObject(req), "device_uuid", { max: 200 });
-    const bed = deviceBed("b.device_uuid = ?", uuid);
+    const body = bodyObject(req);
+    const uuid = text(body, "device_uuid", { max: 200 });
+    const bedId = bedOfDevice(db, uuid, body.device_secret);
+    const bed = bedId === null ? null : deviceBed("b.id = ?", bedId);
     return bed ? { ok: true, bed } : { ok: false };
   });
 
@@ -287,6 +291,7 @@ export function registerApi(
     const department = integer(body.department_hospital_id, "department_hospital_id");
     const room = integer(body.room_num, "room_num");
     const bedNum = integer(body.bed_num, "bed_num");
+    const secret = newDeviceSecret();
     const status = db.transaction(() => {
       const bed = db
         .prepare(
@@ -294,16 +299,22 @@ export function registerApi(
         )
         .get(department, room, bedNum) as { id: number; device_uuid: string | null } | undefined;
       if (!bed) return null;
-      if (bed.device_uuid === uuid) return bed.id;
-      const elsewhere = db.prepare("SELECT id FROM bed_informations WHERE device_uuid = ?").get(uuid);
-      if (elsewhere) return "device_associated";
-      if (bed.device_uuid !== null) return "bed_taken";
-      db.prepare("UPDATE bed_informations SET device_uuid = ? WHERE id = ?").run(uuid, bed.id);
+      if (bed.device_uuid !== uuid) {
+        const elsewhere = db.prepare("SELECT id FROM bed_informations WHERE device_uuid = ?").get(uuid);
+        if (elsewhere) return "device_associated";
+        if (bed.device_uuid !== null) return "bed_taken";
+      }
+      // Every tie, a repeated one too, issues a new secret; the one issued before stops working.
+      db.prepare("UPDATE bed_informations SET device_uuid = ?, device_secret_hash = ? WHERE id = ?").run(
+        uuid,
+        secret.hash,
+        bed.id,
+      );
       return bed.id;
     })();
     if (status === null) throw new ApiError(404, "unknown bed");
     if (typeof status === "string") return { ok: false, status };
-    return { ok: true, bed_info: deviceBed("b.id = ?", status) };
+    return { ok: true, bed_info: deviceBed("b.id = ?", status), device_secret: secret.secret };
   });
 
   app.post("/api/BedInformations/removeDeviceFromBed", limited("nurse-password"), async (req, reply) => {
@@ -312,7 +323,9 @@ export function registerApi(
     if ((await checkNurse(req, reply, body.email, body.password)) === null)
       throw new ApiError(401, "login failed");
     const changed = db
-      .prepare("UPDATE bed_informations SET device_uuid = NULL WHERE device_uuid = ?")
+      .prepare(
+        "UPDATE bed_informations SET device_uuid = NULL, device_secret_hash = NULL WHERE device_uuid = ?",
+      )
       .run(uuid).changes;
     if (changed === 0) return { ok: false };
     return reply.code(204).send();
