@@ -38,10 +38,17 @@ export function registerApi(
     backoff,
   }: { db: Db; actions: Actions; guessLimit: GuessLimit; backoff: Backoff },
 ): void {
-  /** Route options that limit how often one client address may try (shared by the routes of one group). */
-  const limited = (groupId: string) => ({
-    config: { rateLimit: { max: guessLimit.max, timeWindow: guessLimit.windowMs, groupId } },
-  });
+  // How often one client address may try; the routes of one group share one allowance (the sign-in and the
+  // look-up both guess patient codes).
+  const limiters = new Map<string, ReturnType<FastifyInstance["rateLimit"]>>();
+  const limited = (group: "patient-code" | "device-bed" | "nurse-password") => {
+    let limiter = limiters.get(group);
+    if (!limiter) {
+      limiter = app.rateLimit({ max: guessLimit.max, timeWindow: guessLimit.windowMs });
+      limiters.set(group, limiter);
+    }
+    return { onRequest: limiter };
+  };
 
   const list = (
     model: keyof typeof MODELS,
