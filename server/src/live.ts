@@ -90,15 +90,8 @@ export function attachLive(io: Server, db: Db, limits: LiveLimits = DEFAULT_LIVE
     const may = (room: string) => mayJoin(roomAccess(db, credentials), room);
 
     socket.on(AUTHENTICATE, (value: unknown, ack: unknown) => {
-      const shown = credentialsOf(value);
-      if (shown) {
-        // A new token or device replaces the one shown before; what is not shown again stays.
-        credentials = {
-          accessToken: shown.accessToken ?? credentials?.accessToken,
-          deviceUuid: shown.deviceUuid ?? credentials?.deviceUuid,
-          deviceSecret: shown.deviceSecret ?? credentials?.deviceSecret,
-        };
-      }
+      // The client shows everything it holds each time, so the latest credentials replace the earlier ones.
+      credentials = credentialsOf(value);
       asAck(ack)?.("null");
     });
     socket.on("JOIN", (room: unknown, ack: unknown) => {
