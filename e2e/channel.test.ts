@@ -57,3 +57,27 @@ test("a stranger's connection is refused the patient's rooms and hears nothing w
   }
   expectNoProblems(problems);
 });
+
+test("a patient moved with a new code is signed in again with it, on a device tied to no bed @phone", async ({
+  bedside,
+  ward,
+  problems,
+}) => {
+  const { code } = await ward.admit("en");
+  await bedside.signIn(code);
+  await ward.shellReady(code);
+  const target = await ward.freeBed();
+  const { patientCode } = await ward.staff.call<{ patientCode: string }>(
+    "POST",
+    `/patients/${encodeURIComponent(code)}/move`,
+    { bedId: target.id, newCode: true },
+  );
+  try {
+    // The old code's tokens are gone; the relogin room, granted before, still brings the new code.
+    await ward.shellReady(patientCode);
+    await bedside.expectCallForHelp();
+    expectNoProblems(problems);
+  } finally {
+    await ward.discharge(patientCode);
+  }
+});
