@@ -73,6 +73,10 @@ export default defineConfig({
       ORVELIN_DB: process.env.E2E_DB,
       ORVELIN_NURSE_EMAIL: process.env.E2E_NURSE_EMAIL,
       ORVELIN_NURSE_PASSWORD: process.env.E2E_NURSE_PASSWORD,
+      // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
+      ORVELIN_DEMO: "1",
+      ORVELIN_GUESS_LIMIT: "1000000",
+      ORVELIN_LOGIN_BACKOFF_MS: "0",
     },
   },
 });

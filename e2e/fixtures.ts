@@ -148,8 +148,11 @@ export class Ward {
     return calls.filter((call) => call.patientCode === code);
   }
 
-  /** Ties a device to a bed as the wizard does, with the nurse's token. */
-  async tieDevice(deviceUuid: string, bed: BedRow): Promise<void> {
+  /**
+   * Ties a device to a bed as the wizard does, with the nurse's token. With a page, the secret of the tie is stored
+   * in it on its next load, as the wizard stores it.
+   */
+  async tieDevice(deviceUuid: string, bed: BedRow, page?: Page): Promise<void> {
     const token = await this.staff.signIn();
     const answer = await this.request.post(
       `/api/BedInformations/assignDeviceToBed?access_token=${encodeURIComponent(token)}`,
@@ -162,7 +165,13 @@ export class Ward {
         },
       },
     );
-    expect(((await answer.json()) as { ok?: boolean }).ok).toBe(true);
+    const tied = (await answer.json()) as { ok?: boolean; device_secret?: string };
+    expect(tied.ok).toBe(true);
+    if (page && tied.device_secret)
+      await page.addInitScript(
+        (secret) => window.localStorage.setItem("deviceSecret", secret),
+        tied.device_secret,
+      );
     this.devices.add(deviceUuid);
   }
 

@@ -58,7 +58,7 @@ test.describe("patient sign-in", () => {
     const device = `e2e-device-${test.info().project.name}-auto`;
     await page.addInitScript((uuid) => window.localStorage.setItem("deviceUUID", uuid), device);
     const { code, bed } = await ward.admit("en");
-    await ward.tieDevice(device, bed);
+    await ward.tieDevice(device, bed, page);
 
     await page.goto("/patient/login");
     await bedside.expectCallForHelp();

@@ -49,6 +49,10 @@ export function serverProcess(options: {
           ORVELIN_DIST: path.join(ROOT, "dist"),
           ORVELIN_NURSE_EMAIL: options.nurse.email,
           ORVELIN_NURSE_PASSWORD: options.nurse.password,
+          // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
+          ORVELIN_DEMO: "1",
+          ORVELIN_GUESS_LIMIT: "1000000",
+          ORVELIN_LOGIN_BACKOFF_MS: "0",
         },
       });
       await expect

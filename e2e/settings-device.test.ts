@@ -166,7 +166,7 @@ test("a nurse removes the device's tie to a bed @phone", async ({ page, bedside,
   const device = `e2e-remove-${test.info().project.name}`;
   await asDevice(page, device);
   const bed = await ward.freeBed();
-  await ward.tieDevice(device, bed);
+  await ward.tieDevice(device, bed, page);
 
   // An empty bed: the sign-in screen waits for a nurse and offers the removal.
   await page.goto("/patient/login");

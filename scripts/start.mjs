@@ -66,4 +66,6 @@ if (!process.env.ORVELIN_DIST) {
   }
 }
 
+// `npm start` runs the demo: a new database gets the demo patients (codes in server/README.md) unless ORVELIN_DEMO=0.
+process.env.ORVELIN_DEMO ??= "1";
 process.exit(await runNode(["--import", "tsx", "server/src/main.ts"]));

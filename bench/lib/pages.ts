@@ -52,7 +52,9 @@ export async function openFloor(
 ): Promise<Side> {
   const context = await browser.newContext({ viewport: { width: 800, height: 1280 } });
   const page = await newRecordedPage(context);
-  const query = new URLSearchParams({ code, server: bench.server.url });
+  // The floor shows a patient token on the live channel, as the bedside client does, to be admitted to the room.
+  const token = await patientToken(bench.server.url, code);
+  const query = new URLSearchParams({ code, server: bench.server.url, token });
   await page.goto(`${floorUrl}/calls.html?${query.toString()}`);
   await page.waitForFunction(
     () => (window as unknown as { benchFloor?: { joined?: boolean } }).benchFloor?.joined === true,

@@ -65,6 +65,9 @@ export async function startBenchServer(corsOrigins: string[] = [], distDir = DIS
     nurseEmail: NURSE_EMAIL,
     nursePassword: "bench-only-password",
     corsOrigins,
+    // The benchmark signs in hundreds of clients from one address.
+    guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    loginBackoffMs: 0,
   });
   const { admin } = server;
   const departments = admin.departments() as Array<{ id: number }>;

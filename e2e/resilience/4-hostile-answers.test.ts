@@ -670,8 +670,8 @@ const SCENARIOS: Record<ScenarioName, Scenario> = {
   remove: {
     before: async (c) => {
       await untieDevice(server, c.device);
-      await tieDevice(server, c.device);
-      await restoreSession(c.page, {});
+      const { secret } = await tieDevice(server, c.device);
+      await restoreSession(c.page, { deviceSecret: secret });
       await c.page.goto(`${server.url}/patient/remove-device`);
       await expect(c.page.locator(".nurseDialog-form")).toBeVisible();
     },

@@ -136,7 +136,8 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   await measure(page, `wizard room step/${language}`, ["beds"]);
 
   // A device tied to an empty bed: the waiting face, then the removal screen, which unties it.
-  await tieDevice(server, DEVICE);
+  const { secret } = await tieDevice(server, DEVICE);
+  await page.evaluate((value) => localStorage.setItem("deviceSecret", value), secret);
   await loginIn(page, language);
   await expect(page.locator(".patientLogin-wait")).toBeVisible();
   await audit(page, `login waiting face/${language}`);

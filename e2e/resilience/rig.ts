@@ -20,6 +20,10 @@ export async function startOwnServer(dir = fs.mkdtempSync(path.join(os.tmpdir(),
     distDir: DIST,
     nurseEmail: NURSE.email,
     nursePassword: NURSE.password,
+    // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
+    demo: true,
+    guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    loginBackoffMs: 0,
   });
   return { server, dir };
 }
@@ -163,7 +167,11 @@ export async function nurseToken(server: RunningServer): Promise<string> {
 }
 
 /** Ties a device to a bed of department 1 that has neither a patient nor a device, as the wizard does. */
-export async function tieDevice(server: RunningServer, deviceUuid: string): Promise<{ bedId: number }> {
+/** Ties a device to a free bed; gives the bed and the secret of the tie (kept by the client as "deviceSecret"). */
+export async function tieDevice(
+  server: RunningServer,
+  deviceUuid: string,
+): Promise<{ bedId: number; secret: string }> {
   const beds = server.admin.beds(1) as Array<{
     id: number;
     room_num: number;
@@ -187,10 +195,11 @@ export async function tieDevice(server: RunningServer, deviceUuid: string): Prom
       }),
     },
   );
-  const body = (await answer.json()) as { ok?: boolean } | Array<{ ok?: boolean }>;
-  const ok = Array.isArray(body) ? body[0]?.ok : body.ok;
-  if (!ok) throw new Error("the device could not be tied to a bed");
-  return { bedId: free.id };
+  type Tied = { ok?: boolean; device_secret?: string };
+  const body = (await answer.json()) as Tied | Tied[];
+  const tied = Array.isArray(body) ? body[0] : body;
+  if (!tied?.ok) throw new Error("the device could not be tied to a bed");
+  return { bedId: free.id, secret: tied.device_secret ?? "" };
 }
 
 /** Unties a device from its bed (a device tied to no bed is fine). */

@@ -92,6 +92,7 @@ $("sign-in-form").addEventListener("submit", async (event) => {
     return say("No answer from the server", true);
   }
   const data = await res.json().catch(() => null);
+  if (res.status === 429) return say("Too many tries. Wait a moment and try again.", true);
   if (!res.ok || !Array.isArray(data) || !data[0]?.id) return say("Wrong e-mail or password.", true);
   state.token = data[0].id;
   sessionStorage.setItem(TOKEN_KEY, state.token);
@@ -100,7 +101,11 @@ $("sign-in-form").addEventListener("submit", async (event) => {
   await start();
 });
 
-$("sign-out").addEventListener("click", () => signOut("Signed out."));
+$("sign-out").addEventListener("click", async () => {
+  // The server ends the session first, so that the token is worth nothing even if it was copied.
+  if (state.token) await api("POST", "/console/api/logout");
+  signOut("Signed out.");
+});
 $("answers-close").addEventListener("click", () => ($("answers-card").hidden = true));
 $("department").addEventListener("change", async (event) => {
   state.departmentId = Number(event.target.value);

@@ -12,11 +12,29 @@ export interface NewCall {
   requestTypeId: number;
   typesForAbstract?: string | null;
   patientPainLevel?: number | null;
+  /** The client's own time of the call: recognises the same call sent again; the stored time is the server's. */
   created?: string;
 }
 
+/** Most open calls one patient may have when placing calls with a patient token. */
+export const MAX_OPEN_CALLS = 20;
+
 /** Every change of the server's data, each in one transaction and followed by its live pushes. */
 export type Actions = ReturnType<typeof createActions>;
+
+/** Whether an answer has the shape its question asks for: yes/no, a text, or one of the offered options. */
+function answerFits(question: { type: string; answer_options: string | null }, answer: boolean | string) {
+  if (question.type === "trueFalse") return typeof answer === "boolean";
+  if (typeof answer !== "string" || answer.trim() === "") return false;
+  if (question.type === "text") return true;
+  if (question.type !== "multiChoice") return false;
+  try {
+    const options: unknown = JSON.parse(question.answer_options ?? "[]");
+    return Array.isArray(options) && options.includes(answer);
+  } catch {
+    return false;
+  }
+}
 
 const isLevel = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 10;
 
@@ -57,10 +75,10 @@ export function createActions({ db, pushes }: { db: Db; pushes: Pushes }) {
       )
       .get(departmentId, room) as { id: number; realm: string } | undefined) ?? null;
 
-  /** A code of four digits that no patient has ever had (five or more once those run short). */
+  /** A random code of six digits that no patient has ever had (seven or more once those run short). */
   function freshCode(): string {
     const used = db.prepare("SELECT 1 FROM users WHERE patientCode = ?");
-    for (let digits = 4; ; digits++) {
+    for (let digits = 6; ; digits++) {
       for (let tries = 0; tries < 50; tries++) {
         const code = String(randomInt(10 ** (digits - 1), 10 ** digits));
         if (!used.get(code)) return code;
@@ -82,7 +100,15 @@ export function createActions({ db, pushes }: { db: Db; pushes: Pushes }) {
     ).run(userId, code, bedId, language);
   }
 
+  /** The bed a patient leaves remembers them, so that its device may still hear their relogin. */
+  function rememberLeaving(code: string): void {
+    db.prepare(
+      "UPDATE bed_informations SET last_patient_code = ? WHERE id = (SELECT bed_information_id FROM patient_data WHERE patientCode = ?)",
+    ).run(code, code);
+  }
+
   function removePatient(code: string): void {
+    rememberLeaving(code);
     db.prepare("DELETE FROM patient_requests WHERE patientCode = ?").run(code);
     db.prepare("DELETE FROM patient_data WHERE patientCode = ?").run(code);
     db.prepare("DELETE FROM access_tokens WHERE user_id IN (SELECT id FROM users WHERE patientCode = ?)").run(
@@ -92,7 +118,8 @@ export function createActions({ db, pushes }: { db: Db; pushes: Pushes }) {
   }
 
   return {
-    createCall(call: NewCall): Outcome<Row> {
+    /** Places a call; `maxOpen` caps the patient's open calls (for calls placed with a patient token). */
+    createCall(call: NewCall, { maxOpen }: { maxOpen?: number } = {}): Outcome<Row> {
       const patient = patientRowByCode(db, call.patientCode);
       if (!patient) return refuse(404, "unknown patient");
       if (!(CALL_STATUSES as readonly string[]).includes(call.status))
@@ -106,24 +133,43 @@ export function createActions({ db, pushes }: { db: Db; pushes: Pushes }) {
         return refuse(400, "request type of another department");
       if (call.patientPainLevel != null && !isLevel(call.patientPainLevel))
         return refuse(400, "patientPainLevel must be 1 to 10");
-      const created =
-        call.created !== undefined && !Number.isNaN(Date.parse(call.created))
-          ? new Date(call.created)
-          : new Date();
-      const id = db
-        .prepare(
-          "INSERT INTO patient_requests (patientCode, status, requestTypeId, typesForAbstract, patientPainLevel, created, indicate) VALUES (?, ?, ?, ?, ?, ?, 0)",
-        )
-        .run(
-          call.patientCode,
-          call.status,
-          type.id,
-          call.typesForAbstract === undefined ? type.typesForAbstract : call.typesForAbstract,
-          call.patientPainLevel ?? null,
-          created.toISOString(),
-        ).lastInsertRowid;
-      const row = callRow(db, id, null)!;
-      pushes.call("CREATE", row);
+      const clientCreated = call.created ?? null;
+      const placed = tx(() => {
+        if (clientCreated !== null) {
+          const same = db
+            .prepare(
+              "SELECT id FROM patient_requests WHERE patientCode = ? AND requestTypeId = ? AND client_created = ?",
+            )
+            .get(call.patientCode, type.id, clientCreated) as { id: number } | undefined;
+          if (same) return { id: same.id, repeated: true };
+        }
+        if (maxOpen !== undefined) {
+          const open = db
+            .prepare(
+              "SELECT COUNT(*) AS n FROM patient_requests WHERE patientCode = ? AND status <> 'handled'",
+            )
+            .get(call.patientCode) as { n: number };
+          if (open.n >= maxOpen) return null;
+        }
+        const id = db
+          .prepare(
+            "INSERT INTO patient_requests (patientCode, status, requestTypeId, typesForAbstract, patientPainLevel, created, indicate, client_created) VALUES (?, ?, ?, ?, ?, ?, 0, ?)",
+          )
+          .run(
+            call.patientCode,
+            call.status,
+            type.id,
+            call.typesForAbstract === undefined ? type.typesForAbstract : call.typesForAbstract,
+            call.patientPainLevel ?? null,
+            new Date().toISOString(),
+            clientCreated,
+          ).lastInsertRowid;
+        return { id, repeated: false };
+      });
+      if (placed === null) return refuse(429, "too many open calls");
+      const row = callRow(db, placed.id, null)!;
+      // The same call sent again answers with the call already placed, and nobody hears of it twice.
+      if (!placed.repeated) pushes.call("CREATE", row);
       const { patientsRequestsIbfk2rel: _type, ...plain } = row;
       return done(plain);
     },
@@ -169,12 +215,21 @@ export function createActions({ db, pushes }: { db: Db; pushes: Pushes }) {
       const patient = patientRowByCode(db, patientCode);
       if (!patient) return refuse(404, "unknown patient");
       const question = db
-        .prepare("SELECT hospital_id FROM release_questions WHERE id = ?")
-        .get(questionId) as { hospital_id: number } | undefined;
+        .prepare("SELECT hospital_id, type, answer_options FROM release_questions WHERE id = ?")
+        .get(questionId) as { hospital_id: number; type: string; answer_options: string | null } | undefined;
       if (!question || question.hospital_id !== hospitalOfBed(patient.bed_information_id as number))
         return refuse(400, "unknown question");
+      if (!answerFits(question, answer)) return refuse(400, `not an answer to a ${question.type} question`);
+      const openedAt = patient.open_release_questions as string | null;
+      if (!openedAt) return refuse(409, "the questionnaire is not open");
       const created = new Date().toISOString();
       const id = tx(() => {
+        const earlier = db
+          .prepare(
+            "SELECT 1 FROM release_answers WHERE question_id = ? AND patient_code = ? AND created >= ?",
+          )
+          .get(questionId, patientCode, openedAt);
+        if (earlier) return null;
         const rowId = db
           .prepare(
             "INSERT INTO release_answers (question_id, patient_code, answer, created) VALUES (?, ?, ?, ?)",
@@ -183,6 +238,7 @@ export function createActions({ db, pushes }: { db: Db; pushes: Pushes }) {
         db.prepare("UPDATE patient_data SET patientAnswerBool = 1 WHERE patientCode = ?").run(patientCode);
         return Number(rowId);
       });
+      if (id === null) return refuse(409, "this question is already answered");
       const row = { id, question_id: questionId, patient_code: patientCode, answer, created };
       pushes.releaseAnswer(patientCode, row);
       pushPatient("UPDATE", patientRowByCode(db, patientCode)!);
@@ -235,6 +291,7 @@ export function createActions({ db, pushes }: { db: Db; pushes: Pushes }) {
       if (patientOnBed(toBedId) !== undefined) return refuse(409, "the bed is occupied");
       const nurse = nurseOfRoom(target.department_hospital_id as number, target.room_num as number);
       if (!newCode) {
+        rememberLeaving(patientCode);
         db.prepare("UPDATE patient_data SET bed_information_id = ? WHERE patientCode = ?").run(
           toBedId,
           patientCode,

@@ -8,18 +8,29 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import fastifyHelmet from "@fastify/helmet";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
 import { createActions } from "./actions.js";
 import { createAdmin, type Admin } from "./admin.js";
 import { openDatabase, type Db } from "./db.js";
 import { ApiError, errorBody } from "./errors.js";
-import { attachLive } from "./live.js";
+import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
 import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
-import { DEFAULT_NURSE_EMAIL, REPO_ROOT } from "./settings.js";
+import { removeExpiredTokens } from "./tokens.js";
+import { createBackoff } from "./backoff.js";
+import {
+  DEFAULT_GUESS_LIMIT,
+  DEFAULT_LOGIN_BACKOFF_MS,
+  DEFAULT_NURSE_EMAIL,
+  REPO_ROOT,
+  type GuessLimit,
+  type TrustProxy,
+} from "./settings.js";
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -30,6 +41,16 @@ export interface ServerOptions {
   corsOrigins?: string[];
   nurseEmail?: string;
   nursePassword?: string;
+  /** Seeds a new database with the admitted demo patients (public codes). Off unless asked for. */
+  demo?: boolean;
+  /** Tries per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
+  guessLimit?: GuessLimit;
+  /** First wait after repeated wrong nurse passwords (doubling after that); 0 turns the back-off off. */
+  loginBackoffMs?: number;
+  /** Which proxies in front of the server are believed about the client's address. */
+  trustProxy?: TrustProxy;
+  /** Rooms per connection and events per second on the live channel. */
+  liveLimits?: LiveLimits;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
 }
@@ -51,6 +72,42 @@ export const PING_MS = 5000;
 const PUBLIC_DIR = path.join(REPO_ROOT, "server", "public");
 const CONSOLE_DIR = path.join(REPO_ROOT, "server", "console");
 const OWN_PATHS = /^\/(api|console|socket\.io)(\/|$)/;
+/** How often tokens whose lifetime has run out are removed. */
+export const TOKEN_SWEEP_MS = 60 * 60_000;
+
+/** The nurse console's page: only its own files, never inside a frame. */
+export const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/**
+ * Security headers. The bedside client and the API keep working from the phone shell and from the configured
+ * origins (their resources may be read cross-origin; CORS decides who may call with credentials); the console
+ * gets a strict content policy, no framing and same-origin resources.
+ */
+async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: false,
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+    // HTTPS, and so HSTS, is the business of the proxy in front, where there is one.
+    strictTransportSecurity: false,
+  });
+  app.addHook("onRequest", async (req, reply) => {
+    if (!/^\/console(\/|$|\?)/.test(req.url)) return;
+    void reply
+      .header("Content-Security-Policy", CONSOLE_CSP)
+      .header("X-Frame-Options", "DENY")
+      .header("Cross-Origin-Resource-Policy", "same-origin");
+  });
+}
 
 function installJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
@@ -89,7 +146,13 @@ function installCors(app: FastifyInstance, origins: string[]): void {
   });
 }
 
-/** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
+/** A number of hops becomes the function form, the one Fastify's types accept for it. */
+function fastifyTrustProxy(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
 function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   if (!socket.writable) {
     socket.destroy();
@@ -106,12 +169,14 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   );
 }
 
+/** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined);
   const db = openDatabase(options.dbPath);
-  if (seedIfEmpty(db)) log("seeded the demo hospital");
+  if (seedIfEmpty(db, { demoPatients: options.demo === true }))
+    log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
-  const account = ensureNurseAccount(db, nurseEmail, options.nursePassword);
+  const account = await ensureNurseAccount(db, nurseEmail, options.nursePassword);
   const distDir = options.distDir ?? path.join(REPO_ROOT, "dist");
   const corsOrigins = options.corsOrigins ?? [];
 
@@ -120,12 +185,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     logger: false,
     forceCloseConnections: true,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     // Requests that the HTTP parser itself refuses (headers or address too long, broken syntax) get the error
     // shape too, like every other refusal.
     clientErrorHandler: answerClientError,
   });
   installJsonParser(app);
   installCors(app, corsOrigins);
+  await installSecurityHeaders(app);
 
   const io = new Server(app.server, {
     allowEIO3: true,
@@ -137,7 +204,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const pushes = createPushes(io);
   const actions = createActions({ db, pushes });
   const admin = createAdmin({ db, io, actions });
-  attachLive(io, db);
+  attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
 
   app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError)
@@ -162,7 +229,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply.code(404).send(errorBody(404, "not found"));
   });
 
-  registerApi(app, { db, actions });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) =>
+      new ApiError(context.statusCode, `too many attempts, try again in ${context.after}`),
+  });
+  registerApi(app, {
+    db,
+    actions,
+    guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
+    backoff: createBackoff({ baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS }),
+  });
   registerConsoleApi(app, { db, admin });
 
   await app.register(fastifyStatic, {
@@ -183,6 +260,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host =
     options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
 
+  removeExpiredTokens(db);
+  const sweep = setInterval(() => removeExpiredTokens(db), TOKEN_SWEEP_MS);
+  sweep.unref();
+
   let closed = false;
   return {
     url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
@@ -194,6 +275,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweep);
       pushes.close();
       io.disconnectSockets(true);
       await app.close().catch(() => undefined);

@@ -21,6 +21,8 @@ CREATE TABLE IF NOT EXISTS bed_informations (
   room_num INTEGER NOT NULL,
   bed_num INTEGER NOT NULL,
   device_uuid TEXT UNIQUE,
+  device_secret_hash TEXT,
+  last_patient_code TEXT,
   UNIQUE (department_hospital_id, room_num, bed_num)
 );
 CREATE TABLE IF NOT EXISTS users (
@@ -80,7 +82,8 @@ CREATE TABLE IF NOT EXISTS patient_requests (
   typesForAbstract TEXT,
   patientPainLevel INTEGER,
   created TEXT NOT NULL,
-  indicate INTEGER NOT NULL DEFAULT 0
+  indicate INTEGER NOT NULL DEFAULT 0,
+  client_created TEXT
 );
 CREATE TABLE IF NOT EXISTS languages (
   id INTEGER PRIMARY KEY,
@@ -112,5 +115,23 @@ export function openDatabase(file: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 2000");
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after the first release, added to an older database file on opening. */
+const LATER_COLUMNS: Array<{ table: string; column: string; type: string }> = [
+  // The time the client gave a call, kept only to recognise the same call sent again.
+  { table: "patient_requests", column: "client_created", type: "TEXT" },
+  // The hash of the secret issued to the device tied to the bed.
+  { table: "bed_informations", column: "device_secret_hash", type: "TEXT" },
+  // The code of the patient who last left the bed (whose relogin room the bed's device may hear).
+  { table: "bed_informations", column: "last_patient_code", type: "TEXT" },
+];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, type } of LATER_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
 }

@@ -25,6 +25,8 @@ export function nameFor(statusCode: number): string {
       return "PayloadTooLargeError";
     case 415:
       return "UnsupportedMediaTypeError";
+    case 429:
+      return "TooManyRequestsError";
     default:
       return statusCode >= 500 ? "InternalServerError" : "Error";
   }

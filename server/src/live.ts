@@ -1,7 +1,23 @@
 import type { Server, Socket } from "socket.io";
 import type { Db } from "./db.js";
+import { mayJoin, roomAccess, type LiveCredentials } from "./liveAccess.js";
 import { CONSOLE_ROOM } from "./pushes.js";
 import { resolveToken } from "./tokens.js";
+
+/** The event in which a client shows its credentials; a client may send it again when they change. */
+export const AUTHENTICATE = "AUTHENTICATE";
+
+export interface LiveLimits {
+  /** Rooms one connection may be in (the bedside client needs about ten). */
+  maxRoomsPerSocket: number;
+  /** Events one connection may send per second; beyond that they are dropped, far beyond it disconnects. */
+  maxEventsPerSecond: number;
+}
+
+export const DEFAULT_LIVE_LIMITS: LiveLimits = { maxRoomsPerSocket: 50, maxEventsPerSecond: 50 };
+
+/** A connection sending this many times its allowance in one second is cut off. */
+const FLOOD_FACTOR = 5;
 
 /** The room prefixes a bedside client may join; the identifier after them is a code, room number or bed id. */
 export const ROOM_PREFIXES = [
@@ -27,14 +43,62 @@ export function isJoinableRoom(room: unknown): room is string {
 }
 
 const BAD_ROOM = JSON.stringify("bad room");
+const NOT_ALLOWED = JSON.stringify("auth error");
+const TOO_MANY_ROOMS = JSON.stringify("too many rooms");
+const TOO_MANY_EVENTS = JSON.stringify("too many events");
 type Ack = (answer?: string) => void;
 const asAck = (v: unknown): Ack | null => (typeof v === "function" ? (v as Ack) : null);
 
-/** Binds the live channel's own events on each connection. */
-export function attachLive(io: Server, db: Db): void {
+function credentialsOf(value: unknown): LiveCredentials | null {
+  if (typeof value !== "object" || value === null) return null;
+  const v = value as Record<string, unknown>;
+  return { accessToken: v.access_token, deviceUuid: v.device_uuid, deviceSecret: v.device_secret };
+}
+
+/** Drops the events of a connection beyond its allowance per second, and cuts off a flood. */
+function capEvents(socket: Socket, maxPerSecond: number): void {
+  let windowStart = 0;
+  let count = 0;
+  socket.use((packet, next) => {
+    const now = Date.now();
+    if (now - windowStart >= 1000) {
+      windowStart = now;
+      count = 0;
+    }
+    count++;
+    if (count <= maxPerSecond) return next();
+    if (count > maxPerSecond * FLOOD_FACTOR) {
+      socket.disconnect(true);
+      return;
+    }
+    asAck(packet[packet.length - 1])?.(TOO_MANY_EVENTS);
+  });
+}
+
+/**
+ * Binds the live channel's own events on each connection.
+ *
+ * Rooms are admitted by credentials: the client sends them in AUTHENTICATE before its JOINs, and each JOIN is
+ * checked against them (read afresh, so a move or a discharge counts at once). Socket.IO hands a connection's
+ * events to their handlers in order and every check here is synchronous, so a JOIN sent after AUTHENTICATE is
+ * always answered with those credentials in force. Rooms once joined stay for the connection.
+ */
+export function attachLive(io: Server, db: Db, limits: LiveLimits = DEFAULT_LIVE_LIMITS): void {
   io.on("connection", (socket: Socket) => {
+    capEvents(socket, limits.maxEventsPerSecond);
+    let credentials: LiveCredentials | null = null;
+    const may = (room: string) => mayJoin(roomAccess(db, credentials), room);
+
+    socket.on(AUTHENTICATE, (value: unknown, ack: unknown) => {
+      // The client shows everything it holds each time, so the latest credentials replace the earlier ones.
+      credentials = credentialsOf(value);
+      asAck(ack)?.("null");
+    });
     socket.on("JOIN", (room: unknown, ack: unknown) => {
       if (!isJoinableRoom(room)) return asAck(ack)?.(BAD_ROOM);
+      if (socket.rooms.has(room)) return asAck(ack)?.("null");
+      if (!may(room)) return asAck(ack)?.(NOT_ALLOWED);
+      if (socket.rooms.size - 1 >= limits.maxRoomsPerSocket) return asAck(ack)?.(TOO_MANY_ROOMS);
       void socket.join(room);
       asAck(ack)?.("null");
     });
@@ -65,7 +129,10 @@ export function attachLive(io: Server, db: Db): void {
       )
         return;
       if (typeof id !== "number" && typeof id !== "string") return;
-      socket.to(`${roomPrefix}-${identifier}`).emit("DELETE", { model, id });
+      const room = `${roomPrefix}-${identifier}`;
+      // Only a client that may hear the room may tell its listeners of a deletion.
+      if (!may(room)) return;
+      socket.to(room).emit("DELETE", { model, id });
     });
     // Nurse consoles show a nurse token to hear about every change.
     socket.on("CONSOLE_JOIN", (token: unknown, ack: unknown) => {

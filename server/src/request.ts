@@ -44,22 +44,31 @@ export function patientCodeOf(value: unknown, key = "patientCode"): string {
   return value;
 }
 
-function tokenOf(req: FastifyRequest, allowHeader: boolean): string | undefined {
-  const fromQuery = queryParam(req, "access_token");
-  if (fromQuery !== undefined || !allowHeader) return fromQuery;
+/** Where a token is read from: the bedside client's `access_token` parameter, or the console's Bearer header. */
+export type TokenPlace = "query" | "header";
+
+/** The Bearer token of the Authorization header. */
+export function bearerToken(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization;
   return typeof header === "string" && header.startsWith("Bearer ") ? header.slice(7).trim() : undefined;
 }
 
+function tokenOf(req: FastifyRequest, place: TokenPlace): string | undefined {
+  return place === "header" ? bearerToken(req) : queryParam(req, "access_token");
+}
+
 export function requirePatient(db: Db, req: FastifyRequest): PatientIdentity {
-  const who = resolveToken(db, tokenOf(req, false));
+  const who = resolveToken(db, tokenOf(req, "query"));
   if (who?.kind !== "patient") throw new ApiError(401, "auth error");
   return who;
 }
 
-/** A nurse token: the `access_token` parameter, or (for the console) an Authorization Bearer header. */
-export function requireNurse(db: Db, req: FastifyRequest, allowHeader = false): NurseIdentity {
-  const who = resolveToken(db, tokenOf(req, allowHeader));
+/**
+ * A nurse token: the `access_token` parameter for the bedside client, only the Authorization Bearer header for the
+ * console (a token in an address ends up in logs and the browser's history).
+ */
+export function requireNurse(db: Db, req: FastifyRequest, place: TokenPlace = "query"): NurseIdentity {
+  const who = resolveToken(db, tokenOf(req, place));
   if (who?.kind !== "nurse") throw new ApiError(401, "auth error");
   return who;
 }

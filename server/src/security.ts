@@ -1,22 +1,29 @@
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 const KEY_LENGTH = 64;
 
+/** scrypt on the thread pool, so that a flood of sign-ins never holds up the event loop. */
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
 /** Hashes a password with scrypt and a fresh salt: "scrypt$<salt hex>$<hash hex>". */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH);
+  const hash = await derive(password, salt);
   return `scrypt$${salt.toString("hex")}$${hash.toString("hex")}`;
 }
 
 /** Checks a password against a stored hash in constant time; a malformed hash never matches. */
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false;
   const [scheme, saltHex, hashHex] = stored.split("$");
   if (scheme !== "scrypt" || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, "hex");
   if (expected.length !== KEY_LENGTH) return false;
-  const actual = scryptSync(password, Buffer.from(saltHex, "hex"), KEY_LENGTH);
+  const actual = await derive(password, Buffer.from(saltHex, "hex"));
   return timingSafeEqual(actual, expected);
 }
 

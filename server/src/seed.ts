@@ -221,8 +221,11 @@ export const SEED_PATIENTS: ReadonlyArray<{
 export const SEED_STAFF = ["Dana Levi", "Omar Haddad"] as const;
 export const NURSE_ACCOUNT_NAME = "Maya Cohen";
 
-/** Fills an empty database with the demo hospital. Does nothing when a hospital exists. */
-export function seedIfEmpty(db: Db): boolean {
+/**
+ * Fills an empty database with the demo hospital. Does nothing when a hospital exists. The admitted demo patients,
+ * whose codes are public, only come with `demoPatients`.
+ */
+export function seedIfEmpty(db: Db, { demoPatients }: { demoPatients: boolean }): boolean {
   const has = db.prepare("SELECT COUNT(*) AS n FROM hospitals").get() as { n: number };
   if (has.n > 0) return false;
   db.transaction(() => {
@@ -315,7 +318,7 @@ export function seedIfEmpty(db: Db): boolean {
     const insPatient = db.prepare(
       "INSERT INTO patient_data (user_id, patientCode, bed_information_id, language) VALUES (?, ?, ?, ?)",
     );
-    for (const p of SEED_PATIENTS) {
+    for (const p of demoPatients ? SEED_PATIENTS : []) {
       const userId = Number(insPatientUser.run(hospitalId, p.code).lastInsertRowid);
       const bed = bedOf.get(deptIds[p.dept], p.room, p.bed) as { id: number };
       insPatient.run(userId, p.code, bed.id, p.language);
@@ -334,25 +337,27 @@ export function seedIfEmpty(db: Db): boolean {
  * Makes sure the nurse account exists. With a configured password the stored hash follows it; without one a new
  * account gets a random password, which is handed back once so that the caller can print it.
  */
-export function ensureNurseAccount(
+export async function ensureNurseAccount(
   db: Db,
   email: string,
   password: string | undefined,
-): { generatedPassword?: string } {
+): Promise<{ generatedPassword?: string }> {
   const hospital = db.prepare("SELECT id FROM hospitals ORDER BY id LIMIT 1").get() as
     { id: number } | undefined;
   const existing = db
     .prepare("SELECT id, password_hash FROM users WHERE kind = 'nurse' AND email = ?")
     .get(email) as { id: number; password_hash: string | null } | undefined;
   if (existing) {
-    if (password !== undefined && !verifyPassword(password, existing.password_hash)) {
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(password), existing.id);
+    if (password !== undefined && !(await verifyPassword(password, existing.password_hash))) {
+      const hash = await hashPassword(password);
+      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, existing.id);
     }
     return {};
   }
   const chosen = password ?? generatePassword();
+  const hash = await hashPassword(chosen);
   db.prepare(
     "INSERT INTO users (kind, realm, email, password_hash, hospital_id) VALUES ('nurse', ?, ?, ?, ?)",
-  ).run(NURSE_ACCOUNT_NAME, email, hashPassword(chosen), hospital?.id ?? null);
+  ).run(NURSE_ACCOUNT_NAME, email, hash, hospital?.id ?? null);
   return password === undefined ? { generatedPassword: chosen } : {};
 }

@@ -1,8 +1,10 @@
 import type { Db } from "./db.js";
 import { newToken } from "./security.js";
 
-/** Token lifetime in seconds (two weeks). */
+/** Lifetime of a patient token in seconds (two weeks: a stay in hospital). */
 export const TOKEN_TTL = 1_209_600;
+/** Lifetime of a nurse token in seconds (one shift, 12 hours). */
+export const NURSE_TOKEN_TTL = 43_200;
 
 export interface PatientIdentity {
   kind: "patient";
@@ -29,7 +31,8 @@ export interface TokenRecord {
 }
 
 export function issueToken(db: Db, userId: number, kind: Identity["kind"], now = new Date()): TokenRecord {
-  const record = { id: newToken(), ttl: TOKEN_TTL, created: now.toISOString(), userId };
+  const ttl = kind === "nurse" ? NURSE_TOKEN_TTL : TOKEN_TTL;
+  const record = { id: newToken(), ttl, created: now.toISOString(), userId };
   db.prepare("INSERT INTO access_tokens (id, user_id, kind, created, ttl) VALUES (?, ?, ?, ?, ?)").run(
     record.id,
     userId,
@@ -68,4 +71,16 @@ export function resolveToken(db: Db, token: unknown, now = Date.now()): Identity
     )
     .get(row.user_id) as Omit<PatientIdentity, "kind"> | undefined;
   return patient ? { kind: "patient", ...patient } : null;
+}
+
+/** Ends a session: the token is refused from now on. */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare("DELETE FROM access_tokens WHERE id = ?").run(token);
+}
+
+/** Removes every token whose lifetime has run out; gives how many went. */
+export function removeExpiredTokens(db: Db, now = Date.now()): number {
+  return db
+    .prepare("DELETE FROM access_tokens WHERE CAST(strftime('%s', created) AS INTEGER) + ttl < ?")
+    .run(Math.floor(now / 1000)).changes;
 }

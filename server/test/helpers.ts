@@ -28,6 +28,10 @@ export async function startTestServer(
     distDir: path.join(dir, "no-dist"),
     nursePassword: nursePassword ?? undefined,
     nurseEmail: NURSE_EMAIL,
+    // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
+    demo: true,
+    guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    loginBackoffMs: 0,
   });
   return { server, dir, dbPath };
 }
@@ -99,10 +103,21 @@ export async function nurseToken(call: Call): Promise<string> {
 
 export type ClientSocket = SocketIOClient.Socket;
 
-export function connect(url: string): Promise<ClientSocket> {
+/** What a client shows on the live channel before its JOINs. */
+export interface LiveCredentials {
+  access_token?: string;
+  device_uuid?: string;
+  device_secret?: string;
+}
+
+/** Connects a socket; with credentials it shows them first, as the bedside client does. */
+export function connect(url: string, credentials?: LiveCredentials): Promise<ClientSocket> {
   const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false });
   return new Promise((resolve, reject) => {
-    socket.once("connect", () => resolve(socket));
+    socket.once("connect", () => {
+      if (credentials) socket.emit("AUTHENTICATE", credentials);
+      resolve(socket);
+    });
     socket.once("connect_error", (err: unknown) =>
       reject(err instanceof Error ? err : new Error(String(err))),
     );

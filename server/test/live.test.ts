@@ -19,10 +19,12 @@ import {
 let ts: TestServer;
 let call: Call;
 let token1234: string;
+let nurse: string;
 const sockets: ClientSocket[] = [];
 
+/** A socket that may hear every room (a nurse's): these tests are about the rooms' pushes, not who may join. */
 async function socket(): Promise<ClientSocket> {
-  const s = await connect(ts.server.url);
+  const s = await connect(ts.server.url, { access_token: nurse });
   sockets.push(s);
   return s;
 }
@@ -46,6 +48,7 @@ beforeAll(async () => {
   ts = await startTestServer();
   call = httpClient(ts.server.url);
   token1234 = await patientToken(call, "1234");
+  nurse = await nurseToken(call);
 });
 afterEach(() => {
   sockets.splice(0).forEach((s) => s.close());
@@ -324,7 +327,7 @@ describe("patient pushes", () => {
     const heard = recorder(s, "PatientBedInfo");
     const admitted = ts.server.admin.admit(bed, "en");
     if (!admitted.ok) throw new Error(admitted.message);
-    expect(admitted.value.patientCode).toMatch(/^\d{4}$/);
+    expect(admitted.value.patientCode).toMatch(/^\d{6,}$/);
     expect(await heard.next("PatientBedInfo")).toEqual({
       model: "PatientData",
       method: "CREATE",

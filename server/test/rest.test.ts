@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   filter,
   httpClient,
@@ -330,6 +330,7 @@ describe("calls", () => {
   });
 
   it("creates a call, lists it with its type in the patient's language, and deletes it", async () => {
+    const before = Date.now();
     const created = await call("POST", "/api/PatientsRequests", {
       token: heb,
       body: {
@@ -347,8 +348,9 @@ describe("calls", () => {
       status: "private",
       requestTypeId: waterId,
       indicate: 0,
-      created: "2025-03-07T12:05:09.345Z",
     });
+    // The stored time is the server's own, not the one the client sent.
+    expect(Date.parse(created.body.created)).toBeGreaterThanOrEqual(before - 1000);
     const open = await call("GET", openQuery("1234"), { token: heb });
     expect(open.body.find((c: Json) => c.id === created.body.id).patientsRequestsIbfk2rel.title).toBe("מים");
 
@@ -434,6 +436,10 @@ describe("calls", () => {
 });
 
 describe("release answers", () => {
+  beforeEach(() => {
+    ts.server.admin.openReleaseQuestions("5678");
+  });
+
   it("stores an answer and marks the patient as having answered", async () => {
     const res = await call("POST", "/api/ReleaseAnswers", {
       token: en,
@@ -485,18 +491,27 @@ describe("departments, beds and devices", () => {
         department_hospital_id: 1,
         hospitalInfo: { hospital_name: "Orvelin Demo Hospital", department_name: "Internal Medicine A" },
       },
+      device_secret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
+    const secret = tied.body.device_secret as string;
     const beds = await call("GET", "/api/BedInformations/getUnassociatedBeds?hospitalDepartmentId=1");
     expect(beds.body.find((b: Json) => b.id === tied.body.bed_info.id).shouldBeGrey).toBe(true);
     expect(beds.body.filter((b: Json) => b.shouldBeGrey)).toHaveLength(1);
     expect(new Set(beds.body.map((b: Json) => b.room_num))).toEqual(new Set([3, 7, 12]));
 
-    expect(
-      (await call("POST", "/api/BedInformations/getDeviceBed", { body: { device_uuid: "tablet-A" } })).body,
-    ).toEqual({ ok: true, bed: tied.body.bed_info });
-    expect(
-      (await call("POST", "/api/BedInformations/getDeviceBed", { body: { device_uuid: "tablet-Z" } })).body,
-    ).toEqual({ ok: false });
+    const deviceBed = async (body: Json) =>
+      (await call("POST", "/api/BedInformations/getDeviceBed", { body })).body;
+    expect(await deviceBed({ device_uuid: "tablet-A", device_secret: secret })).toEqual({
+      ok: true,
+      bed: tied.body.bed_info,
+    });
+    // Without the secret of the tie the device id alone reveals nothing, no more than an unknown device.
+    for (const body of [
+      { device_uuid: "tablet-A" },
+      { device_uuid: "tablet-A", device_secret: "guess" },
+      { device_uuid: "tablet-Z", device_secret: secret },
+    ])
+      expect(await deviceBed(body)).toEqual({ ok: false });
 
     expect(
       (await assign({ device_uuid: "tablet-A", department_hospital_id: 1, room_num: 3, bed_num: 2 })).body,

@@ -212,8 +212,14 @@ export const unassociatedBeds = (departmentId: string | number) =>
     "authFetch",
   );
 
-export const deviceBed = (deviceUuid: string) =>
-  post("getDeviceBed", "/api/BedInformations/getDeviceBed", "superFetch", { device_uuid: deviceUuid });
+/** The device's bed; the secret of its tie goes along when the device holds one. */
+export const deviceBed = (deviceUuid: string, deviceSecret?: string) =>
+  post(
+    "getDeviceBed",
+    "/api/BedInformations/getDeviceBed",
+    "superFetch",
+    deviceSecret ? { device_uuid: deviceUuid, device_secret: deviceSecret } : { device_uuid: deviceUuid },
+  );
 
 export interface AssignDeviceInput {
   nurseToken: string;

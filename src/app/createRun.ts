@@ -7,6 +7,7 @@ import { createHandleNetwork } from "../handler/handleNetwork";
 import { createCallsBlocked } from "../handler/callsBlocked";
 import { createI18n } from "../i18n";
 import { createChannel } from "../live/channel";
+import { liveCredentials } from "./liveCredentials";
 import { createDataStores } from "../stores";
 import type { Services } from "./services";
 import type { StoreRegistry } from "./StoreRegistry";
@@ -74,7 +75,12 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
   const stores: StoreRegistry = { ...dataStores, i18n };
   // The live channel runs on the server base URL (its origin); the page origin serves when no address is set.
   const channel =
-    options.channel ?? createChannel({ url: env.getHostUrl() || platform.location.origin(), log });
+    options.channel ??
+    createChannel({
+      url: env.getHostUrl() || platform.location.origin(),
+      log,
+      credentials: () => liveCredentials(storage),
+    });
   return {
     services: { platform, env, generic, asyncTools, auth, handleNetwork, callsBlocked },
     stores,

@@ -7,8 +7,8 @@ import { createFakeLog } from "../platform/fake";
 import type { FakeLog } from "../platform/fake";
 import { createChannel } from "./channel";
 import type { ChannelConfig } from "./channel";
-import { GET_ROOMS, JOIN, LEAVE, LEAVE_ALL } from "./events";
-import type { LiveChannel } from "./types";
+import { AUTHENTICATE, GET_ROOMS, JOIN, LEAVE, LEAVE_ALL } from "./events";
+import type { LiveChannel, LiveCredentials } from "./types";
 
 type Ack = (...args: unknown[]) => void;
 
@@ -238,6 +238,47 @@ it("hands pushes of one event from two joined rooms to the one bound handler, un
   server.push("PRIVATE_PATIENT_4711", "OPEN_RELAESE_QUESTIONS", null);
   await marker;
   expect(handler).toHaveBeenCalledTimes(2);
+});
+
+// The fake server does not know the credentials event and never answers it, as an older server would not.
+describe("credentials", () => {
+  const sent = () =>
+    server.received
+      .filter(({ event }) => event === AUTHENTICATE || event === JOIN)
+      .map(({ event, args }) => (event === JOIN ? `JOIN ${String(args[0])}` : JSON.stringify(args[0])));
+
+  it("go ahead of the first join and again ahead of the joins after a reconnection, without waiting", async () => {
+    const channel = openChannel({
+      credentials: () => ({ access_token: "T", device_uuid: "D", device_secret: "S" }),
+    });
+    // Asked before the connection is up: both wait in the buffer, the credentials first.
+    await channel.join("PatientBedInfo-12");
+    const reconnected = nextEvent(channel, "reconnect");
+    server.dropConnections();
+    await reconnected;
+    await channel.join("PatientBedInfo-12");
+    const shown = JSON.stringify({ access_token: "T", device_uuid: "D", device_secret: "S" });
+    expect(sent()).toEqual([shown, "JOIN PatientBedInfo-12", shown, "JOIN PatientBedInfo-12"]);
+  });
+
+  it("are shown once they exist or change, before the next join, and not again while unchanged", async () => {
+    let held: LiveCredentials | null = null;
+    const channel = openChannel({ credentials: () => held });
+    await channel.join("PatientBedInfo-12");
+    held = { access_token: "first" };
+    await channel.join("PatientDataRequests-4711");
+    await channel.join("PRIVATE_PATIENT_4711");
+    held = { access_token: "second" };
+    await channel.join("PatientDataRequests-4712");
+    expect(sent()).toEqual([
+      "JOIN PatientBedInfo-12",
+      '{"access_token":"first"}',
+      "JOIN PatientDataRequests-4711",
+      "JOIN PRIVATE_PATIENT_4711",
+      '{"access_token":"second"}',
+      "JOIN PatientDataRequests-4712",
+    ]);
+  });
 });
 
 describe("getRooms", () => {

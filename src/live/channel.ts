@@ -1,8 +1,8 @@
 import io from "socket.io-client";
 import type { Log, Timers } from "../platform/types";
 import { isAckSuccess, maskRoom, parseAck } from "./ack";
-import { DISCONNECT, GET_ROOMS, JOIN, LEAVE, LEAVE_ALL } from "./events";
-import type { LiveChannel, PushHandler } from "./types";
+import { AUTHENTICATE, DISCONNECT, GET_ROOMS, JOIN, LEAVE, LEAVE_ALL } from "./events";
+import type { LiveChannel, LiveCredentials, PushHandler } from "./types";
 
 /** Opens one Socket.IO connection; `io` of socket.io-client, or a fake in tests. */
 export type Connect = (uri: string, opts: SocketIOClient.ConnectOpts) => SocketIOClient.Socket;
@@ -19,6 +19,8 @@ export interface ChannelConfig {
   /** Further client options, e.g. a short reconnection back-off in tests; the fixed settings below win. */
   options?: SocketIOClient.ConnectOpts;
   io?: Connect;
+  /** The credentials to show on each connection, read when they are sent; none when absent. */
+  credentials?: () => LiveCredentials | null;
 }
 
 /** The fixed connection settings of the channel (transport names of the 2.x client). */
@@ -61,8 +63,29 @@ export function createChannel({
   ackTimeoutMs = ACK_TIMEOUT_MS,
   options,
   io: connect = io,
+  credentials,
 }: ChannelConfig): LiveChannel {
   const socket = connect(originOf(url), { ...options, ...CONNECTION_SETTINGS });
+
+  /**
+   * The credentials as last shown on this connection (their JSON text). They go out ahead of any room operation
+   * whenever they are new to the connection: after each (re)connection and after a sign-in. A packet emitted while
+   * the connection is down waits in the client's buffer, so the credentials queued first also arrive first. Nothing
+   * waits for an answer: a server that does not know the event simply ignores it.
+   */
+  let shown: string | null = null;
+  function showCredentials() {
+    const current = credentials?.();
+    if (!current || Object.keys(current).length === 0) return;
+    const text = JSON.stringify(current);
+    if (text === shown) return;
+    shown = text;
+    socket.emit(AUTHENTICATE, current);
+  }
+  socket.on(DISCONNECT, () => {
+    shown = null;
+  });
+  socket.on("connect", showCredentials);
 
   /**
    * Emits an event with an acknowledgement callback and waits for the answer, but not for good: the time limit or
@@ -81,6 +104,7 @@ export function createChannel({
       const onDrop = () => finish({ answered: false });
       const timer = timers.setTimeout(onDrop, ackTimeoutMs);
       socket.on(DISCONNECT, onDrop);
+      showCredentials();
       socket.emit(event, ...args, (...reply: unknown[]) =>
         finish({ answered: true, value: parseAck(reply[0]) }),
       );
@@ -104,7 +128,10 @@ export function createChannel({
   }
 
   return {
-    emit: (event, ...args) => void socket.emit(event, ...args),
+    emit: (event, ...args) => {
+      showCredentials();
+      socket.emit(event, ...args);
+    },
     on: (event: string, handler: PushHandler) => void socket.on(event, handler),
     off: (event: string, handler: PushHandler) => void socket.off(event, handler),
     join: (room, callback) => roomOperation(JOIN, room, callback),

@@ -6,4 +6,4 @@ export type { SocketProviderProps } from "./SocketProvider";
 export { withSocket } from "./withSocket";
 export { useSocketEvent, useSocketState } from "./socketHooks";
 export type { EmitValue } from "./socketHooks";
-export type { LiveChannel, PushHandler, ChangeNotice } from "./types";
+export type { LiveChannel, LiveCredentials, PushHandler, ChangeNotice } from "./types";

@@ -40,7 +40,7 @@ describe("reaching the channel", () => {
   });
 
   it("made from an address, the channel is created once, on the origin, and kept across redraws", () => {
-    const socket = { connected: false } as SocketIOClient.Socket;
+    const socket = { connected: false, on: vi.fn() } as unknown as SocketIOClient.Socket;
     const connect = vi.fn<Connect>(() => socket);
     const settings = { log: createFakeLog(), io: connect, options: { reconnectionDelay: 20 } };
     let seen: LiveChannel | undefined;

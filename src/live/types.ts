@@ -18,6 +18,16 @@ export interface LiveChannel {
   close(): void;
 }
 
+/**
+ * What the client shows the server on the live channel so that it may hear its rooms: the signed-in patient's
+ * access token, and for a device tied to a bed the device id with the secret issued at the tie.
+ */
+export interface LiveCredentials {
+  access_token?: string;
+  device_uuid?: string;
+  device_secret?: string;
+}
+
 /** The payload of most pushes. */
 export interface ChangeNotice {
   model?: string;

@@ -143,6 +143,23 @@ describe("HospitalDepartments.assignDeviceToBed", () => {
     expect(storage.get("patientCode")).toBe("5678");
   });
 
+  it.each<[string, string | undefined, string | null]>([
+    ["keeps the secret of a new tie", "SECRET-2", "SECRET-2"],
+    ["forgets an earlier secret when the answer has none", undefined, null],
+  ])("%s, shows it when it asks for its bed and forgets it when untied", async (_what, given, kept) => {
+    const { server, store, storage } = setup({ stored: { deviceSecret: "SECRET-1" } });
+    server.reply(ASSIGN, { json: { ok: true, bed_info: bed, device_secret: given } });
+    await store.assignDeviceToBed(3, 12, 1, "uuid-1", "NURSE");
+    expect(storage.get("deviceSecret")).toBe(kept);
+    server.reply(DEVICE_BED, { json: { ok: true, bed } });
+    await store.getDeviceBed("uuid-1", true);
+    expect(server.calls[1].body).toBe(
+      JSON.stringify(kept ? { device_uuid: "uuid-1", device_secret: kept } : { device_uuid: "uuid-1" }),
+    );
+    store.removeDeviceFromBed();
+    expect(storage.get("deviceSecret")).toBeNull();
+  });
+
   it("a bed without a patient leaves the stored code as it was", async () => {
     const { server, store, storage } = setup();
     server.reply(ASSIGN, { json: { ok: true, bed_info: { id: 9, patientCode: "" } } });

@@ -57,6 +57,9 @@ async function pair(pending: Promise<ResultFirst>): Promise<ResultFirst> {
   }
 }
 
+/** Where the secret that the server issues with the device's tie to a bed is kept. */
+export const DEVICE_SECRET_KEY = "deviceSecret";
+
 export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
   const { storage, log } = deps;
 
@@ -115,7 +118,8 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
     /** The bed this device is tied to: from the store unless forced; nothing when the request failed. */
     async getDeviceBed(deviceUuid: string, force = false): Promise<DeviceBedAnswer | undefined> {
       if (store.bed && !force) return { ok: true, bed: store.bed };
-      const [body, error] = await pair(send(deviceBed(deviceUuid), deps));
+      const secret = storage.get(DEVICE_SECRET_KEY) ?? undefined;
+      const [body, error] = await pair(send(deviceBed(deviceUuid, secret), deps));
       if (error) {
         log("getDeviceBed failed", "getDeviceBed", errorStatus(error));
         return undefined;
@@ -158,6 +162,10 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
       }
       if (answer.ok !== true) return { status: "failure", message: reasonOf(answer) };
       const bed = isRecord(answer.bed_info) ? (answer.bed_info as DeviceBedRecord) : null;
+      // The secret of this tie, shown again to learn the bed and to hear its rooms; a server without one gives none.
+      if (typeof answer.device_secret === "string" && answer.device_secret !== "")
+        storage.set(DEVICE_SECRET_KEY, answer.device_secret);
+      else storage.remove(DEVICE_SECRET_KEY);
       runInAction(() => {
         store.bed = bed;
       });
@@ -170,6 +178,7 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
     /** Forgets the device's bed; the removal request itself is sent by the remove-device screen. */
     removeDeviceFromBed(): void {
       store.bed = null;
+      storage.remove(DEVICE_SECRET_KEY);
     },
   };
 

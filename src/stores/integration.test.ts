@@ -37,6 +37,10 @@ beforeAll(async () => {
     nurseEmail: NURSE.email,
     nursePassword: NURSE.password,
     log: () => undefined,
+    // The stores sign in with the demo patients, more often than a bedside device would.
+    demo: true,
+    guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    loginBackoffMs: 0,
   });
 });
 
@@ -222,10 +226,14 @@ describe("the data stores against the demo server", () => {
       new Set(["trueFalse", "text", "multiChoice"]),
     );
 
-    const answers = questions.map((question) => ({
-      id: question.id as number,
-      answer: question.type === "trueFalse" ? true : `answer to ${String(question.id)}`,
-    }));
+    // Each answer as the questionnaire gives it: yes or no, a text, or the full text of an offered option.
+    const answerTo = (question: (typeof questions)[number]) => {
+      if (question.type === "trueFalse") return true;
+      if (question.type === "multiChoice")
+        return (JSON.parse(String(question["answer_options\u200F"])) as string[])[0];
+      return `answer to ${String(question.id)}`;
+    };
+    const answers = questions.map((question) => ({ id: question.id as number, answer: answerTo(question) }));
     expect(await ReleaseQuestions.sumbitReleaseAnswers(answers)).toEqual([undefined, undefined]);
     const stored = rowsOf<{ question_id: number; type: string; answer: unknown }>(server.admin.answers(CODE));
     expect(stored.map((row) => row.question_id)).toEqual(answers.map((answer) => answer.id));

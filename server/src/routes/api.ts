@@ -1,5 +1,6 @@
-import type { FastifyInstance } from "fastify";
-import type { Actions } from "../actions.js";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { MAX_OPEN_CALLS, type Actions } from "../actions.js";
+import type { Backoff } from "../backoff.js";
 import type { Db } from "../db.js";
 import { ApiError } from "../errors.js";
 import { parseFilter, parseJsonObject, runQuery } from "../filter.js";
@@ -14,14 +15,41 @@ import {
   text,
   unwrap,
 } from "../request.js";
+import { bedOfDevice, newDeviceSecret } from "../deviceSecret.js";
 import { hashPassword, verifyPassword } from "../security.js";
+import type { GuessLimit } from "../settings.js";
 import { issueToken } from "../tokens.js";
 
 /** Compared against when no account matches, so that a wrong e-mail costs as much time as a wrong password. */
-const DUMMY_HASH = hashPassword("not a password");
+let dummyHash: Promise<string> | undefined;
+
+/** Longest kind of a call (`typesForAbstract`); the kinds in use are short words. */
+const MAX_KIND_LENGTH = 40;
+/** Longest free-text answer of the discharge questionnaire. */
+const MAX_ANSWER_LENGTH = 2000;
 
 /** The bedside client's REST interface under /api/. */
-export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; actions: Actions }): void {
+export function registerApi(
+  app: FastifyInstance,
+  {
+    db,
+    actions,
+    guessLimit,
+    backoff,
+  }: { db: Db; actions: Actions; guessLimit: GuessLimit; backoff: Backoff },
+): void {
+  // How often one client address may try; the routes of one group share one allowance (the sign-in and the
+  // look-up both guess patient codes).
+  const limiters = new Map<string, ReturnType<FastifyInstance["rateLimit"]>>();
+  const limited = (group: "patient-code" | "device-bed" | "nurse-password") => {
+    let limiter = limiters.get(group);
+    if (!limiter) {
+      limiter = app.rateLimit({ max: guessLimit.max, timeWindow: guessLimit.windowMs });
+      limiters.set(group, limiter);
+    }
+    return { onRequest: limiter };
+  };
+
   const list = (
     model: keyof typeof MODELS,
     filterText: string | undefined,
@@ -29,7 +57,8 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     owner: string | null,
   ) => runQuery(MODELS[model], parseFilter(filterText, MODELS[model]), { db, lang }, owner);
 
-  const checkNurse = (email: unknown, password: unknown) => {
+  /** The nurse's id when the e-mail and password are right, else null; wrong passwords back off. */
+  const checkNurse = async (req: FastifyRequest, reply: FastifyReply, email: unknown, password: unknown) => {
     if (
       typeof email !== "string" ||
       typeof password !== "string" ||
@@ -38,16 +67,27 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     ) {
       throw new ApiError(400, "email and password must be texts");
     }
+    const key = `${email.trim().toLowerCase()}|${req.ip}`;
+    const wait = backoff.waitMs(key);
+    if (wait > 0) {
+      void reply.header("Retry-After", String(Math.ceil(wait / 1000)));
+      throw new ApiError(429, "too many wrong passwords, try again later");
+    }
+    // Counted as wrong until it proves right, so that tries sent all at once cannot slip past the back-off.
+    backoff.fail(key);
     const nurse = db
       .prepare("SELECT id, password_hash FROM users WHERE kind = 'nurse' AND email = ?")
       .get(email) as { id: number; password_hash: string | null } | undefined;
-    const good = verifyPassword(password, nurse?.password_hash ?? DUMMY_HASH);
-    return good && nurse ? nurse.id : null;
+    dummyHash ??= hashPassword("not a password");
+    const good = await verifyPassword(password, nurse?.password_hash ?? (await dummyHash));
+    if (!good || !nurse) return null;
+    backoff.succeed(key);
+    return nurse.id;
   };
 
   // ---- sign-in and users ----
 
-  app.post("/api/CustomUsers/plogin", (req) => {
+  app.post("/api/CustomUsers/plogin", limited("patient-code"), (req) => {
     const code = patientCodeOf(bodyObject(req).patientCode);
     const user = db
       .prepare(
@@ -58,9 +98,9 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     return [{ ...issueToken(db, user.id, "patient"), compArr: [] }];
   });
 
-  app.post("/api/CustomUsers/elogin", (req) => {
+  app.post("/api/CustomUsers/elogin", limited("nurse-password"), async (req, reply) => {
     const body = bodyObject(req);
-    const nurseId = checkNurse(body.email, body.password);
+    const nurseId = await checkNurse(req, reply, body.email, body.password);
     if (nurseId === null) throw new ApiError(401, "login failed");
     return [issueToken(db, nurseId, "nurse")];
   });
@@ -80,7 +120,7 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
 
   // ---- patient data ----
 
-  app.get("/api/PatientData/HasPatientData/:code", (req) => {
+  app.get("/api/PatientData/HasPatientData/:code", limited("patient-code"), (req) => {
     const { code } = req.params as { code: string };
     const row = patientRowByCode(db, code);
     return {
@@ -141,6 +181,8 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     const kind = body.typesForAbstract;
     if (kind !== undefined && kind !== null && typeof kind !== "string")
       throw new ApiError(400, "typesForAbstract must be text");
+    if (typeof kind === "string" && kind.length > MAX_KIND_LENGTH)
+      throw new ApiError(400, "typesForAbstract is too long");
     const level = body.patientPainLevel ?? null;
     if (
       level !== null &&
@@ -148,17 +190,20 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     ) {
       throw new ApiError(400, "patientPainLevel must be a whole number from 1 to 10");
     }
-    if (body.created !== undefined && typeof body.created !== "string")
+    if (body.created !== undefined && (typeof body.created !== "string" || body.created.length > 40))
       throw new ApiError(400, "created must be a date-time text");
     return unwrap(
-      actions.createCall({
-        patientCode: code,
-        status: text(body, "status", { max: 20 }),
-        requestTypeId: integer(body.requestTypeId, "requestTypeId"),
-        typesForAbstract: kind,
-        patientPainLevel: level,
-        created: body.created,
-      }),
+      actions.createCall(
+        {
+          patientCode: code,
+          status: text(body, "status", { max: 20 }),
+          requestTypeId: integer(body.requestTypeId, "requestTypeId"),
+          typesForAbstract: kind,
+          patientPainLevel: level,
+          created: body.created,
+        },
+        { maxOpen: MAX_OPEN_CALLS },
+      ),
     );
   });
 
@@ -198,7 +243,8 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     const answer = body.answer;
     if (typeof answer !== "boolean" && typeof answer !== "string")
       throw new ApiError(400, "answer must be true, false or a text");
-    if (typeof answer === "string" && answer.length > 5000) throw new ApiError(400, "answer is too long");
+    if (typeof answer === "string" && answer.length > MAX_ANSWER_LENGTH)
+      throw new ApiError(400, "answer is too long");
     return unwrap(actions.addReleaseAnswer(integer(body.question_id, "question_id"), code, answer));
   });
 
@@ -235,9 +281,12 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     return { ...bed, hospitalInfo: { hospital_name, department_name } };
   };
 
-  app.post("/api/BedInformations/getDeviceBed", (req) => {
-    const uuid = text(bodyObject(req), "device_uuid", { max: 200 });
-    const bed = deviceBed("b.device_uuid = ?", uuid);
+  // The bed (and its patient's code) only for the device that holds the secret issued with its tie.
+  app.post("/api/BedInformations/getDeviceBed", limited("device-bed"), (req) => {
+    const body = bodyObject(req);
+    const uuid = text(body, "device_uuid", { max: 200 });
+    const bedId = bedOfDevice(db, uuid, body.device_secret);
+    const bed = bedId === null ? null : deviceBed("b.id = ?", bedId);
     return bed ? { ok: true, bed } : { ok: false };
   });
 
@@ -248,6 +297,7 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
     const department = integer(body.department_hospital_id, "department_hospital_id");
     const room = integer(body.room_num, "room_num");
     const bedNum = integer(body.bed_num, "bed_num");
+    const secret = newDeviceSecret();
     const status = db.transaction(() => {
       const bed = db
         .prepare(
@@ -255,26 +305,35 @@ export function registerApi(app: FastifyInstance, { db, actions }: { db: Db; act
         )
         .get(department, room, bedNum) as { id: number; device_uuid: string | null } | undefined;
       if (!bed) return null;
-      if (bed.device_uuid === uuid) return bed.id;
-      const elsewhere = db.prepare("SELECT id FROM bed_informations WHERE device_uuid = ?").get(uuid);
-      if (elsewhere) return "device_associated";
-      if (bed.device_uuid !== null) return "bed_taken";
-      db.prepare("UPDATE bed_informations SET device_uuid = ? WHERE id = ?").run(uuid, bed.id);
+      if (bed.device_uuid !== uuid) {
+        const elsewhere = db.prepare("SELECT id FROM bed_informations WHERE device_uuid = ?").get(uuid);
+        if (elsewhere) return "device_associated";
+        if (bed.device_uuid !== null) return "bed_taken";
+      }
+      // Every tie, a repeated one too, issues a new secret; the one issued before stops working.
+      db.prepare("UPDATE bed_informations SET device_uuid = ?, device_secret_hash = ? WHERE id = ?").run(
+        uuid,
+        secret.hash,
+        bed.id,
+      );
       return bed.id;
     })();
     if (status === null) throw new ApiError(404, "unknown bed");
     if (typeof status === "string") return { ok: false, status };
-    return { ok: true, bed_info: deviceBed("b.id = ?", status) };
+    return { ok: true, bed_info: deviceBed("b.id = ?", status), device_secret: secret.secret };
   });
 
-  app.post("/api/BedInformations/removeDeviceFromBed", (req, reply) => {
+  app.post("/api/BedInformations/removeDeviceFromBed", limited("nurse-password"), async (req, reply) => {
     const body = bodyObject(req);
     const uuid = text(body, "device_uuid", { max: 200 });
-    if (checkNurse(body.email, body.password) === null) throw new ApiError(401, "login failed");
+    if ((await checkNurse(req, reply, body.email, body.password)) === null)
+      throw new ApiError(401, "login failed");
     const changed = db
-      .prepare("UPDATE bed_informations SET device_uuid = NULL WHERE device_uuid = ?")
+      .prepare(
+        "UPDATE bed_informations SET device_uuid = NULL, device_secret_hash = NULL WHERE device_uuid = ?",
+      )
       .run(uuid).changes;
     if (changed === 0) return { ok: false };
-    void reply.code(204).send();
+    return reply.code(204).send();
   });
 }

@@ -2,14 +2,30 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Admin } from "../admin.js";
 import type { Db } from "../db.js";
 import { ApiError } from "../errors.js";
-import { bodyObject, integer, patientCodeOf, queryParam, requireNurse, text, unwrap } from "../request.js";
+import {
+  bearerToken,
+  bodyObject,
+  integer,
+  patientCodeOf,
+  queryParam,
+  requireNurse,
+  text,
+  unwrap,
+} from "../request.js";
+import { revokeToken } from "../tokens.js";
 
-/** The nurse console's own actions under /console/api/, each behind a nurse token (Bearer header or access_token). */
+/** The nurse console's own actions under /console/api/, each behind a nurse token in the Bearer header. */
 export function registerConsoleApi(app: FastifyInstance, { db, admin }: { db: Db; admin: Admin }): void {
-  const nurse = (req: FastifyRequest) => requireNurse(db, req, true);
+  const nurse = (req: FastifyRequest) => requireNurse(db, req, "header");
   const codeParam = (req: FastifyRequest) => patientCodeOf((req.params as { code: string }).code);
   const idParam = (req: FastifyRequest) => integer((req.params as { id: string }).id, "id");
 
+  // Signing out ends the session on the server too.
+  app.post("/console/api/logout", (req, reply) => {
+    nurse(req);
+    revokeToken(db, bearerToken(req)!);
+    return reply.code(204).send();
+  });
   app.get("/console/api/me", (req) => {
     const me = nurse(req);
     return { id: me.userId, realm: me.realm };

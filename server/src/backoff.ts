@@ -1,0 +1,52 @@
+/**
+ * Back-off after wrong passwords, per key (the e-mail with the client's address, so that one attacker cannot lock
+ * the shared nurse account out for everyone). The first `freeFailures` wrong tries cost nothing; each one after
+ * doubles the wait, from `baseMs` up to `maxMs`. A right password clears the key.
+ */
+export interface BackoffOptions {
+  freeFailures?: number;
+  baseMs: number;
+  maxMs?: number;
+  now?: () => number;
+}
+
+export type Backoff = ReturnType<typeof createBackoff>;
+
+const MAX_KEYS = 10_000;
+
+export function createBackoff({
+  freeFailures = 3,
+  baseMs,
+  maxMs = 15 * 60_000,
+  now = Date.now,
+}: BackoffOptions) {
+  const entries = new Map<string, { failures: number; until: number; last: number }>();
+
+  function prune(at: number) {
+    for (const [key, entry] of entries) if (at - entry.last > maxMs) entries.delete(key);
+    // Still full: forget the oldest half rather than grow without bound.
+    if (entries.size >= MAX_KEYS)
+      [...entries.keys()].slice(0, MAX_KEYS / 2).forEach((k) => entries.delete(k));
+  }
+
+  return {
+    /** Milliseconds this key must still wait before its next try; 0 when it may try now. */
+    waitMs(key: string): number {
+      if (baseMs <= 0) return 0;
+      const entry = entries.get(key);
+      return entry ? Math.max(0, entry.until - now()) : 0;
+    },
+    fail(key: string): void {
+      if (baseMs <= 0) return;
+      const at = now();
+      if (!entries.has(key) && entries.size >= MAX_KEYS) prune(at);
+      const failures = (entries.get(key)?.failures ?? 0) + 1;
+      const extra = failures - freeFailures;
+      const wait = extra > 0 ? Math.min(maxMs, baseMs * 2 ** Math.min(extra - 1, 30)) : 0;
+      entries.set(key, { failures, until: at + wait, last: at });
+    },
+    succeed(key: string): void {
+      entries.delete(key);
+    },
+  };
+}
