@@ -322,9 +322,9 @@ describe("superFetch in the phone shell", () => {
     });
   });
 
-  it("leaves a web page's request as it is", async () => {
+  it("sends a web page's request to the server with its own options, without the shell headers", async () => {
     const { tools, fetch } = toolsFor({ href: "https://hospital.example.org/patient/login" });
     await tools.superFetch("/api/BedInformations/getDeviceBed", own);
-    expect(fetch).toHaveBeenCalledWith("/api/BedInformations/getDeviceBed", own);
+    expect(fetch).toHaveBeenCalledWith(`${SERVER}/api/BedInformations/getDeviceBed`, own);
   });
 });
