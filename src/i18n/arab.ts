@@ -67,4 +67,12 @@ export const arab = {
   noInternetConnection: "لا يوجد اتصال بالإنترنت",
   internetConnection: "متصل بالإنترنت",
   connectionError: "حدث خطأ أثناء الاتصال بالخادم",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "تعذّر تحميل الأقسام.",
+  wizardBedsFailed: "تعذّر تحميل أسرّة هذا القسم.",
+  wizardRefused: "رفض الخادم الطلب.",
+  wizardNoAnswer: "لم يستجب الخادم. تحقّق من الاتصال بالشبكة.",
+  wizardRetry: "حاول مرة أخرى",
+  bedHasPatient: "يوجد مريض في السرير",
+  bedHasDevice: "مرتبط بجهاز لوحي آخر",
 } satisfies ArabicTable;

@@ -84,17 +84,24 @@ const RUSSIAN_KEYS = [
   "noInternetConnection",
   "internetConnection",
   "connectionError",
+  "wizardDepartmentsFailed",
+  "wizardBedsFailed",
+  "wizardRefused",
+  "wizardNoAnswer",
+  "wizardRetry",
+  "bedHasPatient",
+  "bedHasDevice",
 ];
 
 const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
 
 describe("the five tables", () => {
   it.each([
-    ["en", 190],
-    ["heb", 191],
-    ["rus", 68],
-    ["arab", 65],
-    ["es", 190],
+    ["en", 197],
+    ["heb", 198],
+    ["rus", 75],
+    ["arab", 72],
+    ["es", 197],
   ] as const)("%s has %i keys", (code, size) => {
     expect(keySet(code).size).toBe(size);
   });

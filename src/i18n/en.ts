@@ -200,4 +200,12 @@ export const en = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "The departments could not be loaded.",
+  wizardBedsFailed: "The beds of this department could not be loaded.",
+  wizardRefused: "The server refused the request.",
+  wizardNoAnswer: "The server did not answer. Check the network connection.",
+  wizardRetry: "Try again",
+  bedHasPatient: "Patient in bed",
+  bedHasDevice: "Tied to another tablet",
 } satisfies CatalogueTable;

@@ -200,4 +200,12 @@ export const es = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "No se pudieron cargar los departamentos.",
+  wizardBedsFailed: "No se pudieron cargar las camas de este departamento.",
+  wizardRefused: "El servidor rechazó la solicitud.",
+  wizardNoAnswer: "El servidor no respondió. Compruebe la conexión de red.",
+  wizardRetry: "Intentar de nuevo",
+  bedHasPatient: "Paciente en la cama",
+  bedHasDevice: "Vinculada a otra tableta",
 } satisfies FullTable;

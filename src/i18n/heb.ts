@@ -199,4 +199,12 @@ export const heb = {
   sureN: "אתם בטוחים?",
   yesN: "כן",
   noN: "לא",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "לא ניתן היה לטעון את המחלקות.",
+  wizardBedsFailed: "לא ניתן היה לטעון את המיטות של המחלקה הזו.",
+  wizardRefused: "השרת דחה את הבקשה.",
+  wizardNoAnswer: "השרת לא ענה. בדקו את החיבור לרשת.",
+  wizardRetry: "נסו שוב",
+  bedHasPatient: "יש מטופל במיטה",
+  bedHasDevice: "משויכת לטאבלט אחר",
 } satisfies HebrewTable;

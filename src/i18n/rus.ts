@@ -70,4 +70,12 @@ export const rus = {
   noInternetConnection: "Нет подключения к интернету",
   internetConnection: "Подключено к интернету",
   connectionError: "Произошла ошибка при подключении к серверу",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "Не удалось загрузить отделения.",
+  wizardBedsFailed: "Не удалось загрузить койки этого отделения.",
+  wizardRefused: "Сервер отклонил запрос.",
+  wizardNoAnswer: "Сервер не ответил. Проверьте подключение к сети.",
+  wizardRetry: "Повторить",
+  bedHasPatient: "Койка занята пациентом",
+  bedHasDevice: "Привязана к другому планшету",
 } satisfies Partial<FullTable>;

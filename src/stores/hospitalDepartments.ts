@@ -44,6 +44,12 @@ export interface HospitalDepartmentsDeps extends SendDeps {
   log: Log;
 }
 
+/** A wizard load that failed: which one, and whether the server answered (a refusal) or not at all. */
+export interface FailedLoad {
+  load: "departments" | "beds";
+  answered: boolean;
+}
+
 export const DEPARTMENTS_ERROR = "Error getting getHospitalDepartments from api.. Try again later";
 export const BEDS_ERROR = "Error getting UnassociatedBedsAndRooms from api.. Try again later";
 
@@ -65,9 +71,18 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
     unassociatedBedsAndRooms: [] as BedItem[] | null,
     bed: null as DeviceBedRecord | null,
     errMsg: "",
+    /** The last load that failed, until the next load starts; the wizard shows it with a retry. */
+    failedLoad: null as FailedLoad | null,
+
+    /** A new attempt forgets the failure of the last one, whichever load it was. */
+    startAttempt(): void {
+      store.errMsg = "";
+      store.failedLoad = null;
+    },
 
     /** Loads the departments once per run (a failed load lets the next call try again). */
     async getHospitalDepartmentsNames(nurseToken: string): Promise<void> {
+      store.startAttempt();
       if (store.hospitalDepartmentsNames.length > 0) return;
       const [error, list] = await store.getHospitalDepartmentsFromApi(nurseToken);
       runInAction(() => {
@@ -77,6 +92,7 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
         } else {
           store.hospitalDepartmentsNames = [];
           store.errMsg = error === "no answer" ? "" : DEPARTMENTS_ERROR;
+          store.failedLoad = { load: "departments", answered: error !== "no answer" };
         }
       });
     },
@@ -92,14 +108,18 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
 
     /** Loads the free beds of a department, every time. */
     async getUnassociatedBedsAndRooms(departmentId: string | number): Promise<void> {
+      store.startAttempt();
       const [error, body] = await store.getUnassociatedBedsAndRoomsFromApi(departmentId);
       runInAction(() => {
         if (error === undefined) {
           if (Array.isArray(body)) store.unassociatedBedsAndRooms = recordsOf(body) as BedItem[];
+          // A 2xx without a list leaves the list alone, but it is no list of this department's beds.
+          else store.failedLoad = { load: "beds", answered: true };
           store.errMsg = "";
         } else {
           store.unassociatedBedsAndRooms = null;
           store.errMsg = error === "no answer" ? "" : BEDS_ERROR;
+          store.failedLoad = { load: "beds", answered: error !== "no answer" };
         }
       });
     },

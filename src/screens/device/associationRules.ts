@@ -1,5 +1,5 @@
 // Decisions of the associate-device wizard and the remove-device screen, kept out of the components.
-import type { BedItem } from "../../stores";
+import type { BedItem, FailedLoad } from "../../stores";
 import type { ResultFirst } from "../../tools/types";
 
 export type { BedItem };
@@ -88,4 +88,21 @@ export function resultTextKey(result: AssociationResult): string {
   if (result.status === "success") return "OperationCompletedSuccessfully";
   const { message } = result;
   return typeof message === "string" && message !== "" ? message : "OperationFailed";
+}
+
+/** The two lines of the notice for a failed load: what failed, and how. */
+export function failedLoadKeys({
+  load,
+  answered,
+}: FailedLoad): ["wizardDepartmentsFailed" | "wizardBedsFailed", "wizardRefused" | "wizardNoAnswer"] {
+  return [
+    load === "departments" ? "wizardDepartmentsFailed" : "wizardBedsFailed",
+    answered ? "wizardRefused" : "wizardNoAnswer",
+  ];
+}
+
+/** The failed load a step shows in place of its content: a department failure on every step, a bed one on 2 and 3. */
+export function failureShown(failed: FailedLoad | null, step: Step): FailedLoad | null {
+  if (!failed) return null;
+  return failed.load === "departments" || step === 2 || step === 3 ? failed : null;
 }
