@@ -15,6 +15,8 @@ export interface BedItem {
   room_num: unknown;
   bed_num: unknown;
   shouldBeGrey?: unknown;
+  /** Told to the nurse only: true for a bed with a patient in it. */
+  hasPatient?: unknown;
   [field: string]: unknown;
 }
 
@@ -106,10 +108,10 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
       return [outcome.ok ? "not a list" : outcome.status];
     },
 
-    /** Loads the free beds of a department, every time. */
-    async getUnassociatedBedsAndRooms(departmentId: string | number): Promise<void> {
+    /** Loads the beds of a department, every time; the nurse's token lets the server tell which have a patient. */
+    async getUnassociatedBedsAndRooms(departmentId: string | number, nurseToken?: string): Promise<void> {
       store.startAttempt();
-      const [error, body] = await store.getUnassociatedBedsAndRoomsFromApi(departmentId);
+      const [error, body] = await store.getUnassociatedBedsAndRoomsFromApi(departmentId, nurseToken);
       runInAction(() => {
         if (error === undefined) {
           if (Array.isArray(body)) store.unassociatedBedsAndRooms = recordsOf(body) as BedItem[];
@@ -125,8 +127,11 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
     },
 
     /** [nothing, body] for any 2xx answer; ["no answer"] or [status] otherwise. */
-    async getUnassociatedBedsAndRoomsFromApi(departmentId: string | number): Promise<ErrorFirst<unknown>> {
-      const outcome = await request(unassociatedBeds(departmentId), deps);
+    async getUnassociatedBedsAndRoomsFromApi(
+      departmentId: string | number,
+      nurseToken?: string,
+    ): Promise<ErrorFirst<unknown>> {
+      const outcome = await request(unassociatedBeds(departmentId, nurseToken), deps);
       if (outcome.answered && outcome.ok) return [undefined, outcome.body];
       log("getUnassociatedBeds failed", "getUnassociatedBeds", statusOf(outcome));
       return [outcome.answered ? outcome.status : "no answer"];

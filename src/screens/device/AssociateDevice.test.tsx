@@ -138,6 +138,32 @@ describe("wizard steps", () => {
     expect(screen.getByText("Select a room:")).toBeInTheDocument();
   });
 
+  it("marks beds in words: a tied one is inert, an occupied one is chosen; the nurse's token asks for it", async () => {
+    const harness = open();
+    const user = await toRooms(harness, {
+      json: [{ ...bed(4, 2), hasPatient: true }, bed(4, 1, true), { ...bed(4, 3), hasPatient: false }],
+    });
+    const beds = harness.server.calls.find((call) => call.url.includes("getUnassociatedBeds"))!;
+    expect(beds.headers).toEqual({ Authorization: "Bearer NURSE-TOKEN" });
+    // The room tile stands for the room, without the marks of its beds.
+    await user.click(within(await grid("Room")).getByRole("button"));
+    const tiles = within(await grid("Bed")).getAllByRole("button");
+    expect(tiles.map((tile) => tile.textContent)).toEqual([
+      "Bed1Tied to another tablet",
+      "Bed2Patient in bed",
+      "Bed3",
+    ]);
+    expect(tiles.map((tile) => tile.className)).toEqual([
+      "roomsBedsGrid-tile grey",
+      "roomsBedsGrid-tile occupied",
+      "roomsBedsGrid-tile",
+    ]);
+    await user.click(tiles[0]);
+    expect(screen.getByText("Select a bed:")).toBeInTheDocument();
+    await user.click(tiles[1]);
+    expect(await screen.findByText("Verify bed association:")).toBeInTheDocument();
+  });
+
   it("step 2 after an empty list says no rooms were found", async () => {
     const harness = open();
     await toRooms(harness, { json: [] });

@@ -76,7 +76,7 @@ export const AssociationSteps = observer(function AssociationSteps({
   const continueToRooms = async () => {
     if (!department || busy) return;
     setBusy(true);
-    await HospitalDepartments.getUnassociatedBedsAndRooms(department.id);
+    await HospitalDepartments.getUnassociatedBedsAndRooms(department.id, nurseToken);
     setBusy(false);
     onNext();
   };
@@ -107,7 +107,7 @@ export const AssociationSteps = observer(function AssociationSteps({
   const retry = async (failed: FailedLoad) => {
     setBusy(true);
     if (failed.load === "beds" && department)
-      await HospitalDepartments.getUnassociatedBedsAndRooms(department.id);
+      await HospitalDepartments.getUnassociatedBedsAndRooms(department.id, nurseToken);
     else await loadDepartments();
     if (shown.current) setBusy(false);
   };

@@ -46,6 +46,12 @@ export const bedsOfRoom = <T extends BedItem>(beds: readonly T[] | null | undefi
 
 export const isGrey = (item: BedItem): boolean => item.shouldBeGrey === true;
 
+/** What a bed tile says besides its number: tied to another tablet (grey, not choosable), or a patient in it. */
+export function bedMark(item: BedItem): "bedHasDevice" | "bedHasPatient" | undefined {
+  if (isGrey(item)) return "bedHasDevice";
+  return item.hasPatient === true ? "bedHasPatient" : undefined;
+}
+
 /** Where a tap on pager bullet `bullet` leads: bullet 1 always, a later one only when already reached. */
 export function stepAfterBulletTap(current: Step, bullet: Step): Step {
   return bullet === 1 || bullet <= current ? bullet : current;
