@@ -19,6 +19,8 @@ const ROOT = path.resolve(import.meta.dirname, "..");
 export function serverProcess(options: {
   port: number;
   nurse: { email: string; password: string };
+  /** More settings of the server, e.g. the origins it answers across origins. */
+  env?: Record<string, string>;
 }): ServerProcess {
   const origin = `http://127.0.0.1:${options.port}`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-restart-"));
@@ -49,6 +51,7 @@ export function serverProcess(options: {
           ORVELIN_DIST: path.join(ROOT, "dist"),
           ORVELIN_NURSE_EMAIL: options.nurse.email,
           ORVELIN_NURSE_PASSWORD: options.nurse.password,
+          ...options.env,
         },
       });
       await expect
