@@ -19,6 +19,8 @@ const ROOT = path.resolve(import.meta.dirname, "..");
 export function serverProcess(options: {
   port: number;
   nurse: { email: string; password: string };
+  /** More settings of the server, e.g. the origins it answers across origins. */
+  env?: Record<string, string>;
 }): ServerProcess {
   const origin = `http://127.0.0.1:${options.port}`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-restart-"));
@@ -53,6 +55,7 @@ export function serverProcess(options: {
           ORVELIN_DEMO: "1",
           ORVELIN_GUESS_LIMIT: "1000000",
           ORVELIN_LOGIN_BACKOFF_MS: "0",
+          ...options.env,
         },
       });
       await expect

@@ -2,6 +2,7 @@
 import type { Page } from "@playwright/test";
 import { catalogue, titles, type Language } from "./bedside";
 import { expect, expectNoProblems, nurse, test, type Ward } from "./fixtures";
+import { nurseSignIn, tieWithWizard } from "./wizard";
 
 const LANGUAGES: Language[] = ["en", "heb"];
 const dirOf = (language: Language) => catalogue[language].dir;
@@ -15,12 +16,6 @@ async function asDevice(page: Page, device: string, language?: Language): Promis
     },
     [device, language ?? ""] as const,
   );
-}
-
-async function nurseSignIn(page: Page): Promise<void> {
-  await page.locator("#nurse-email").fill(nurse.email);
-  await page.locator("#nurse-password").fill(nurse.password);
-  await page.locator(".nurseDialog-login").click();
 }
 
 async function bedOfDevice(ward: Ward, device: string) {
@@ -115,10 +110,8 @@ for (const language of LANGUAGES) {
     ward,
     problems,
   }) => {
-    const device = `e2e-wizard-${test.info().project.name}-${language}`;
-    await asDevice(page, device, language);
+    // A fresh browser profile, nothing stored by hand: the page makes its own device identifier.
     const { code, bed } = await ward.admit(language);
-    ward.tiedElsewhere(device);
 
     await page.goto("/patient/login");
     // The sign-in screen starts in English; its switch hands Hebrew on to the wizard.
@@ -130,28 +123,12 @@ for (const language of LANGUAGES) {
     await bedside.shot(`${language}-wizard-nurse`);
     await nurseSignIn(page);
 
-    const steps = page.locator(".associationSteps");
-    await expect(steps).toHaveAttribute("dir", dirOf(language));
-    await expect(page.locator(".associationSteps-serial")).toContainText(device);
-    await page.locator(".associationSteps-select").selectOption(String(bed.department_hospital_id));
-    await bedside.shot(`${language}-wizard-department`);
-    await page.locator(".associationSteps-primary").click();
-
-    const tile = (number: number) =>
-      page.locator(".roomsBedsGrid-tile", {
-        has: page.locator(".roomsBedsGrid-number", { hasText: new RegExp(`^${number}$`) }),
-      });
-    await expect(tile(bed.room_num)).toBeVisible();
-    await bedside.shot(`${language}-wizard-room`);
-    await tile(bed.room_num).click();
-    await expect(tile(bed.bed_num)).toBeVisible();
-    await bedside.shot(`${language}-wizard-bed`);
-    await tile(bed.bed_num).click();
-    await expect(page.locator(".associationSteps-summary")).toContainText(String(bed.room_num));
-    await bedside.shot(`${language}-wizard-confirm`);
-    await page.locator(".associationSteps-primary").click();
-    await expect(bedside.dialog()).toBeVisible();
-    await bedside.shot(`${language}-wizard-done`);
+    await expect(page.locator(".associationSteps")).toHaveAttribute("dir", dirOf(language));
+    const device = await tieWithWizard(page, bed, language, (step) =>
+      bedside.shot(`${language}-wizard-${step}`),
+    );
+    ward.tiedElsewhere(device);
+    expect(await page.evaluate(() => window.localStorage.getItem("deviceUUID"))).toBe(device);
     await expect.poll(async () => (await bedOfDevice(ward, device))?.id).toBe(bed.id);
 
     // Closing the result goes to the sign-in screen, which signs in the bed's patient by itself.

@@ -609,7 +609,7 @@ const SCENARIOS: Record<ScenarioName, Scenario> = {
     before: openWizard,
     act: ({ page }) => nurseSignIn(page),
     settle: ({ settled }) =>
-      settled(".associationSteps-select, .store-error-notice, .nurseDialog-error:not(:empty)"),
+      settled(".associationSteps-select, .loadFailureNotice, .nurseDialog-error:not(:empty)"),
     recover: async (c) => {
       await openWizard(c);
       await nurseSignIn(c.page);
@@ -628,7 +628,7 @@ const SCENARIOS: Record<ScenarioName, Scenario> = {
       await page.locator(".associationSteps-select").selectOption("1");
       await page.locator(".associationSteps-primary").click();
     },
-    settle: ({ settled }) => settled(".roomsBedsGrid-tile, .roomsBedsGrid-empty, .store-error-notice"),
+    settle: ({ settled }) => settled(".roomsBedsGrid-tile, .roomsBedsGrid-empty, .loadFailureNotice"),
     recover: async (c) => {
       await SCENARIOS["wizard beds"].before(c);
       await SCENARIOS["wizard beds"].act(c);

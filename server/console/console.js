@@ -265,6 +265,31 @@ function patientActions(bed, freeBeds) {
   );
 }
 
+/** The tablet tied to a bed, and the action that frees the bed from it (for a tablet that lost its identifier). */
+function deviceCell(bed) {
+  return el(
+    "div",
+    { class: "device" },
+    el("span", { class: "device-id" }, bed.device_uuid),
+    el(
+      "button",
+      {
+        type: "button",
+        class: "secondary",
+        onclick: () => {
+          if (
+            confirm(
+              `Free room ${bed.room_num}, bed ${bed.bed_num} from its tablet? A tablet is then tied again with the wizard.`,
+            )
+          )
+            void act("Free from tablet", "DELETE", `/console/api/beds/${bed.id}/device`);
+        },
+      },
+      "Free from tablet",
+    ),
+  );
+}
+
 function drawBeds() {
   const freeBeds = state.beds.filter((b) => !b.patientCode);
   $("beds").replaceChildren(
@@ -301,7 +326,7 @@ function drawBeds() {
         el("td", {}, bed.bed_num),
         el("td", { class: "code" }, bed.patientCode ?? "—"),
         el("td", {}, lang),
-        el("td", { class: "muted" }, bed.device_uuid ?? "none"),
+        el("td", { class: "muted" }, bed.device_uuid ? deviceCell(bed) : "none"),
         el("td", {}, bed.nurseName ?? el("span", { class: "muted" }, "none")),
         el("td", {}, bed.patientCode ? patientActions(bed, freeBeds) : admit),
       );

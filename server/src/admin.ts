@@ -2,6 +2,7 @@ import type { Server } from "socket.io";
 import type { Actions, NewCall } from "./actions.js";
 import type { Db } from "./db.js";
 import { roomsOfPatientSockets } from "./live.js";
+import { CONSOLE_EVENT, CONSOLE_ROOM } from "./pushes.js";
 import { textByLang } from "./text.js";
 
 /** What the nurse console (and in-process tests) can see and do. */
@@ -73,6 +74,16 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
       }),
 
     roomsOfSocket: (patientCode: string) => roomsOfPatientSockets(io, patientCode),
+
+    /** Frees a bed from the device tied to it: a tablet whose profile was wiped lost the identifier of the tie. */
+    freeBedDevice(bedId: number) {
+      const found = db
+        .prepare("UPDATE bed_informations SET device_uuid = NULL WHERE id = ?")
+        .run(bedId).changes;
+      if (found === 0) return { ok: false as const, statusCode: 404, message: "unknown bed" };
+      io.to(CONSOLE_ROOM).emit(CONSOLE_EVENT, { what: "beds" });
+      return { ok: true as const, value: { ok: true } };
+    },
 
     markSeen: (callId: number) => actions.updateCall(callId, { indicate: 1 }),
     handle: (callId: number) => actions.updateCall(callId, { status: "handled" }),

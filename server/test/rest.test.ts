@@ -529,6 +529,47 @@ describe("departments, beds and devices", () => {
     ).toBe(400);
   });
 
+  it("tells which beds have a patient only to a nurse's token in the Authorization header", async () => {
+    const beds = "/api/BedInformations/getUnassociatedBeds?hospitalDepartmentId=1";
+    const bearer = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
+    const [plain, asPatient, asNurse] = await Promise.all([
+      call("GET", beds),
+      call("GET", beds, bearer(heb)),
+      call("GET", beds, bearer(nurse)),
+    ]);
+    for (const answer of [plain, asPatient]) {
+      expect(answer.body.length).toBeGreaterThan(0);
+      expect(answer.body.every((b: Json) => !("hasPatient" in b))).toBe(true);
+    }
+    const occupied = asNurse.body.filter((b: Json) => b.hasPatient).map((b: Json) => [b.room_num, b.bed_num]);
+    expect(occupied).toContainEqual([12, 3]);
+    expect(asNurse.body.some((b: Json) => b.hasPatient === false)).toBe(true);
+    // Otherwise the same answer.
+    expect(asNurse.body.map(({ hasPatient: _, ...b }: Json) => b)).toEqual(plain.body);
+  });
+
+  it("the console frees a bed from its tablet", async () => {
+    await assign({ device_uuid: "tablet-D", department_hospital_id: 2, room_num: 2, bed_num: 2 });
+    const tied = await call("POST", "/api/BedInformations/getDeviceBed", {
+      body: { device_uuid: "tablet-D" },
+    });
+    const free = (id: unknown, token?: string) =>
+      call("DELETE", `/console/api/beds/${String(id)}/device`, {
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      });
+    expect((await free(tied.body.bed.id)).status).toBe(401);
+    expect((await free(tied.body.bed.id, heb)).status).toBe(401);
+    expect((await free(999999, nurse)).status).toBe(404);
+    expect((await free(tied.body.bed.id, nurse)).status).toBe(200);
+    expect(
+      (await call("POST", "/api/BedInformations/getDeviceBed", { body: { device_uuid: "tablet-D" } })).body,
+    ).toEqual({ ok: false });
+    // The bed can be tied again, by a new tablet.
+    expect(
+      (await assign({ device_uuid: "tablet-E", department_hospital_id: 2, room_num: 2, bed_num: 2 })).body.ok,
+    ).toBe(true);
+  });
+
   it("removes a tie only with the nurse's credentials", async () => {
     await assign({ device_uuid: "tablet-C", department_hospital_id: 2, room_num: 5, bed_num: 1 });
     const remove = (password: string, device_uuid = "tablet-C") =>

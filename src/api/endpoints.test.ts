@@ -210,6 +210,14 @@ const cases: Case[] = [
     undefined,
   ],
   [
+    "unassociated beds with the nurse's token in a header of its own",
+    "authFetch",
+    api.unassociatedBeds(3, "NURSE"),
+    `${BASE}/api/BedInformations/getUnassociatedBeds?hospitalDepartmentId=3&access_token=TOKEN`,
+    undefined,
+    { Authorization: "Bearer NURSE" },
+  ],
+  [
     "device bed",
     "superFetch",
     api.deviceBed("uuid-1"),

@@ -204,13 +204,19 @@ export const departments = (nurseToken: string) =>
     "plain",
   );
 
-/** The free beds of a department; the id goes unchanged (not converted to a number). */
-export const unassociatedBeds = (departmentId: string | number) =>
-  get(
+/**
+ * The beds of a department; the id goes unchanged (not converted to a number). With the nurse's token, in a header
+ * of its own beside the patient's token that the operation may append, the server also tells which beds have a patient.
+ */
+export function unassociatedBeds(departmentId: string | number, nurseToken?: string) {
+  const request = get(
     "getUnassociatedBeds",
     `/api/BedInformations/getUnassociatedBeds?hospitalDepartmentId=${segment(departmentId)}`,
     "authFetch",
   );
+  if (nurseToken) request.headers = { Authorization: `Bearer ${nurseToken}` };
+  return request;
+}
 
 /** The device's bed; the secret of its tie goes along when the device holds one. */
 export const deviceBed = (deviceUuid: string, deviceSecret?: string) =>

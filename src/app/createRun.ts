@@ -12,6 +12,7 @@ import { createDataStores } from "../stores";
 import type { Services } from "./services";
 import type { StoreRegistry } from "./StoreRegistry";
 import type { LiveChannel } from "../live/types";
+import { giveWebPageIdentifier } from "./startupSteps";
 
 export interface Run {
   services: Services;
@@ -28,6 +29,8 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
     settings: platform.settings,
     log,
   });
+  // Before any screen opens: the sign-in screen looks the device's bed up with this identifier.
+  giveWebPageIdentifier(env, platform.device, storage);
   const generic = createGenericTools({ cookies: platform.cookies, location: platform.location, env });
   const getHostUrl = () => env.getHostUrl();
   const asyncTools = createAsyncTools({ fetch: platform.fetch, storage, generic, getHostUrl });

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router-dom";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import { createFakePlatform, createFakeStorage, type FakePlatform } from "../platform/fake";
 import { createFakeChannel } from "../live/fakeChannel";
 import { createRun, type Run } from "./createRun";
 import { AppProviders } from "./AppProviders";
@@ -112,24 +112,78 @@ describe("version marker and device identifier", () => {
     expect(platform.storage.get("vers")).toBe(marker);
   });
 
-  it.each([
-    { platformName: "android", nativeId: "native-1", pluginId: "plugin-1", stored: "native-1" },
-    { platformName: undefined, nativeId: "native-1", pluginId: "plugin-1", stored: "plugin-1" },
-    { platformName: undefined, nativeId: undefined, pluginId: "", stored: null },
-    { platformName: "ios", nativeId: undefined, pluginId: "plugin-1", stored: null },
-  ])("device-ready on $platformName stores $stored", async ({ platformName, nativeId, pluginId, stored }) => {
-    const platform = createFakePlatform();
-    platform.device.platformName = platformName;
-    platform.device.nativeId = nativeId;
-    platform.device.pluginId = pluginId;
-    const env = createEnvHandler({
-      location: platform.location,
-      device: platform.device,
-      settings: platform.settings,
-      log: platform.log,
-    });
-    await storeDeviceIdentifier(env, platform.device, platform.storage);
+  it.each<{
+    platformName?: string;
+    nativeId?: string;
+    pluginId?: string;
+    kept: Record<string, string>;
+    stored: string;
+  }>([
+    { platformName: "android", nativeId: "native-1", pluginId: "plugin-1", kept: {}, stored: "native-1" },
+    { platformName: undefined, nativeId: "native-1", pluginId: "plugin-1", kept: {}, stored: "plugin-1" },
+    { platformName: undefined, nativeId: undefined, pluginId: "", kept: {}, stored: "made-1" },
+    { platformName: "ios", nativeId: undefined, pluginId: "plugin-1", kept: {}, stored: "made-1" },
+    // A stored identifier without a tie gives way to the shell's; one that a tie was made with stays.
+    { platformName: "android", nativeId: "native-1", kept: { deviceUUID: "old" }, stored: "native-1" },
+    {
+      platformName: "android",
+      nativeId: "native-1",
+      kept: { deviceUUID: "old", device_bed_information_id: "31" },
+      stored: "old",
+    },
+    { platformName: "android", nativeId: undefined, kept: { deviceUUID: "old" }, stored: "old" },
+  ])(
+    "device-ready on $platformName with $kept stored keeps $stored",
+    async ({ platformName, nativeId, pluginId, kept, stored }) => {
+      const platform = createFakePlatform({ storage: createFakeStorage(kept) });
+      platform.device.platformName = platformName;
+      platform.device.nativeId = nativeId;
+      platform.device.pluginId = pluginId;
+      platform.device.madeId = "made-1";
+      const env = createEnvHandler({
+        location: platform.location,
+        device: platform.device,
+        settings: platform.settings,
+        log: platform.log,
+      });
+      expect(await storeDeviceIdentifier(env, platform.device, platform.storage)).toBe(stored);
+      expect(platform.storage.get("deviceUUID")).toBe(stored);
+    },
+  );
+
+  it.each<[string, string, Record<string, string>, string | null]>([
+    ["a plain web page makes one", "https://bedside.example.org/patient/login", {}, "made-1"],
+    [
+      "a plain web page keeps its own",
+      "http://10.0.0.7:8080/patient/login",
+      { deviceUUID: "web-7" },
+      "web-7",
+    ],
+    ["the packaged app waits for its shell", "capacitor://localhost/index.html", {}, null],
+  ])("at start %s", (_case, href, kept, stored) => {
+    const platform = createFakePlatform({ storage: createFakeStorage(kept) });
+    platform.location.url = new URL(href);
+    platform.device.madeId = "made-1";
+    createRun(platform, { channel: createFakeChannel() });
     expect(platform.storage.get("deviceUUID")).toBe(stored);
+  });
+
+  it("a plain web page looks its bed up with the identifier it made, on its first start", async () => {
+    const sent: Array<{ url: string; body: unknown }> = [];
+    const platform = createFakePlatform({
+      fetch: (url, init) => {
+        sent.push({ url, body: init?.body });
+        return refusingFetch();
+      },
+    });
+    platform.device.madeId = "made-1";
+    start("/patient/login", platform);
+    await waitFor(() =>
+      expect(sent).toContainEqual({
+        url: "https://hospital.example.org/api/BedInformations/getDeviceBed",
+        body: JSON.stringify({ device_uuid: "made-1" }),
+      }),
+    );
   });
 
   it("the application root stores the identifier when the shell reports the device ready", async () => {

@@ -17,8 +17,43 @@ export async function readDeviceIdentifier(
   }
 }
 
-export async function storeDeviceIdentifier(env: EnvHandler, device: DeviceShell, storage: KeyValueStorage) {
-  const id = await readDeviceIdentifier(env, device);
+/**
+ * Which identifier the device goes by: the stored one when a tie to a bed was made with it or the shell gives
+ * none; otherwise the shell's. Undefined when there is neither, and a new one is to be made.
+ */
+export function keptDeviceIdentifier(
+  stored: string | null,
+  fromShell: string | undefined,
+  tied: boolean,
+): string | undefined {
+  if (stored && (tied || !fromShell)) return stored;
+  return fromShell;
+}
+
+/** A bed was found for the stored identifier: the server holds a tie made with it. */
+const isTied = (storage: KeyValueStorage) => storage.get("device_bed_information_id") !== null;
+
+/** Settles the device identifier when the shell reports the device ready; gives it, or undefined when there is none. */
+export async function storeDeviceIdentifier(
+  env: EnvHandler,
+  device: DeviceShell,
+  storage: KeyValueStorage,
+): Promise<string | undefined> {
+  const stored = storage.get("deviceUUID");
+  const id =
+    keptDeviceIdentifier(stored, await readDeviceIdentifier(env, device), isTied(storage)) ??
+    device.makeDeviceId();
+  if (id && id !== stored) storage.set("deviceUUID", id);
+  return id;
+}
+
+/**
+ * A plain web page has no shell to give an identifier and no device-ready signal: it makes one once, before any
+ * screen asks for it, and keeps it. The phone shell's identifier comes with its device-ready signal.
+ */
+export function giveWebPageIdentifier(env: EnvHandler, device: DeviceShell, storage: KeyValueStorage): void {
+  if (env.isPackagedApp() || env.isNativeBridge() || storage.get("deviceUUID")) return;
+  const id = device.makeDeviceId();
   if (id) storage.set("deviceUUID", id);
 }
 

@@ -81,4 +81,12 @@ export const arab = {
   signInRetrying: "يواصل الجهاز اللوحي محاولة تسجيل دخولك تلقائيًا.",
   bedButtonAdvice: "حتى ذلك الحين، استخدم زر الاستدعاء في سريرك أو نادِ بصوت عالٍ.",
   screenError: "حدث خطأ في هذه الشاشة. ستُعاد تشغيلها تلقائيًا.",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "تعذّر تحميل الأقسام.",
+  wizardBedsFailed: "تعذّر تحميل أسرّة هذا القسم.",
+  wizardRefused: "رفض الخادم الطلب.",
+  wizardNoAnswer: "لم يستجب الخادم. تحقّق من الاتصال بالشبكة.",
+  wizardRetry: "حاول مرة أخرى",
+  bedHasPatient: "يوجد مريض في السرير",
+  bedHasDevice: "مرتبط بجهاز لوحي آخر",
 } satisfies ArabicTable;

@@ -95,17 +95,24 @@ const RUSSIAN_KEYS = [
   "signInRetrying",
   "bedButtonAdvice",
   "screenError",
+  "wizardDepartmentsFailed",
+  "wizardBedsFailed",
+  "wizardRefused",
+  "wizardNoAnswer",
+  "wizardRetry",
+  "bedHasPatient",
+  "bedHasDevice",
 ];
 
 const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
 
 describe("the five tables", () => {
   it.each([
-    ["en", 200],
-    ["heb", 201],
-    ["rus", 79],
-    ["arab", 76],
-    ["es", 200],
+    ["en", 207],
+    ["heb", 208],
+    ["rus", 86],
+    ["arab", 83],
+    ["es", 207],
   ] as const)("%s has %i keys", (code, size) => {
     expect(keySet(code).size).toBe(size);
   });

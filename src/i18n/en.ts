@@ -213,4 +213,12 @@ export const en = {
   signInRetrying: "The tablet keeps trying to sign you in by itself.",
   bedButtonAdvice: "Until then, please use the call button on your bed or call out.",
   screenError: "Something went wrong on this screen. It will start again by itself.",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "The departments could not be loaded.",
+  wizardBedsFailed: "The beds of this department could not be loaded.",
+  wizardRefused: "The server refused the request.",
+  wizardNoAnswer: "The server did not answer. Check the network connection.",
+  wizardRetry: "Try again",
+  bedHasPatient: "Patient in bed",
+  bedHasDevice: "Tied to another tablet",
 } satisfies CatalogueTable;

@@ -213,4 +213,12 @@ export const es = {
   signInRetrying: "La tableta sigue intentando iniciar su sesión por sí sola.",
   bedButtonAdvice: "Mientras tanto, use el botón de llamada de su cama o pida ayuda en voz alta.",
   screenError: "Algo falló en esta pantalla. Se reiniciará sola.",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "No se pudieron cargar los departamentos.",
+  wizardBedsFailed: "No se pudieron cargar las camas de este departamento.",
+  wizardRefused: "El servidor rechazó la solicitud.",
+  wizardNoAnswer: "El servidor no respondió. Compruebe la conexión de red.",
+  wizardRetry: "Intentar de nuevo",
+  bedHasPatient: "Paciente en la cama",
+  bedHasDevice: "Vinculada a otra tableta",
 } satisfies FullTable;

@@ -212,4 +212,12 @@ export const heb = {
   signInRetrying: "הטאבלט ממשיך לנסות לחבר אותך מעצמו.",
   bedButtonAdvice: "עד אז יש להשתמש בלחצן הקריאה שבמיטה או לקרוא בקול.",
   screenError: "משהו השתבש במסך הזה. הוא יופעל מחדש מעצמו.",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "לא ניתן היה לטעון את המחלקות.",
+  wizardBedsFailed: "לא ניתן היה לטעון את המיטות של המחלקה הזו.",
+  wizardRefused: "השרת דחה את הבקשה.",
+  wizardNoAnswer: "השרת לא ענה. בדקו את החיבור לרשת.",
+  wizardRetry: "נסו שוב",
+  bedHasPatient: "יש מטופל במיטה",
+  bedHasDevice: "משויכת לטאבלט אחר",
 } satisfies HebrewTable;

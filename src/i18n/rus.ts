@@ -84,4 +84,12 @@ export const rus = {
   signInRetrying: "Планшет сам продолжает попытки входа.",
   bedButtonAdvice: "До тех пор пользуйтесь кнопкой вызова у кровати или позовите голосом.",
   screenError: "На этом экране произошла ошибка. Он перезапустится сам.",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "Не удалось загрузить отделения.",
+  wizardBedsFailed: "Не удалось загрузить койки этого отделения.",
+  wizardRefused: "Сервер отклонил запрос.",
+  wizardNoAnswer: "Сервер не ответил. Проверьте подключение к сети.",
+  wizardRetry: "Повторить",
+  bedHasPatient: "Койка занята пациентом",
+  bedHasDevice: "Привязана к другому планшету",
 } satisfies Partial<FullTable>;

@@ -217,6 +217,30 @@ export const probeByFetch =
       );
     });
 
+/** What a new device identifier is made from: the page's random source, and whether the page is a secure context. */
+export interface RandomSource {
+  secure: boolean;
+  crypto: Partial<Pick<Crypto, "randomUUID" | "getRandomValues">> | undefined;
+}
+
+/**
+ * A random identifier in the UUID form. `randomUUID` exists in secure contexts only; a kiosk on a plain-HTTP ward
+ * network still has `getRandomValues`, whose 16 bytes get the version-4 and variant bits. Undefined without either.
+ */
+export function makeDeviceId({ secure, crypto }: RandomSource): string | undefined {
+  try {
+    if (secure && typeof crypto?.randomUUID === "function") return crypto.randomUUID();
+    if (typeof crypto?.getRandomValues !== "function") return undefined;
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    bytes[6] = (bytes[6] & 0x0f) | 0x40;
+    bytes[8] = (bytes[8] & 0x3f) | 0x80;
+    const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+    return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join("-");
+  } catch {
+    return undefined;
+  }
+}
+
 function createDevice(shell: PhoneShell): DeviceShell {
   const plugin = loadOnce(shell.device);
   const isNative = () => isNativeShell(shell.capacitor);
@@ -255,6 +279,7 @@ function createDevice(shell: PhoneShell): DeviceShell {
       }
       return typeof uuid === "string" ? uuid : undefined;
     },
+    makeDeviceId: () => makeDeviceId({ secure: window.isSecureContext, crypto: window.crypto }),
   };
 }
 

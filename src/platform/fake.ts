@@ -110,6 +110,8 @@ export interface FakeDevice extends DeviceShell {
   platformName: string | undefined;
   nativeId: string | undefined;
   pluginId: string | undefined;
+  /** What `makeDeviceId` gives; none by default. */
+  madeId: string | undefined;
   fireDeviceReady(): void;
 }
 
@@ -119,6 +121,7 @@ export function createFakeDevice(): FakeDevice {
     platformName: undefined,
     nativeId: undefined,
     pluginId: undefined,
+    madeId: undefined,
     onDeviceReady(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
@@ -126,6 +129,7 @@ export function createFakeDevice(): FakeDevice {
     nativePlatform: () => device.platformName,
     getNativeDeviceId: () => Promise.resolve(device.nativeId),
     getPluginDeviceId: () => device.pluginId,
+    makeDeviceId: () => device.madeId,
     fireDeviceReady: () => listeners.forEach((listener) => listener()),
   };
   return device;

@@ -113,6 +113,11 @@ describe("the native-bridge test over Capacitor's bridge", () => {
   });
 });
 
+/** An identifier the client made itself. */
+const MADE_ID = expect.stringMatching(
+  /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+);
+
 describe("the device identifier on the device-ready signal", () => {
   const channel = { emit: vi.fn() } as unknown as LiveChannel;
 
@@ -127,17 +132,18 @@ describe("the device identifier on the device-ready signal", () => {
       { href: FILES, pluginDevice: { uuid: "cordova-uuid-7" } },
       "cordova-uuid-7",
     ],
+    // A shell that gives no usable identifier: the client makes its own, as a plain web page does.
     [
-      "nothing for an empty identifier",
+      "its own for an empty identifier",
       { platformName: "ios", href: IOS, identifier: () => Promise.resolve({ identifier: "" }) },
-      null,
+      MADE_ID,
     ],
     [
-      "nothing when the service fails",
+      "its own when the service fails",
       { platformName: "android", identifier: () => Promise.reject(new Error("not implemented")) },
-      null,
+      MADE_ID,
     ],
-    ["nothing for a plugin without a uuid", { href: FILES, pluginDevice: { uuid: 42 } }, null],
+    ["its own for a plugin without a uuid", { href: FILES, pluginDevice: { uuid: 42 } }, MADE_ID],
   ])("stores %s", async (_case, options: ShellOptions, stored) => {
     const app = phoneApp(options);
     const stop = afterFirstDisplay({
@@ -152,7 +158,7 @@ describe("the device identifier on the device-ready signal", () => {
     document.dispatchEvent(new Event("deviceready"));
     await settle();
     stop();
-    expect(app.storage.get("deviceUUID")).toBe(stored);
+    expect(app.storage.get("deviceUUID")).toEqual(stored);
   });
 
   it("loads the device-information plugin only inside the native shell", async () => {
@@ -322,9 +328,9 @@ describe("superFetch in the phone shell", () => {
     });
   });
 
-  it("leaves a web page's request as it is", async () => {
+  it("sends a web page's request to the server with its own options, without the shell headers", async () => {
     const { tools, fetch } = toolsFor({ href: "https://hospital.example.org/patient/login" });
     await tools.superFetch("/api/BedInformations/getDeviceBed", own);
-    expect(fetch).toHaveBeenCalledWith("/api/BedInformations/getDeviceBed", own);
+    expect(fetch).toHaveBeenCalledWith(`${SERVER}/api/BedInformations/getDeviceBed`, own);
   });
 });

@@ -61,6 +61,8 @@ export interface DeviceShell {
   getNativeDeviceId(): Promise<string | undefined>;
   /** Unique device identifier of the packaged shell's device plugin. */
   getPluginDeviceId(): string | undefined;
+  /** A new random identifier for a device whose shell gives none; undefined without a random source. */
+  makeDeviceId(): string | undefined;
 }
 
 export interface AppLocation {

@@ -38,38 +38,55 @@ describe("HospitalDepartments.getHospitalDepartmentsNames", () => {
     expect(store.errMsg).toBe("");
   });
 
-  it.each<[string, FakeReply, string]>([
-    ["no answer", "no answer", ""],
-    ["a refusal", { status: 401, json: { error: { statusCode: 401 } } }, DEPARTMENTS_ERROR],
-    ["a page that is not JSON", { text: "<html>" }, DEPARTMENTS_ERROR],
-    ["an object instead of a list", { json: { id: 1 } }, DEPARTMENTS_ERROR],
-    ["null", { json: null }, DEPARTMENTS_ERROR],
+  it.each<[string, FakeReply, string, boolean]>([
+    ["no answer", "no answer", "", false],
+    ["a refusal", { status: 401, json: { error: { statusCode: 401 } } }, DEPARTMENTS_ERROR, true],
+    ["a page that is not JSON", { text: "<html>" }, DEPARTMENTS_ERROR, true],
+    ["an object instead of a list", { json: { id: 1 } }, DEPARTMENTS_ERROR, true],
+    ["null", { json: null }, DEPARTMENTS_ERROR, true],
   ])(
-    "%s empties the list, sets the message %j, logs, and lets the next call try again",
-    async (_what, reply, errMsg) => {
+    "%s empties the list, sets the message %j, records the failure, logs, and lets the next call try again",
+    async (_what, reply, errMsg, answered) => {
       const { server, store, log } = setup();
       server.reply(DEPARTMENTS, reply, { json: departments });
       await store.getHospitalDepartmentsNames("NURSE");
       expect(store.hospitalDepartmentsNames).toEqual([]);
       expect(store.errMsg).toBe(errMsg);
+      expect(store.failedLoad).toEqual({ load: "departments", answered });
       expect(log.lines).toHaveLength(1);
       expect(log.text()).not.toContain("NURSE");
       await store.getHospitalDepartmentsNames("NURSE");
       expect(store.hospitalDepartmentsNames).toEqual(departments);
       expect(store.errMsg).toBe("");
+      expect(store.failedLoad).toBeNull();
     },
   );
+
+  it("a new visit forgets a failed bed load even when the departments come from the cache", async () => {
+    const { server, store } = setup();
+    server.reply(DEPARTMENTS, { json: departments });
+    server.reply(BEDS, { status: 500, json: { error: {} } });
+    await store.getHospitalDepartmentsNames("NURSE");
+    await store.getUnassociatedBedsAndRooms(1);
+    expect([store.errMsg, store.failedLoad]).toEqual([BEDS_ERROR, { load: "beds", answered: true }]);
+    const pending = store.getHospitalDepartmentsNames("NURSE");
+    // Cleared as the attempt starts, before anything could be awaited.
+    expect([store.errMsg, store.failedLoad]).toEqual(["", null]);
+    await pending;
+    expect(server.calls).toHaveLength(2);
+  });
 });
 
 describe("HospitalDepartments.getUnassociatedBedsAndRooms", () => {
-  it.each<[string, FakeReply, unknown, string]>([
-    ["a list", { json: beds }, beds, ""],
-    ["an empty list", { json: [] }, [], ""],
-    ["a 2xx body holding error", { json: { error: { message: "x" } } }, "kept", ""],
-    ["a 204", { status: 204 }, "kept", ""],
-    ["a refusal", { status: 500, json: { error: {} } }, null, BEDS_ERROR],
-    ["no answer", "no answer", null, ""],
-  ])("after %s", async (_what, reply, list, errMsg) => {
+  const refused = { load: "beds", answered: true };
+  it.each<[string, FakeReply, unknown, string, object | null]>([
+    ["a list", { json: beds }, beds, "", null],
+    ["an empty list", { json: [] }, [], "", null],
+    ["a 2xx body holding error", { json: { error: { message: "x" } } }, "kept", "", refused],
+    ["a 204", { status: 204 }, "kept", "", refused],
+    ["a refusal", { status: 500, json: { error: {} } }, null, BEDS_ERROR, refused],
+    ["no answer", "no answer", null, "", { load: "beds", answered: false }],
+  ])("after %s", async (_what, reply, list, errMsg, failedLoad) => {
     const { server, store } = setup();
     server.reply(BEDS, { json: [{ id: 1, room_num: 1, bed_num: 1 }] }, reply);
     await store.getUnassociatedBedsAndRooms(3);
@@ -81,6 +98,7 @@ describe("HospitalDepartments.getUnassociatedBedsAndRooms", () => {
     if (list === "kept") expect(store.unassociatedBedsAndRooms).toBe(before);
     else expect(store.unassociatedBedsAndRooms).toEqual(list);
     expect(store.errMsg).toBe(errMsg);
+    expect(store.failedLoad).toEqual(failedLoad);
   });
 });
 
@@ -205,7 +223,13 @@ describe("HospitalDepartments.assignDeviceToBed", () => {
 
   it("observes every field", () => {
     const { store } = setup();
-    for (const field of ["hospitalDepartmentsNames", "unassociatedBedsAndRooms", "bed", "errMsg"]) {
+    for (const field of [
+      "hospitalDepartmentsNames",
+      "unassociatedBedsAndRooms",
+      "bed",
+      "errMsg",
+      "failedLoad",
+    ]) {
       expect(isObservableProp(store, field)).toBe(true);
     }
   });

@@ -15,6 +15,8 @@ export interface BedItem {
   room_num: unknown;
   bed_num: unknown;
   shouldBeGrey?: unknown;
+  /** Told to the nurse only: true for a bed with a patient in it. */
+  hasPatient?: unknown;
   [field: string]: unknown;
 }
 
@@ -44,6 +46,12 @@ export interface HospitalDepartmentsDeps extends SendDeps {
   log: Log;
 }
 
+/** A wizard load that failed: which one, and whether the server answered (a refusal) or not at all. */
+export interface FailedLoad {
+  load: "departments" | "beds";
+  answered: boolean;
+}
+
 export const DEPARTMENTS_ERROR = "Error getting getHospitalDepartments from api.. Try again later";
 export const BEDS_ERROR = "Error getting UnassociatedBedsAndRooms from api.. Try again later";
 
@@ -68,9 +76,18 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
     unassociatedBedsAndRooms: [] as BedItem[] | null,
     bed: null as DeviceBedRecord | null,
     errMsg: "",
+    /** The last load that failed, until the next load starts; the wizard shows it with a retry. */
+    failedLoad: null as FailedLoad | null,
+
+    /** A new attempt forgets the failure of the last one, whichever load it was. */
+    startAttempt(): void {
+      store.errMsg = "";
+      store.failedLoad = null;
+    },
 
     /** Loads the departments once per run (a failed load lets the next call try again). */
     async getHospitalDepartmentsNames(nurseToken: string): Promise<void> {
+      store.startAttempt();
       if (store.hospitalDepartmentsNames.length > 0) return;
       const [error, list] = await store.getHospitalDepartmentsFromApi(nurseToken);
       runInAction(() => {
@@ -80,6 +97,7 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
         } else {
           store.hospitalDepartmentsNames = [];
           store.errMsg = error === "no answer" ? "" : DEPARTMENTS_ERROR;
+          store.failedLoad = { load: "departments", answered: error !== "no answer" };
         }
       });
     },
@@ -93,23 +111,30 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
       return [outcome.ok ? "not a list" : outcome.status];
     },
 
-    /** Loads the free beds of a department, every time. */
-    async getUnassociatedBedsAndRooms(departmentId: string | number): Promise<void> {
-      const [error, body] = await store.getUnassociatedBedsAndRoomsFromApi(departmentId);
+    /** Loads the beds of a department, every time; the nurse's token lets the server tell which have a patient. */
+    async getUnassociatedBedsAndRooms(departmentId: string | number, nurseToken?: string): Promise<void> {
+      store.startAttempt();
+      const [error, body] = await store.getUnassociatedBedsAndRoomsFromApi(departmentId, nurseToken);
       runInAction(() => {
         if (error === undefined) {
           if (Array.isArray(body)) store.unassociatedBedsAndRooms = recordsOf(body) as BedItem[];
+          // A 2xx without a list leaves the list alone, but it is no list of this department's beds.
+          else store.failedLoad = { load: "beds", answered: true };
           store.errMsg = "";
         } else {
           store.unassociatedBedsAndRooms = null;
           store.errMsg = error === "no answer" ? "" : BEDS_ERROR;
+          store.failedLoad = { load: "beds", answered: error !== "no answer" };
         }
       });
     },
 
     /** [nothing, body] for any 2xx answer; ["no answer"] or [status] otherwise. */
-    async getUnassociatedBedsAndRoomsFromApi(departmentId: string | number): Promise<ErrorFirst<unknown>> {
-      const outcome = await request(unassociatedBeds(departmentId), deps);
+    async getUnassociatedBedsAndRoomsFromApi(
+      departmentId: string | number,
+      nurseToken?: string,
+    ): Promise<ErrorFirst<unknown>> {
+      const outcome = await request(unassociatedBeds(departmentId, nurseToken), deps);
       if (outcome.answered && outcome.ok) return [undefined, outcome.body];
       log("getUnassociatedBeds failed", "getUnassociatedBeds", statusOf(outcome));
       return [outcome.answered ? outcome.status : "no answer"];

@@ -250,7 +250,7 @@ describe("the data stores against the demo server", () => {
     await HospitalDepartments.getHospitalDepartmentsNames(token);
     expect(HospitalDepartments.hospitalDepartmentsNames.map((department) => department.id)).toEqual([1, 2]);
 
-    await HospitalDepartments.getUnassociatedBedsAndRooms(1);
+    await HospitalDepartments.getUnassociatedBedsAndRooms(1, token);
     const beds = HospitalDepartments.unassociatedBedsAndRooms ?? [];
     expect(beds.map((bed) => `${String(bed.room_num)}/${String(bed.bed_num)}`)).toEqual([
       "3/1",
@@ -263,6 +263,12 @@ describe("the data stores against the demo server", () => {
       "12/3",
     ]);
     expect(beds.every((bed) => bed.shouldBeGrey === false)).toBe(true);
+    // With the nurse's token the server tells which beds have a patient.
+    expect(beds.filter((bed) => bed.hasPatient === true).map((bed) => [bed.room_num, bed.bed_num])).toEqual([
+      [3, 1],
+      [7, 2],
+      [12, 3],
+    ]);
 
     const device = "integration-device-1";
     expect(await HospitalDepartments.getDeviceBed(device, true)).toMatchObject({ ok: false });

@@ -82,12 +82,17 @@ describe("superFetch", () => {
     });
   });
 
-  it("outside the phone shell sends the URL and options unchanged", async () => {
+  it("outside the phone shell sends a path to the server base URL, a whole address as it is, options unchanged", async () => {
     const { tools, fetch } = toolsFor(() => Promise.resolve(json({})));
     await tools.superFetch("/api/a");
     const options = { method: "POST", body: "{}" };
     await tools.superFetch("/api/b", options);
-    expect(fetch.mock.calls).toEqual([["/api/a"], ["/api/b", options]]);
+    await tools.superFetch("https://other.example.org/api/c?access_token=T");
+    expect(fetch.mock.calls).toEqual([
+      ["https://hospital.example.org/api/a"],
+      ["https://hospital.example.org/api/b", options],
+      ["https://other.example.org/api/c?access_token=T"],
+    ]);
   });
 
   describe("in the phone shell", () => {

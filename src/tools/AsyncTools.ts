@@ -66,6 +66,9 @@ export function mergeHeaders(fixed: HeaderRecord, own: HeadersInit | undefined):
   return merged;
 }
 
+/** A path on the server ("/api/..."), as opposed to a whole address. */
+const isBarePath = (url: string): boolean => url.startsWith("/") && !url.startsWith("//");
+
 export interface AsyncToolsDeps {
   fetch: FetchLike;
   storage: KeyValueStorage;
@@ -89,12 +92,12 @@ export function createAsyncTools({ fetch, storage, generic, getHostUrl }: AsyncT
     to,
     parseJSON,
     async superFetch(url, options) {
-      let target = url;
-      let init = options;
-      if (generic.isPackagedApp() || generic.isNativeBridge()) {
-        target = getHostUrl() + url;
-        init = { ...options, headers: mergeHeaders(shellHeaders(), options?.headers) };
-      }
+      const inShell = generic.isPackagedApp() || generic.isNativeBridge();
+      // A bare path goes to the server, which need not be where the page came from.
+      const target = inShell || isBarePath(url) ? getHostUrl() + url : url;
+      const init = inShell
+        ? { ...options, headers: mergeHeaders(shellHeaders(), options?.headers) }
+        : options;
       try {
         const answer = init === undefined ? await fetch(target) : await fetch(target, init);
         const parsed = await parseJSON(answer);

@@ -18,7 +18,7 @@ import {
 import { bedOfDevice, newDeviceSecret } from "../deviceSecret.js";
 import { hashPassword, verifyPassword } from "../security.js";
 import type { GuessLimit } from "../settings.js";
-import { issueToken } from "../tokens.js";
+import { issueToken, resolveToken } from "../tokens.js";
 
 /** Compared against when no account matches, so that a wrong e-mail costs as much time as a wrong password. */
 let dummyHash: Promise<string> | undefined;
@@ -257,14 +257,39 @@ export function registerApi(
       .all(nurse.hospitalId);
   });
 
+  /** Whether an Authorization Bearer header carries the token of a nurse of the department's hospital. */
+  const nurseOfDepartment = (req: FastifyRequest, department: number): boolean => {
+    const header = req.headers.authorization;
+    if (typeof header !== "string" || !header.startsWith("Bearer ")) return false;
+    const who = resolveToken(db, header.slice(7).trim());
+    if (who?.kind !== "nurse") return false;
+    const row = db.prepare("SELECT hospital_id FROM hospital_departments WHERE id = ?").get(department) as
+      { hospital_id: number } | undefined;
+    return row !== undefined && row.hospital_id === who.hospitalId;
+  };
+
+  // Grey: a device is tied to the bed. Whether a patient lies in it is told to a nurse of the hospital only.
   app.get("/api/BedInformations/getUnassociatedBeds", (req) => {
     const department = integer(queryParam(req, "hospitalDepartmentId"), "hospitalDepartmentId");
     const rows = db
       .prepare(
-        "SELECT id, room_num, bed_num, device_uuid IS NOT NULL AS taken FROM bed_informations WHERE department_hospital_id = ? ORDER BY room_num, bed_num",
+        `SELECT b.id, b.room_num, b.bed_num, b.device_uuid IS NOT NULL AS taken,
+                EXISTS (SELECT 1 FROM patient_data p WHERE p.bed_information_id = b.id) AS occupied
+         FROM bed_informations b WHERE b.department_hospital_id = ? ORDER BY b.room_num, b.bed_num`,
       )
-      .all(department) as Array<{ id: number; room_num: number; bed_num: number; taken: number }>;
-    return rows.map(({ taken, ...bed }) => ({ ...bed, shouldBeGrey: taken === 1 }));
+      .all(department) as Array<{
+      id: number;
+      room_num: number;
+      bed_num: number;
+      taken: number;
+      occupied: number;
+    }>;
+    const withOccupancy = nurseOfDepartment(req, department);
+    return rows.map(({ taken, occupied, ...bed }) =>
+      withOccupancy
+        ? { ...bed, shouldBeGrey: taken === 1, hasPatient: occupied === 1 }
+        : { ...bed, shouldBeGrey: taken === 1 },
+    );
   });
 
   const deviceBed = (where: "b.id = ?" | "b.device_uuid = ?", value: unknown) => {

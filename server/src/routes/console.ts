@@ -37,6 +37,10 @@ export function registerConsoleApi(app: FastifyInstance, { db, admin }: { db: Db
     nurse(req);
     return admin.beds(integer(queryParam(req, "departmentId"), "departmentId"));
   });
+  app.delete(
+    "/console/api/beds/:id/device",
+    (req) => (nurse(req), unwrap(admin.freeBedDevice(idParam(req)))),
+  );
   app.get("/console/api/request-types", (req) => {
     nurse(req);
     return admin.requestTypes(integer(queryParam(req, "departmentId"), "departmentId"));

@@ -14,7 +14,7 @@ import type {
   Timers,
   Unsubscribe,
 } from "../../platform/types";
-import { readDeviceIdentifier } from "../startupSteps";
+import { storeDeviceIdentifier } from "../startupSteps";
 import { asRecord, isForeignBed, maskCode, readNotice, textOf } from "../shell/notice";
 import { CODE_ROOMS, EVENT, ROOM } from "../shell/rooms";
 import {
@@ -365,9 +365,8 @@ export function createPatientLogin(deps: PatientLoginDeps) {
 
   async function onDeviceReady() {
     if (!open || state.associatedDevice || state.deviceUUID) return;
-    const id = await readDeviceIdentifier(env, device);
+    const id = await storeDeviceIdentifier(env, device, storage);
     if (!id || !open) return;
-    storage.set("deviceUUID", id);
     set({ deviceUUID: id });
     await login.initialData(false);
   }

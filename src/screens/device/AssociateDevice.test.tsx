@@ -138,22 +138,98 @@ describe("wizard steps", () => {
     expect(screen.getByText("Select a room:")).toBeInTheDocument();
   });
 
-  it.each([
-    ["an empty list", { json: [] }, "Rooms not found"],
-    ["no answer", "no answer" as const, "It seems there are no available beds."],
-    [
-      "a refusal",
-      { status: 500, json: { error: { statusCode: 500 } } },
-      "ERROR: Error getting UnassociatedBedsAndRooms from api.. Try again later",
-    ],
-  ])("step 2 after %s", async (_case, reply, text) => {
+  it("marks beds in words: a tied one is inert, an occupied one is chosen; the nurse's token asks for it", async () => {
     const harness = open();
-    await toRooms(harness, reply);
-    expect(
-      await screen.findByText(
-        (_content, node) => node?.textContent?.trim().startsWith(text) === true && node.children.length === 0,
-      ),
-    ).toBeInTheDocument();
+    const user = await toRooms(harness, {
+      json: [{ ...bed(4, 2), hasPatient: true }, bed(4, 1, true), { ...bed(4, 3), hasPatient: false }],
+    });
+    const beds = harness.server.calls.find((call) => call.url.includes("getUnassociatedBeds"))!;
+    expect(beds.headers).toEqual({ Authorization: "Bearer NURSE-TOKEN" });
+    // The room tile stands for the room, without the marks of its beds.
+    await user.click(within(await grid("Room")).getByRole("button"));
+    const tiles = within(await grid("Bed")).getAllByRole("button");
+    expect(tiles.map((tile) => tile.textContent)).toEqual([
+      "Bed1Tied to another tablet",
+      "Bed2Patient in bed",
+      "Bed3",
+    ]);
+    expect(tiles.map((tile) => tile.className)).toEqual([
+      "roomsBedsGrid-tile grey",
+      "roomsBedsGrid-tile occupied",
+      "roomsBedsGrid-tile",
+    ]);
+    await user.click(tiles[0]);
+    expect(screen.getByText("Select a bed:")).toBeInTheDocument();
+    await user.click(tiles[1]);
+    expect(await screen.findByText("Verify bed association:")).toBeInTheDocument();
+  });
+
+  it("step 2 after an empty list says no rooms were found", async () => {
+    const harness = open();
+    await toRooms(harness, { json: [] });
+    expect(await screen.findByText("Rooms not found")).toBeInTheDocument();
+  });
+});
+
+describe("a failed load", () => {
+  const refusal = { status: 500, json: { error: { statusCode: 500 } } };
+  const REFUSED = "The server refused the request.";
+  const NO_ANSWER = "The server did not answer. Check the network connection.";
+
+  /** Signs in with the departments load failing once; the retry gets the list. */
+  async function failingDepartments(harness: Harness, reply: typeof refusal | "no answer") {
+    harness.server.reply(DEPARTMENTS, reply, { json: departments });
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText("Email"), "nurse@example.org");
+    await user.type(screen.getByPlaceholderText("Password"), "secret");
+    await user.click(screen.getByRole("button", { name: "Log In" }));
+    return user;
+  }
+
+  it.each([
+    ["refused", refusal, REFUSED],
+    ["unanswered", "no answer" as const, NO_ANSWER],
+  ])(
+    "of the departments (%s) says so, keeps the way back, and a retry loads them",
+    async (_case, reply, how) => {
+      const harness = open();
+      const user = await failingDepartments(harness, reply);
+      const notice = await screen.findByRole("alert");
+      expect(notice).toHaveTextContent(`The departments could not be loaded.${how}`);
+      expect(screen.getByRole("button", { name: "Back" })).toBeInTheDocument();
+      await user.click(within(notice).getByRole("button", { name: "Try again" }));
+      expect(await screen.findByRole("option", { name: "Surgery" })).toBeInTheDocument();
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
+
+  it.each([
+    ["refused", refusal, REFUSED],
+    ["unanswered", "no answer" as const, NO_ANSWER],
+    // A 2xx without a list is no list of this department's beds either.
+    ["answered without a list", { json: { error: { message: "x" } } }, REFUSED],
+  ])("of the beds (%s) says so on the room step, and a retry shows the rooms", async (_case, reply, how) => {
+    const harness = open();
+    const user = await toRooms(harness, reply);
+    const notice = await screen.findByRole("alert");
+    expect(notice).toHaveTextContent(`The beds of this department could not be loaded.${how}`);
+    expect(screen.getByRole("button", { name: "Back" })).toBeInTheDocument();
+    harness.server.reply(BEDS, { json: [bed(3, 1)] });
+    await user.click(within(notice).getByRole("button", { name: "Try again" }));
+    expect(await tileNumbers("Room")).toEqual(["3"]);
+    expect(harness.server.urls().filter((url) => url.includes("getUnassociatedBeds"))).toHaveLength(2);
+  });
+
+  it("of the beds leaves the department step usable, and choosing again loads again", async () => {
+    const harness = open();
+    const user = await toRooms(harness, refusal);
+    await screen.findByRole("alert");
+    await user.click(screen.getByRole("button", { name: "Department" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    harness.server.reply(BEDS, { json: [bed(7, 1)] });
+    await user.selectOptions(screen.getByRole("combobox"), "Cardiology");
+    await user.click(screen.getByRole("button", { name: "continue" }));
+    expect(await tileNumbers("Room")).toEqual(["7"]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { useNavigate } from "react-router-dom";
 import { useServices } from "../../app/services";
@@ -7,15 +7,18 @@ import { useStores } from "../../app/StoreRegistry";
 import { useTranslation } from "../../i18n/react";
 import type { TranslationKey } from "../../i18n/keys";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
-import { StoreErrorNotice } from "../../views/StoreErrorNotice";
+import { LoadingIndicator } from "../../views/LoadingIndicator";
 import {
   bedsOfRoom,
+  failureShown,
   resultTextKey,
   roomsOf,
   textOf,
   type AssociationResult,
   type Step,
 } from "./associationRules";
+import type { FailedLoad } from "../../stores";
+import { LoadFailureNotice } from "./LoadFailureNotice";
 import { RoomsBedsGrid } from "./RoomsBedsGrid";
 import "./AssociationSteps.css";
 
@@ -49,9 +52,23 @@ export const AssociationSteps = observer(function AssociationSteps({
   const [result, setResult] = useState<AssociationResult | undefined>();
   const [resultOpen, setResultOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [loadingDepartments, setLoadingDepartments] = useState(true);
+  const shown = useRef(true);
+
+  const loadDepartments = async () => {
+    setLoadingDepartments(true);
+    await HospitalDepartments.getHospitalDepartmentsNames(nurseToken);
+    if (shown.current) setLoadingDepartments(false);
+  };
 
   useEffect(() => {
-    void HospitalDepartments.getHospitalDepartmentsNames(nurseToken);
+    shown.current = true;
+    void loadDepartments();
+    return () => {
+      shown.current = false;
+    };
+    // One load per visit; a retry loads again through the notice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [HospitalDepartments, nurseToken]);
 
   const toLogin = () => navigate("/patient/login");
@@ -59,7 +76,7 @@ export const AssociationSteps = observer(function AssociationSteps({
   const continueToRooms = async () => {
     if (!department || busy) return;
     setBusy(true);
-    await HospitalDepartments.getUnassociatedBedsAndRooms(department.id);
+    await HospitalDepartments.getUnassociatedBedsAndRooms(department.id, nurseToken);
     setBusy(false);
     onNext();
   };
@@ -86,8 +103,18 @@ export const AssociationSteps = observer(function AssociationSteps({
     if (result?.status === "success") navigate("/patient/login");
   };
 
-  if (HospitalDepartments.errMsg) return <StoreErrorNotice message={HospitalDepartments.errMsg} />;
+  /** Loads again what failed: the beds of the chosen department, or else the departments. */
+  const retry = async (failed: FailedLoad) => {
+    setBusy(true);
+    if (failed.load === "beds" && department)
+      await HospitalDepartments.getUnassociatedBedsAndRooms(department.id, nurseToken);
+    else await loadDepartments();
+    if (shown.current) setBusy(false);
+  };
 
+  // A failed department load stands in for every step; a failed bed load for the room and bed steps, so that
+  // the nurse can still choose another department.
+  const failed = failureShown(HospitalDepartments.failedLoad, step);
   const beds = HospitalDepartments.unassociatedBedsAndRooms;
   const departments = HospitalDepartments.hospitalDepartmentsNames;
 
@@ -97,7 +124,11 @@ export const AssociationSteps = observer(function AssociationSteps({
         <img src={icons.backArrow} alt="" width={28} height={28} />
       </button>
 
-      {step === 1 && (
+      {failed && <LoadFailureNotice failed={failed} busy={busy} onRetry={() => void retry(failed)} />}
+
+      {!failed && step === 1 && loadingDepartments && departments.length === 0 && <LoadingIndicator />}
+
+      {!failed && step === 1 && (
         <section className="associationSteps-step">
           <label className="associationSteps-heading" htmlFor="department-select">
             {t("chooseDepartment") + ":"}
@@ -135,7 +166,8 @@ export const AssociationSteps = observer(function AssociationSteps({
         </section>
       )}
 
-      {step === 2 &&
+      {!failed &&
+        step === 2 &&
         (beds === null || beds === undefined ? (
           <h2 className="associationSteps-heading">{t("notHaveFreeBeds")}</h2>
         ) : (
@@ -154,7 +186,7 @@ export const AssociationSteps = observer(function AssociationSteps({
           </section>
         ))}
 
-      {step === 3 && (
+      {!failed && step === 3 && (
         <section className="associationSteps-step">
           <h2 className="associationSteps-heading">{t("chooseBed") + ":"}</h2>
           <RoomsBedsGrid
@@ -169,7 +201,7 @@ export const AssociationSteps = observer(function AssociationSteps({
         </section>
       )}
 
-      {step === 4 && (
+      {!failed && step === 4 && (
         <section className="associationSteps-step">
           <h2 className="associationSteps-heading">{t("associateDevice.verify")}</h2>
           <dl className="associationSteps-summary">

@@ -1,5 +1,5 @@
 import { useTranslation } from "../../i18n/react";
-import { isGrey, sortByField, textOf, type BedItem } from "./associationRules";
+import { bedMark, isGrey, sortByField, textOf, type BedItem } from "./associationRules";
 import "./RoomsBedsGrid.css";
 
 export interface RoomsBedsGridProps<T extends BedItem> {
@@ -10,7 +10,10 @@ export interface RoomsBedsGridProps<T extends BedItem> {
   onChoose: (item: T) => void;
 }
 
-/** Tiles of rooms or beds, smallest number first; grey tiles (occupied beds) ignore taps. */
+/**
+ * Tiles of rooms or beds, smallest number first; grey tiles (a tablet is tied there) ignore taps. A bed tile says in
+ * words, and shows in colour, that another tablet is tied to it or that a patient lies in it (still choosable).
+ */
 export function RoomsBedsGrid<T extends BedItem>({ items, label, mode, onChoose }: RoomsBedsGridProps<T>) {
   const { t } = useTranslation();
   const field = mode === "rooms" ? "room_num" : "bed_num";
@@ -20,11 +23,13 @@ export function RoomsBedsGrid<T extends BedItem>({ items, label, mode, onChoose 
     <ul className="roomsBedsGrid" aria-label={label}>
       {sortByField(items, field).map((item, index) => {
         const grey = isGrey(item);
+        const mark = mode === "beds" ? bedMark(item) : undefined;
+        const look = grey ? " grey" : mark === "bedHasPatient" ? " occupied" : "";
         return (
           <li key={`${textOf(item[field])}-${index}`}>
             <button
               type="button"
-              className={grey ? "roomsBedsGrid-tile grey" : "roomsBedsGrid-tile"}
+              className={`roomsBedsGrid-tile${look}`}
               aria-disabled={grey}
               onClick={() => {
                 if (!grey) onChoose(item);
@@ -32,6 +37,7 @@ export function RoomsBedsGrid<T extends BedItem>({ items, label, mode, onChoose 
             >
               <span className="roomsBedsGrid-label">{label}</span>
               <span className="roomsBedsGrid-number">{textOf(item[field])}</span>
+              {mark && <span className="roomsBedsGrid-mark">{t(mark)}</span>}
             </button>
           </li>
         );

@@ -1,5 +1,5 @@
 // Decisions of the associate-device wizard and the remove-device screen, kept out of the components.
-import type { BedItem } from "../../stores";
+import type { BedItem, FailedLoad } from "../../stores";
 import type { ResultFirst } from "../../tools/types";
 
 export type { BedItem };
@@ -46,6 +46,12 @@ export const bedsOfRoom = <T extends BedItem>(beds: readonly T[] | null | undefi
 
 export const isGrey = (item: BedItem): boolean => item.shouldBeGrey === true;
 
+/** What a bed tile says besides its number: tied to another tablet (grey, not choosable), or a patient in it. */
+export function bedMark(item: BedItem): "bedHasDevice" | "bedHasPatient" | undefined {
+  if (isGrey(item)) return "bedHasDevice";
+  return item.hasPatient === true ? "bedHasPatient" : undefined;
+}
+
 /** Where a tap on pager bullet `bullet` leads: bullet 1 always, a later one only when already reached. */
 export function stepAfterBulletTap(current: Step, bullet: Step): Step {
   return bullet === 1 || bullet <= current ? bullet : current;
@@ -88,4 +94,21 @@ export function resultTextKey(result: AssociationResult): string {
   if (result.status === "success") return "OperationCompletedSuccessfully";
   const { message } = result;
   return typeof message === "string" && message !== "" ? message : "OperationFailed";
+}
+
+/** The two lines of the notice for a failed load: what failed, and how. */
+export function failedLoadKeys({
+  load,
+  answered,
+}: FailedLoad): ["wizardDepartmentsFailed" | "wizardBedsFailed", "wizardRefused" | "wizardNoAnswer"] {
+  return [
+    load === "departments" ? "wizardDepartmentsFailed" : "wizardBedsFailed",
+    answered ? "wizardRefused" : "wizardNoAnswer",
+  ];
+}
+
+/** The failed load a step shows in place of its content: a department failure on every step, a bed one on 2 and 3. */
+export function failureShown(failed: FailedLoad | null, step: Step): FailedLoad | null {
+  if (!failed) return null;
+  return failed.load === "departments" || step === 2 || step === 3 ? failed : null;
 }
