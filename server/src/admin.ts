@@ -78,7 +78,7 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
     /** Frees a bed from the device tied to it: a tablet whose profile was wiped lost the identifier of the tie. */
     freeBedDevice(bedId: number) {
       const found = db
-        .prepare("UPDATE bed_informations SET device_uuid = NULL WHERE id = ?")
+        .prepare("UPDATE bed_informations SET device_uuid = NULL, device_secret_hash = NULL WHERE id = ?")
         .run(bedId).changes;
       if (found === 0) return { ok: false as const, statusCode: 404, message: "unknown bed" };
       io.to(CONSOLE_ROOM).emit(CONSOLE_EVENT, { what: "beds" });

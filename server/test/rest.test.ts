@@ -549,9 +549,10 @@ describe("departments, beds and devices", () => {
   });
 
   it("the console frees a bed from its tablet", async () => {
-    await assign({ device_uuid: "tablet-D", department_hospital_id: 2, room_num: 2, bed_num: 2 });
+    const tie = await assign({ device_uuid: "tablet-D", department_hospital_id: 2, room_num: 2, bed_num: 2 });
+    const secret = tie.body.device_secret as string;
     const tied = await call("POST", "/api/BedInformations/getDeviceBed", {
-      body: { device_uuid: "tablet-D" },
+      body: { device_uuid: "tablet-D", device_secret: secret },
     });
     const free = (id: unknown, token?: string) =>
       call("DELETE", `/console/api/beds/${String(id)}/device`, {
@@ -562,7 +563,11 @@ describe("departments, beds and devices", () => {
     expect((await free(999999, nurse)).status).toBe(404);
     expect((await free(tied.body.bed.id, nurse)).status).toBe(200);
     expect(
-      (await call("POST", "/api/BedInformations/getDeviceBed", { body: { device_uuid: "tablet-D" } })).body,
+      (
+        await call("POST", "/api/BedInformations/getDeviceBed", {
+          body: { device_uuid: "tablet-D", device_secret: secret },
+        })
+      ).body,
     ).toEqual({ ok: false });
     // The bed can be tied again, by a new tablet.
     expect(
