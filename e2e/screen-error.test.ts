@@ -22,8 +22,10 @@ test.describe("a render error", () => {
 
     // The server does not answer the probe for now.
     let reachable = false;
-    await page.route(`${baseURL}/`, (route) =>
-      reachable ? route.continue() : route.abort("connectionrefused"),
+    // The probe asks the start address with a query part of its own.
+    await page.route(
+      (url) => url.origin === new URL(String(baseURL)).origin && url.pathname === "/",
+      (route) => (reachable ? route.continue() : route.abort("connectionrefused")),
     );
     let loads = 0;
     page.on("load", () => (loads += 1));
