@@ -67,4 +67,7 @@ export const arab = {
   noInternetConnection: "لا يوجد اتصال بالإنترنت",
   internetConnection: "متصل بالإنترنت",
   connectionError: "حدث خطأ أثناء الاتصال بالخادم",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "هل تريد إلغاء النداء العاجل؟",
+  cancelFailed: "تعذّر إلغاء النداء. لا يزال مفتوحًا.",
 } satisfies ArabicTable;

@@ -84,17 +84,19 @@ const RUSSIAN_KEYS = [
   "noInternetConnection",
   "internetConnection",
   "connectionError",
+  "sureToCancelUrgent",
+  "cancelFailed",
 ];
 
 const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
 
 describe("the five tables", () => {
   it.each([
-    ["en", 190],
-    ["heb", 191],
-    ["rus", 68],
-    ["arab", 65],
-    ["es", 190],
+    ["en", 192],
+    ["heb", 193],
+    ["rus", 70],
+    ["arab", 67],
+    ["es", 192],
   ] as const)("%s has %i keys", (code, size) => {
     expect(keySet(code).size).toBe(size);
   });

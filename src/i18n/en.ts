@@ -200,4 +200,7 @@ export const en = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "Cancel the urgent call?",
+  cancelFailed: "The call could not be cancelled. It is still open.",
 } satisfies CatalogueTable;

@@ -200,4 +200,7 @@ export const es = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "¿Cancelar la llamada urgente?",
+  cancelFailed: "No se pudo cancelar la llamada. Sigue abierta.",
 } satisfies FullTable;

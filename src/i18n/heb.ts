@@ -199,4 +199,7 @@ export const heb = {
   sureN: "אתם בטוחים?",
   yesN: "כן",
   noN: "לא",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "לבטל את הקריאה הדחופה?",
+  cancelFailed: "לא ניתן היה לבטל את הקריאה. היא עדיין פתוחה.",
 } satisfies HebrewTable;

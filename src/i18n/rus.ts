@@ -70,4 +70,7 @@ export const rus = {
   noInternetConnection: "Нет подключения к интернету",
   internetConnection: "Подключено к интернету",
   connectionError: "Произошла ошибка при подключении к серверу",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "Отменить срочный вызов?",
+  cancelFailed: "Не удалось отменить вызов. Он всё ещё открыт.",
 } satisfies Partial<FullTable>;
