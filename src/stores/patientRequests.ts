@@ -49,18 +49,24 @@ function relationOf(source: unknown): Row | undefined {
 export function createPatientRequests(deps: PatientRequestsDeps) {
   const { storage, log, timers } = deps;
   /**
-   * The deletions over REST under way or done, by call id. Every acknowledgement of a call's relay, in time or
-   * late, from the first attempt or a retry, shares one deletion; only a failed one may be sent again.
+   * The latest deletion over REST of each call id, under way or gone through (a failed one is forgotten). An
+   * acknowledgement shares the deletion that started after its own attempt began, under way or done, so the
+   * acknowledgements of a first attempt and of a retry, in time or late, delete once; an attempt begun after a
+   * deletion that went through sends again (a call already gone answers 404, which counts as deleted).
    */
   const deletions = new Map<string, Promise<ErrorFirst<void>>>();
 
-  function deleteOnce(callId: string | number, onDeleted: () => void): Promise<ErrorFirst<void>> {
+  function deleteOnce(
+    callId: string | number,
+    before: Promise<ErrorFirst<void>> | undefined,
+    onDeleted: () => void,
+  ): Promise<ErrorFirst<void>> {
     const key = String(callId);
-    const running = deletions.get(key);
-    if (running) return running;
+    const current = deletions.get(key);
+    if (current && current !== before) return current;
     const deletion = store.deleteCall(callId).then((result) => {
       if (result[0] === undefined) onDeleted();
-      else deletions.delete(key);
+      else if (deletions.get(key) === deletion) deletions.delete(key);
       return result;
     });
     deletions.set(key, deletion);
@@ -172,6 +178,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       onDeleted: () => void,
       limitMs: number,
     ): Promise<RelayedDeletion> {
+      const before = deletions.get(String(callId));
       return new Promise((resolve) => {
         let acknowledged = false;
         let settled = false;
@@ -188,7 +195,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
         relay(() => {
           if (!acknowledged) timers.clearTimeout(limit);
           acknowledged = true;
-          void deleteOnce(callId, onDeleted).then(([error]) =>
+          void deleteOnce(callId, before, onDeleted).then(([error]) =>
             settle(error === undefined ? "deleted" : "failed"),
           );
         });
