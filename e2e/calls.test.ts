@@ -76,7 +76,16 @@ for (const { language, dir } of RUNS) {
       await expect(bedside.count()).toHaveText("1");
       await bedside.shot(`${language}-urgent-active`);
 
+      // Cancelling asks first: No keeps the call and sends nothing, Yes withdraws it.
       await page.locator(".cancel__button").click();
+      await expect(bedside.dialog()).toContainText(texts.sureToCancelUrgent);
+      await bedside.shot(`${language}-urgent-cancel-question`);
+      await bedside.dialog().locator(".button-no").click();
+      await expect(bedside.dialog()).toHaveCount(0);
+      await expect(active).toBeVisible();
+      expect((await ward.callsOf(code)).map((call) => call.kind)).toEqual(["SOS"]);
+      await page.locator(".cancel__button").click();
+      await bedside.dialog().locator(".button-yes").click();
       await expect(page.locator(".emergencyCallValueBefor")).toBeVisible();
       await expect.poll(async () => (await ward.callsOf(code)).length).toBe(0);
       await expect(bedside.count()).toHaveCount(0);

@@ -89,15 +89,17 @@ for (const language of LANGUAGES) {
     }
     await bedside.shot(`${language}-questionnaire-answered`);
     await page.locator(".releaseQuestionnaire-save").click();
-    // The server reports the first answer at once, and that report closes the questionnaire, thank-you included:
-    // the patient screens are back.
-    await expect(questionnaire).toHaveCount(0);
-    await bedside.expectCallForHelp();
-
-    // The answers go one after another, on after the questionnaire has closed.
+    // The server reports each answer as it arrives; the questionnaire stays until the patient has seen the
+    // thank-you, and then the patient screens are back.
+    await expect(bedside.dialog()).toContainText(catalogue[language].tnxAnswer);
     const answers = () =>
       ward.staff.call<Array<{ type: string; answer: unknown }>>("GET", `/patients/${code}/answers`);
     await expect.poll(async () => (await answers()).length).toBe(count);
+    await expect(questionnaire).toBeVisible();
+    await bedside.closeDialog();
+    await expect(questionnaire).toHaveCount(0);
+    await bedside.expectCallForHelp();
+
     expect((await answers()).find((answer) => answer.type === "text")?.answer).toBe(
       "Thank you, all was fine",
     );

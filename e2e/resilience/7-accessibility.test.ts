@@ -161,6 +161,9 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   await audit(page, `call for help urgent/${language}`);
   await measure(page, `call for help urgent/${language}`, ["urgent", "navigation"]);
   await page.locator(".cancel__button").click();
+  await openedDialog(page);
+  await audit(page, `call for help cancel question/${language}`);
+  await dialog(page).locator(".button-yes").click();
   await expect(page.locator(".emergencyCallValueBefor")).toBeVisible();
 
   const names = titles[language];

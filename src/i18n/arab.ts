@@ -89,4 +89,7 @@ export const arab = {
   wizardRetry: "حاول مرة أخرى",
   bedHasPatient: "يوجد مريض في السرير",
   bedHasDevice: "مرتبط بجهاز لوحي آخر",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "هل تريد إلغاء النداء العاجل؟",
+  cancelFailed: "تعذّر إلغاء النداء. لا يزال مفتوحًا.",
 } satisfies ArabicTable;

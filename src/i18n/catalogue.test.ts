@@ -102,17 +102,19 @@ const RUSSIAN_KEYS = [
   "wizardRetry",
   "bedHasPatient",
   "bedHasDevice",
+  "sureToCancelUrgent",
+  "cancelFailed",
 ];
 
 const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
 
 describe("the five tables", () => {
   it.each([
-    ["en", 207],
-    ["heb", 208],
-    ["rus", 86],
-    ["arab", 83],
-    ["es", 207],
+    ["en", 209],
+    ["heb", 210],
+    ["rus", 88],
+    ["arab", 85],
+    ["es", 209],
   ] as const)("%s has %i keys", (code, size) => {
     expect(keySet(code).size).toBe(size);
   });

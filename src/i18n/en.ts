@@ -221,4 +221,7 @@ export const en = {
   wizardRetry: "Try again",
   bedHasPatient: "Patient in bed",
   bedHasDevice: "Tied to another tablet",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "Cancel the urgent call?",
+  cancelFailed: "The call could not be cancelled. It is still open.",
 } satisfies CatalogueTable;

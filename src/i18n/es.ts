@@ -221,4 +221,7 @@ export const es = {
   wizardRetry: "Intentar de nuevo",
   bedHasPatient: "Paciente en la cama",
   bedHasDevice: "Vinculada a otra tableta",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "¿Cancelar la llamada urgente?",
+  cancelFailed: "No se pudo cancelar la llamada. Sigue abierta.",
 } satisfies FullTable;

@@ -220,4 +220,7 @@ export const heb = {
   wizardRetry: "נסו שוב",
   bedHasPatient: "יש מטופל במיטה",
   bedHasDevice: "משויכת לטאבלט אחר",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "לבטל את הקריאה הדחופה?",
+  cancelFailed: "לא ניתן היה לבטל את הקריאה. היא עדיין פתוחה.",
 } satisfies HebrewTable;

@@ -92,4 +92,7 @@ export const rus = {
   wizardRetry: "Повторить",
   bedHasPatient: "Койка занята пациентом",
   bedHasDevice: "Привязана к другому планшету",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "Отменить срочный вызов?",
+  cancelFailed: "Не удалось отменить вызов. Он всё ещё открыт.",
 } satisfies Partial<FullTable>;

@@ -12,6 +12,7 @@ describe("createDataStores", () => {
       "PatientRequestsTypes",
       "PatientStorage",
       "ReleaseQuestions",
+      "UrgentCall",
     ]);
     stores.PatientData.dispose();
   });

@@ -8,6 +8,7 @@ import { createPatientRequests } from "./patientRequests";
 import { createPatientRequestsTypes } from "./patientRequestsTypes";
 import { createPatientStorage } from "./patientStorage";
 import { createReleaseQuestions } from "./releaseQuestions";
+import { createUrgentCall } from "./urgentCall";
 
 export * from "./hospitalDepartments";
 export * from "./patientData";
@@ -15,6 +16,7 @@ export * from "./patientRequests";
 export * from "./patientRequestsTypes";
 export * from "./patientStorage";
 export * from "./releaseQuestions";
+export * from "./urgentCall";
 
 /** What the data stores talk to. */
 export interface StoreDeps {
@@ -37,13 +39,21 @@ export interface StoreDeps {
 
 /** The data stores of a run, made once, each picked by name. */
 export function createDataStores(deps: StoreDeps) {
+  const PatientRequestsTypes = createPatientRequestsTypes(deps);
+  const PatientRequests = createPatientRequests(deps);
   return {
     HospitalDepartments: createHospitalDepartments(deps),
-    PatientRequestsTypes: createPatientRequestsTypes(deps),
+    PatientRequestsTypes,
     PatientStorage: createPatientStorage(),
     PatientData: createPatientData(deps),
-    PatientRequests: createPatientRequests(deps),
+    PatientRequests,
     ReleaseQuestions: createReleaseQuestions(deps),
+    UrgentCall: createUrgentCall({
+      PatientRequests,
+      PatientRequestsTypes,
+      timers: deps.timers,
+      log: deps.log,
+    }),
   };
 }
 

@@ -234,3 +234,45 @@ describe("PatientRequests requests that change a call", () => {
     }
   });
 });
+
+describe("PatientRequests.deleteAfterAcknowledgement", () => {
+  const DELETE_31 = "DELETE /api/PatientsRequests/31";
+
+  /** One attempt: its relay keeps the acknowledgement for the test to call. */
+  function attempt(store: ReturnType<typeof setup>["store"], onDeleted: () => void) {
+    let acknowledge = () => undefined as void;
+    const outcome = store.deleteAfterAcknowledgement(31, (ack) => (acknowledge = ack), onDeleted, 10_000);
+    return { outcome, acknowledge: () => acknowledge() };
+  }
+
+  it("the acknowledgements of an attempt and of its retry share one deletion", async () => {
+    const { server, store } = setup();
+    server.reply(DELETE_31, { status: 204 });
+    const onDeleted = vi.fn();
+    const first = attempt(store, onDeleted);
+    const retry = attempt(store, onDeleted);
+    first.acknowledge();
+    expect(await first.outcome).toBe("deleted");
+    retry.acknowledge();
+    expect(await retry.outcome).toBe("deleted");
+    expect(server.calls).toHaveLength(1);
+    expect(onDeleted).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ["after a deletion that went through", { status: 204 }, "deleted"],
+    ["after a refused deletion", { status: 500, json: { error: {} } }, "failed"],
+  ])("an attempt begun %s sends again", async (_what, firstReply, firstOutcome) => {
+    const { server, store } = setup();
+    server.reply(DELETE_31, firstReply, { status: 404, json: { error: {} } });
+    const onDeleted = vi.fn();
+    const first = attempt(store, onDeleted);
+    first.acknowledge();
+    expect(await first.outcome).toBe(firstOutcome);
+    const again = attempt(store, onDeleted);
+    again.acknowledge();
+    // The call is gone by now: 404 counts as deleted.
+    expect(await again.outcome).toBe("deleted");
+    expect(server.calls).toHaveLength(2);
+  });
+});

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from "mobx";
 import { cancelCall, openCalls, painLevelChange, type SendDeps } from "../api";
 import { getTextByLang } from "../i18n/multilingual";
-import type { KeyValueStorage, Log } from "../platform/types";
+import type { KeyValueStorage, Log, Timers } from "../platform/types";
 import type { ErrorFirst } from "../tools/types";
 import type { RequestTypeRecord } from "./patientRequestsTypes";
 import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
@@ -19,7 +19,14 @@ export interface CallItem {
 export interface PatientRequestsDeps extends SendDeps {
   storage: KeyValueStorage;
   log: Log;
+  timers: Timers;
 }
+
+/** How a deletion that waits for the server's acknowledgement of its relay turned out. */
+export type RelayedDeletion = "deleted" | "failed" | "unacknowledged";
+
+/** Sends the relay of a deletion; `acknowledged` is called when (and each time) the server acknowledges it. */
+export type DeletionRelay = (acknowledged: () => void) => void;
 
 /** Kinds whose calls the patient never sees listed. */
 const UNLISTED_KINDS = new Set(["auto", "protocol"]);
@@ -40,7 +47,31 @@ function relationOf(source: unknown): Row | undefined {
 }
 
 export function createPatientRequests(deps: PatientRequestsDeps) {
-  const { storage, log } = deps;
+  const { storage, log, timers } = deps;
+  /**
+   * The latest deletion over REST of each call id, under way or gone through (a failed one is forgotten). An
+   * acknowledgement shares the deletion that started after its own attempt began, under way or done, so the
+   * acknowledgements of a first attempt and of a retry, in time or late, delete once; an attempt begun after a
+   * deletion that went through sends again (a call already gone answers 404, which counts as deleted).
+   */
+  const deletions = new Map<string, Promise<ErrorFirst<void>>>();
+
+  function deleteOnce(
+    callId: string | number,
+    before: Promise<ErrorFirst<void>> | undefined,
+    onDeleted: () => void,
+  ): Promise<ErrorFirst<void>> {
+    const key = String(callId);
+    const current = deletions.get(key);
+    if (current && current !== before) return current;
+    const deletion = store.deleteCall(callId).then((result) => {
+      if (result[0] === undefined) onDeleted();
+      else if (deletions.get(key) === deletion) deletions.delete(key);
+      return result;
+    });
+    deletions.set(key, deletion);
+    return deletion;
+  }
 
   /** A pushed request type with its title reduced to the stored language ("heb" when none is stored). */
   const pushedType = (relation: Row): RequestTypeRecord => ({
@@ -120,6 +151,57 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       return result;
     },
 
+    /** Deletes a call over REST; a call the server no longer has (404) counts as deleted. */
+    async deleteCall(callId: string | number): Promise<ErrorFirst<void>> {
+      const outcome = await request(cancelCall(callId), deps);
+      if (!outcome.answered) {
+        log("deleteCall failed", "PatientsRequests", statusOf(outcome));
+        return [outcome.error];
+      }
+      if (!outcome.ok && outcome.status !== 404) {
+        log("deleteCall refused", "PatientsRequests", outcome.status);
+        return [new Error(`call deletion refused: ${outcome.status}`)];
+      }
+      return [undefined, undefined];
+    },
+
+    /**
+     * Sends the relay of a deletion and deletes the call over REST once the server acknowledges it. Without an
+     * acknowledgement within `limitMs` the caller hears "unacknowledged"; an acknowledgement that comes later still
+     * completes the deletion (once, however many attempts were relayed), whether or not anybody still waits.
+     * `onDeleted` runs once when the REST deletion went through; it must touch stores only, as the screen that
+     * asked may have closed by then.
+     */
+    deleteAfterAcknowledgement(
+      callId: string | number,
+      relay: DeletionRelay,
+      onDeleted: () => void,
+      limitMs: number,
+    ): Promise<RelayedDeletion> {
+      const before = deletions.get(String(callId));
+      return new Promise((resolve) => {
+        let acknowledged = false;
+        let settled = false;
+        const settle = (outcome: RelayedDeletion) => {
+          if (settled) return;
+          settled = true;
+          resolve(outcome);
+        };
+        const limit = timers.setTimeout(() => {
+          if (acknowledged) return;
+          log("DELETE_REQUEST_FROM_NURSE not acknowledged");
+          settle("unacknowledged");
+        }, limitMs);
+        relay(() => {
+          if (!acknowledged) timers.clearTimeout(limit);
+          acknowledged = true;
+          void deleteOnce(callId, before, onDeleted).then(([error]) =>
+            settle(error === undefined ? "deleted" : "failed"),
+          );
+        });
+      });
+    },
+
     setPatientNeedTheNurseEmergency(value: boolean): void {
       store.patientNeedTheNurseEmergency = value;
     },
@@ -172,6 +254,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
     },
 
     resetPatientRequests(): void {
+      deletions.clear();
       store.patientsRequestsStart = false;
       store.patientNeedTheNurseEmergency = false;
       store.patientRequests = [];

@@ -100,8 +100,7 @@ describe("ReleaseQuestions.getQuestionsBydepartment", () => {
 describe("ReleaseQuestions.sumbitReleaseAnswers", () => {
   it("sends the answers one after another, in order, with the question id as a number", async () => {
     const { server, store } = setup();
-    // A refusal in the middle does not stop the sending.
-    server.reply(ANSWERS, { json: {} }, { status: 500, json: { error: {} } }, { json: {} });
+    server.reply(ANSWERS, { json: {} }, { status: 201, json: { id: 2 } }, { status: 204 });
     const result = await store.sumbitReleaseAnswers([
       { id: "12", answer: true },
       { id: "13", answer: "fine" },
@@ -116,17 +115,41 @@ describe("ReleaseQuestions.sumbitReleaseAnswers", () => {
     ]);
   });
 
-  it("stops at the first answer that got no answer", async () => {
-    const { server, store, log } = setup();
-    server.reply(ANSWERS, { json: {} }, "no answer", { json: {} });
-    const [error] = await store.sumbitReleaseAnswers([
-      { id: 1, answer: true },
-      { id: 2, answer: true },
-      { id: 3, answer: true },
-    ]);
-    expect(error).toBeDefined();
+  it.each([
+    ["no answer", "no answer" as const, "sumbitReleaseAnswers failed", "no answer"],
+    ["a refusal", { status: 500, json: { error: {} } }, "sumbitReleaseAnswers refused", 500],
+    ["a 2xx error body", { json: { error: { statusCode: 422 } } }, "sumbitReleaseAnswers refused", 200],
+  ])(
+    "stops at the first answer that got %s, and a retry sends only the answers not stored",
+    async (_what, reply, line, status) => {
+      const { server, store, log } = setup();
+      server.reply(ANSWERS, { json: {} }, reply, { json: {} }, { json: {} });
+      const answers = [
+        { id: 1, answer: true },
+        { id: 2, answer: "soon" },
+        { id: 3, answer: false },
+      ];
+      const [error] = await store.sumbitReleaseAnswers(answers);
+      expect(error).toBeDefined();
+      expect(server.calls).toHaveLength(2);
+      expect(log.lines).toEqual([[line, "ReleaseAnswers", status]]);
+      // The first answer was stored; the second is sent again as changed since, the third for the first time.
+      const retried = [answers[0], { id: 2, answer: "tomorrow" }, answers[2]];
+      expect(await store.sumbitReleaseAnswers(retried)).toEqual([undefined, undefined]);
+      expect(server.calls.slice(2).map((call) => JSON.parse(call.body as string) as unknown)).toEqual([
+        { question_id: 2, patient_code: "1234", answer: "tomorrow" },
+        { question_id: 3, patient_code: "1234", answer: false },
+      ]);
+    },
+  );
+
+  it("after a reset sends every answer again (another patient, or a new questionnaire)", async () => {
+    const { server, store } = setup();
+    server.reply(ANSWERS, { json: {} }, { json: {} });
+    await store.sumbitReleaseAnswers([{ id: 1, answer: true }]);
+    store.resetAnswers();
+    await store.sumbitReleaseAnswers([{ id: 1, answer: true }]);
     expect(server.calls).toHaveLength(2);
-    expect(log.lines).toEqual([["sumbitReleaseAnswers failed", "ReleaseAnswers", "no answer"]]);
   });
 
   it.each([
@@ -136,5 +159,21 @@ describe("ReleaseQuestions.sumbitReleaseAnswers", () => {
     const { server, store } = setup({ stored });
     await store.sumbitReleaseAnswers(answers);
     expect(server.calls).toHaveLength(0);
+  });
+});
+
+describe("ReleaseQuestions: the server's word that answers arrived", () => {
+  it.each([
+    ["no own submission", "none", true],
+    ["an own submission under way", "sending", false],
+    ["the thank-you showing", "thanks", false],
+    ["the failure notice showing", "failed", false],
+  ] as const)("with %s closes now: %s", (_what, notice, closesNow) => {
+    const { store } = setup();
+    store.setNotice(notice);
+    expect(store.answersArrived()).toBe(closesNow);
+    expect(store.closeRequested).toBe(!closesNow);
+    store.setNotice("none");
+    expect(store.closeRequested).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable, observable, runInAction } from "mobx";
 import { bedHospital, oneAnswer, patientRow, releaseQuestions, type ApiRequest, type SendDeps } from "../api";
 import type { KeyValueStorage, Log } from "../platform/types";
 import type { ErrorFirst } from "../tools/types";
@@ -23,11 +23,56 @@ export interface ReleaseQuestionsDeps extends SendDeps {
   log: Log;
 }
 
+/** The questionnaire's answers so far, kept while it is put aside. */
+export interface AnswerDraft {
+  answers: AnswerItem[];
+  values: Record<string, unknown>;
+}
+
+/** What the questionnaire shows about this device's own submission. */
+export type SubmissionNotice = "none" | "sending" | "thanks" | "failed";
+
+const emptyDraft = (): AnswerDraft => ({ answers: [], values: {} });
+
 export function createReleaseQuestions(deps: ReleaseQuestionsDeps) {
   const { storage, log } = deps;
+  /** The answers the server has stored, by question id, as sent; a retry leaves them out. */
+  const stored = new Map<string, string>();
+  const sentForm = (item: AnswerItem) => JSON.stringify(item.answer ?? null);
 
   const store = {
     questions: [] as QuestionRecord[],
+    draft: emptyDraft(),
+    notice: "none" as SubmissionNotice,
+    /** The server said the answers arrived while this device's own outcome was still to be shown. */
+    closeRequested: false,
+
+    saveDraft(draft: AnswerDraft): void {
+      store.draft = draft;
+    },
+
+    setNotice(notice: SubmissionNotice): void {
+      store.notice = notice;
+      if (notice === "none") store.closeRequested = false;
+    },
+
+    /**
+     * The server's word that answers arrived. True when the questionnaire may close now; while this device's own
+     * submission is under way or its outcome is shown, the close waits and false is given.
+     */
+    answersArrived(): boolean {
+      if (store.notice === "none") return true;
+      store.closeRequested = true;
+      return false;
+    },
+
+    /** Forgets the answers typed and stored (a thanked submission, or another patient). */
+    resetAnswers(): void {
+      stored.clear();
+      store.draft = emptyDraft();
+      store.notice = "none";
+      store.closeRequested = false;
+    },
 
     /** Loads the questionnaire of the patient's hospital; a failed load keeps the questions it had. */
     async getQuestionsBydepartment(): Promise<void> {
@@ -80,25 +125,35 @@ export function createReleaseQuestions(deps: ReleaseQuestionsDeps) {
       return [statusOf(outcome)];
     },
 
-    /** Sends the answers one after another; stops at the first one that got no answer. */
+    /**
+     * Sends the answers one after another, leaving out those the server already stored as they stand; stops at
+     * the first one that got no answer, a refusal or an error body.
+     */
     async sumbitReleaseAnswers(answers: AnswerItem[]): Promise<ErrorFirst<void>> {
       // Without a stored patient code nothing is sent.
       const code = storage.get("patientCode");
       if (!code || !Array.isArray(answers)) return [undefined, undefined];
       for (const item of answers) {
         if (!isRecord(item)) continue;
+        const key = String(item.id);
+        if (stored.get(key) === sentForm(item)) continue;
         const record = oneAnswer({ question_id: Number(item.id), patient_code: code, answer: item.answer });
         const outcome = await request(record, deps);
         if (!outcome.answered) {
           log("sumbitReleaseAnswers failed", "ReleaseAnswers", statusOf(outcome));
           return [outcome.error];
         }
+        if (!outcome.ok || hasError(outcome.body)) {
+          log("sumbitReleaseAnswers refused", "ReleaseAnswers", outcome.status);
+          return [new Error(`answer refused: ${outcome.status}`)];
+        }
+        stored.set(key, sentForm(item));
       }
       return [undefined, undefined];
     },
   };
 
-  makeAutoObservable(store, {}, { autoBind: true });
+  makeAutoObservable(store, { draft: observable.ref }, { autoBind: true });
   return store;
 }
 

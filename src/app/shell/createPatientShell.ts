@@ -133,6 +133,7 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
       stores.PatientData.resetPatientData();
       stores.PatientRequests.resetPatientRequests();
       stores.PatientRequestsTypes.resetPatientRequestsTypes();
+      ReleaseQuestions.resetAnswers();
       if (!storage.get("previousPatientCode") && code) storage.set("previousPatientCode", code);
       const bed = asRecord(HospitalDepartments.bed);
       if (bed)
@@ -180,6 +181,8 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
 
     stop() {
       stopped = true;
+      // The answers typed so far are kept only while the shell lives.
+      ReleaseQuestions.resetAnswers();
       for (const [event, handler] of bound.splice(0)) channel.off(event, handler);
       for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
     },

@@ -88,6 +88,24 @@ describe("push handlers", () => {
     expect(stores.PatientRequestsTypes.sosCalled).toBe(false);
   });
 
+  it.each([
+    ["with no own submission closes the questionnaire", "none", false],
+    ["during this device's own submission leaves it to close after the outcome", "sending", true],
+  ] as const)("the word that answers arrived %s", async (_case, notice, staysOpen) => {
+    const { shell, stores } = await loadedShell();
+    runInAction(() => {
+      stores.ReleaseQuestions.questions = [{ id: 1, type: "text", question: "[en]How?" }];
+    });
+    await shell.onOpenReleaseQuestions();
+    stores.ReleaseQuestions.setNotice(notice);
+    shell.onReleaseAnswersInfo({
+      model: "ReleaseAnswers",
+      method: "CREATE",
+      instance: { patient_code: CODE },
+    });
+    expect(shell.view.openReleaseQuestions).toBe(staysOpen);
+  });
+
   it.each([null, undefined, 7, "text", [], { model: 3, method: {}, instance: "x", include: 4 }])(
     "every handler survives the payload %j",
     async (payload) => {

@@ -61,7 +61,8 @@ export function createPushHandlers(ctx: PushContext): PushHandlers {
     onReleaseAnswersInfo(payload) {
       const notice = readNotice(payload);
       if (foreign(notice.instance)) return;
-      if (notice.method === "CREATE") ctx.setOpenReleaseQuestions(false);
+      // While this device's own submission runs or shows its outcome, the questionnaire closes after it instead.
+      if (notice.method === "CREATE" && ReleaseQuestions.answersArrived()) ctx.setOpenReleaseQuestions(false);
     },
 
     async onOpenReleaseQuestions() {

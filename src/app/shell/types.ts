@@ -35,6 +35,8 @@ export interface ShellPatientRequestsTypes {
 export interface ShellReleaseQuestions {
   questions: unknown;
   getQuestionsBydepartment(): Promise<unknown>;
+  answersArrived(): boolean;
+  resetAnswers(): void;
 }
 
 export interface ShellHospitalDepartments {

@@ -24,6 +24,11 @@ async function open(options: RigOptions = {}, props: Parameters<typeof CallForHe
 const urgentButton = () =>
   document.querySelector<HTMLButtonElement>(".emergencyCallValueBefor, .emergencyCallValueAfter")!;
 const cancelControl = () => document.querySelector(".cancel, .noshoe")!;
+const tapCancel = () => userEvent.click(within(cancelControl() as HTMLElement).getByRole("button"));
+async function answerCancel(answer: "Yes" | "No") {
+  const dialog = await screen.findByRole("dialog");
+  await userEvent.click(within(dialog).getByRole("button", { name: answer }));
+}
 
 function givePatientRecord(rig: Awaited<ReturnType<typeof open>>) {
   runInAction(() => {
@@ -252,15 +257,32 @@ describe("urgent call", () => {
     rig.cleanup();
   });
 
-  it("a cancel tap before the new call reached the list sends nothing and is ready again at once", async () => {
-    const rig = await open();
-    await userEvent.click(urgentButton());
-    await waitFor(() => expect(cancelControl()).toHaveClass("cancel"));
-    await userEvent.click(within(cancelControl() as HTMLElement).getByRole("button"));
+  it("Cancel asks first; No keeps the call and sends nothing", async () => {
+    const rig = await open({ calls: [{ id: 70, type: { ...fixtureTypes.sos } }] });
+    await tapCancel();
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent("Cancel the urgent call?");
+    await userEvent.click(within(dialog).getByRole("button", { name: "No" }));
     expect(rig.server.deleted()).toEqual([]);
     expect(rig.channel.emits).toEqual([]);
-    expect(within(cancelControl() as HTMLElement).getByRole("button")).toBeEnabled();
     expect(urgentButton()).toHaveClass("emergencyCallValueAfter");
+    rig.cleanup();
+  });
+
+  it("a cancel before the new call reached the list deletes the call just placed", async () => {
+    const rig = await open();
+    givePatientRecord(rig);
+    await userEvent.click(urgentButton());
+    await waitFor(() => expect(cancelControl()).toHaveClass("cancel"));
+    expect(rig.stores.PatientRequests.patientRequests).toEqual([]);
+    await tapCancel();
+    await answerCancel("Yes");
+    await waitFor(() => expect(urgentButton()).toHaveClass("emergencyCallValueBefor"));
+    expect(rig.server.deleted()).toEqual(["/api/PatientsRequests/900"]);
+    expect(rig.channel.emits).toEqual([
+      ["DELETE", "PatientsRequests", "PatientDataRequests", PATIENT_CODE, 900],
+      ["DELETE", "PatientsRequests", "PatientsRequestsByDepartmentCommon", DEPARTMENT_ID, 900],
+    ]);
     rig.cleanup();
   });
 
@@ -269,7 +291,8 @@ describe("urgent call", () => {
     givePatientRecord(rig);
     runInAction(() => (rig.stores.PatientRequestsTypes.sosCalled = true));
     rig.server.deletion = "held";
-    await userEvent.click(within(cancelControl() as HTMLElement).getByRole("button"));
+    await tapCancel();
+    await answerCancel("Yes");
     // Cancelling: the control waits.
     expect(within(cancelControl() as HTMLElement).getByRole("status")).toBeInTheDocument();
     await rig.server.held[0].succeed();
@@ -284,14 +307,18 @@ describe("urgent call", () => {
   });
 
   it.each(["refused", "offline"] as const)(
-    "a %s deletion emits nothing and stays Active, cancel tappable again",
+    "a %s deletion emits nothing, stays Active with cancel tappable again, and tells the patient",
     async (outcome) => {
       const rig = await open({ calls: [{ id: 70, type: { ...fixtureTypes.sos } }] });
       rig.server.deletion = outcome;
-      await userEvent.click(within(cancelControl() as HTMLElement).getByRole("button"));
-      await waitFor(() =>
-        expect(within(cancelControl() as HTMLElement).getByRole("button")).toBeInTheDocument(),
-      );
+      await tapCancel();
+      await answerCancel("Yes");
+      await waitFor(() => expect(rig.platform.alerts.shown).toHaveLength(1));
+      expect(rig.platform.alerts.shown[0]).toMatchObject({
+        icon: "error",
+        text: "The call could not be cancelled. It is still open.",
+      });
+      expect(within(cancelControl() as HTMLElement).getByRole("button")).toBeInTheDocument();
       expect(rig.channel.emits).toEqual([]);
       expect(urgentButton()).toHaveClass("emergencyCallValueAfter");
       rig.cleanup();

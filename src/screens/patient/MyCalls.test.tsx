@@ -32,6 +32,7 @@ const row = (
 
 const pain7 = row(5, "Pain", { patientPainLevel: 7 }, { typesForAbstract: "pain" });
 const cold = row(6, "Blanket", { indicate: 3 }, { requestId: 1 });
+const urgent5 = row(5, "Help", {}, { typesForAbstract: "SOS" });
 
 function open(calls: unknown[], lang = "en", register?: (kind: string) => void): Harness {
   return renderScreen(<MyCalls myCallsProps={register} />, {
@@ -175,32 +176,56 @@ describe("my calls screen", () => {
     ).toBe("3");
   });
 
-  it("deletes over REST only after the server acknowledges the deletion request", async () => {
-    const harness = open([pain7]);
+  it.each([
+    ["an ordinary call", pain7, "Pain", true],
+    ["the urgent call", urgent5, "Help", false],
+  ])(
+    "deletes %s over REST only after the server acknowledges; only the urgent one ends the urgent state",
+    async (_what, call, title, urgentAfter) => {
+      const harness = open([call]);
+      runInAction(() => harness.stores.PatientRequests.setPatientNeedTheNurseEmergency(true));
+      const user = userEvent.setup();
+      await screen.findByText(title);
+      await user.click(screen.getByRole("button", { name: "Cancel" }));
+      expect(screen.getByText("Are you sure you want to delete this Call")).toBeInTheDocument();
+      await user.click(screen.getByRole("button", { name: "Yes" }));
+
+      expect(
+        harness.channel.emitted.map(({ event, args }) => [
+          event,
+          ...args.filter((arg) => typeof arg !== "function"),
+        ]),
+      ).toEqual([
+        ["DELETE_REQUEST_FROM_NURSE", 5],
+        ["DELETE", "PatientsRequests", "PatientDataRequests", "4417", 5],
+      ]);
+      expect(screen.getByRole("status")).toBeInTheDocument();
+      expect(sentTo(harness, DELETE)).toHaveLength(0);
+
+      act(() => harness.channel.acknowledge("DELETE_REQUEST_FROM_NURSE"));
+      await vi.waitFor(() => expect(sentTo(harness, DELETE)).toHaveLength(1));
+      // The card leaves only with the server's live deletion; the screen lists again.
+      expect(await screen.findByText(title)).toBeInTheDocument();
+      expect(harness.stores.PatientRequests.patientNeedTheNurseEmergency).toBe(urgentAfter);
+    },
+  );
+
+  it("a refused deletion keeps the urgent state and tells the patient", async () => {
+    const harness = open([urgent5]);
+    harness.server.reply(DELETE, { status: 500, json: { error: {} } });
     runInAction(() => harness.stores.PatientRequests.setPatientNeedTheNurseEmergency(true));
     const user = userEvent.setup();
-    await screen.findByText("Pain");
+    await screen.findByText("Help");
     await user.click(screen.getByRole("button", { name: "Cancel" }));
-    expect(screen.getByText("Are you sure you want to delete this Call")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Yes" }));
-
-    expect(
-      harness.channel.emitted.map(({ event, args }) => [
-        event,
-        ...args.filter((arg) => typeof arg !== "function"),
-      ]),
-    ).toEqual([
-      ["DELETE_REQUEST_FROM_NURSE", 5],
-      ["DELETE", "PatientsRequests", "PatientDataRequests", "4417", 5],
-    ]);
-    expect(screen.getByRole("status")).toBeInTheDocument();
-    expect(sentTo(harness, DELETE)).toHaveLength(0);
-
     act(() => harness.channel.acknowledge("DELETE_REQUEST_FROM_NURSE"));
-    await vi.waitFor(() => expect(sentTo(harness, DELETE)).toHaveLength(1));
-    // The card leaves only with the server's live deletion; the screen lists again and the urgent state is clear.
-    expect(await screen.findByText("Pain")).toBeInTheDocument();
-    expect(harness.stores.PatientRequests.patientNeedTheNurseEmergency).toBe(false);
+    await vi.waitFor(() => expect(harness.platform.alerts.shown).toHaveLength(1));
+    expect(harness.platform.alerts.shown[0]).toMatchObject({
+      icon: "error",
+      text: "The call could not be cancelled. It is still open.",
+    });
+    expect(await screen.findByText("Help")).toBeInTheDocument();
+    expect(harness.stores.PatientRequests.patientNeedTheNurseEmergency).toBe(true);
   });
 
   it("No closes the confirmation and sends nothing", async () => {
@@ -212,10 +237,20 @@ describe("my calls screen", () => {
     expect(harness.channel.emitted).toHaveLength(0);
   });
 
-  it("gives up waiting for the acknowledgement after the time limit: the card stays and a late one deletes nothing", async () => {
-    const harness = open([pain7]);
-    await screen.findByText("Pain");
+  it("gives up waiting after the time limit; a late acknowledgement still deletes once, after a retry and the screen closed", async () => {
+    const harness = open([urgent5]);
+    // The server no longer has the call: that counts as deleted.
+    harness.server.reply(DELETE, { status: 404, json: { error: {} } });
+    runInAction(() => {
+      harness.stores.PatientRequests.setPatientNeedTheNurseEmergency(true);
+      harness.stores.PatientRequestsTypes.sosCalled = true;
+    });
+    await screen.findByText("Help");
     vi.useFakeTimers();
+    const acknowledgements = () =>
+      harness.channel.emitted
+        .filter(({ event }) => event === "DELETE_REQUEST_FROM_NURSE")
+        .map(({ args }) => args.find((arg) => typeof arg === "function") as () => void);
     try {
       fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
       fireEvent.click(screen.getByRole("button", { name: "Yes" }));
@@ -224,18 +259,25 @@ describe("my calls screen", () => {
       act(() => {
         vi.advanceTimersByTime(DELETE_ACK_LIMIT_MS - 1);
       });
-      expect(screen.queryByText("Pain")).toBeNull();
-      act(() => {
+      expect(screen.queryByText("Help")).toBeNull();
+      await act(async () => {
         vi.advanceTimersByTime(1);
+        await Promise.resolve();
       });
-      expect(screen.getByText("Pain")).toBeInTheDocument();
+      expect(screen.getByText("Help")).toBeInTheDocument();
       expect(screen.getByRole("button", { name: "Cancel" })).toHaveAttribute("aria-disabled", "false");
 
-      act(() => harness.channel.acknowledge("DELETE_REQUEST_FROM_NURSE"));
+      // The patient tries again, then leaves the screen before either acknowledgement comes.
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+      harness.unmount();
     } finally {
       vi.useRealTimers();
     }
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sentTo(harness, DELETE)).toHaveLength(0);
+    for (const acknowledge of acknowledgements()) acknowledge();
+    await vi.waitFor(() => expect(harness.stores.PatientRequestsTypes.sosCalled).toBe(false));
+    expect(sentTo(harness, DELETE)).toHaveLength(1);
+    expect(harness.stores.PatientRequests.patientNeedTheNurseEmergency).toBe(false);
   });
 });

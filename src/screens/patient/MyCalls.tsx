@@ -7,12 +7,14 @@ import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
 import { useSocket } from "../../live/SocketProvider";
 import type { CallItem } from "../../stores";
+import { tellCallFailed } from "../../views/callFailure";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
 import { LoadingIndicator } from "../../views/LoadingIndicator";
 import { Modal } from "../../views/Modal";
 import { PainSelector } from "../../views/PainSelector";
 import { safeImageUrl } from "../../views/safeImage";
 import { TopHeader } from "../../views/TopHeader";
+import { isUrgentCall } from "./CallForHelp.logic";
 import { MyCallsList } from "./MyCallsList";
 import { DELETE_ACK_LIMIT_MS, textOf } from "./MyCallsRules";
 import "./MyCalls.css";
@@ -29,7 +31,7 @@ export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps)
   const { t } = useTranslation();
   const painDialogTitleId = useId();
   const { platform, env } = useServices();
-  const { PatientData, PatientRequests, PatientRequestsTypes } = useStores();
+  const { PatientData, PatientRequests, PatientRequestsTypes, i18n } = useStores();
   const socket = useSocket();
   const hostUrl = useMemo(() => env.getHostUrl(), [env]);
 
@@ -86,28 +88,29 @@ export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps)
     removing.current = true;
     setOnRemoveChosen(true);
     setDoneLoading(false);
-    let settled = false;
-    // Without an acknowledgement in time the call stays listed and nothing is deleted; a late one is ignored.
-    const limit = platform.timers.setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      platform.log("DELETE_REQUEST_FROM_NURSE not acknowledged");
-      finishRemoval();
-    }, DELETE_ACK_LIMIT_MS);
-    const acknowledged = () => {
-      if (settled) return;
-      settled = true;
-      platform.timers.clearTimeout(limit);
-      void PatientRequests.onDeleteItem(id, () => {
+    const listed = PatientRequests.patientRequests.find((call) => String(call.id) === String(id));
+    const urgent = listed !== undefined && isUrgentCall(listed);
+    const patientCode = PatientData.patientData?.patientCode ?? PatientRequests.getPatientCode();
+    // The store completes the deletion when the server acknowledges, also late and after this screen closed;
+    // only the deletion of the urgent call ends the urgent state.
+    const deletion = PatientRequests.deleteAfterAcknowledgement(
+      id,
+      (acknowledged) => {
+        socket.emit("DELETE_REQUEST_FROM_NURSE", id, acknowledged);
+        socket.emit("DELETE", "PatientsRequests", "PatientDataRequests", patientCode, id);
+      },
+      () => {
+        if (!urgent) return;
         PatientRequestsTypes.deletedSosCalled();
         PatientRequests.setPatientNeedTheNurseEmergency(false);
-        finishRemoval();
-      });
-    };
-    const patientCode = PatientData.patientData?.patientCode ?? PatientRequests.getPatientCode();
-    socket.emit("DELETE_REQUEST_FROM_NURSE", id, acknowledged);
-    socket.emit("DELETE", "PatientsRequests", "PatientDataRequests", patientCode, id);
+      },
+      DELETE_ACK_LIMIT_MS,
+    );
     closeConfirmation();
+    void deletion.then((outcome) => {
+      if (outcome === "failed") tellCallFailed(platform.alerts, i18n.t("cancelFailed"));
+      finishRemoval();
+    });
   };
 
   const openPainDialog = useCallback((call: CallItem) => {

@@ -1,10 +1,11 @@
+import { useState } from "react";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import type { FakeReply } from "../../api/fakeServer";
 import type { QuestionRecord } from "../../stores";
 import { renderScreen, type Harness } from "../device/screenHarness";
-import { ReleaseQuestionnaire } from "./ReleaseQuestionnaire";
+import { NOT_SAVED_SHOWN_MS, ReleaseQuestionnaire } from "./ReleaseQuestionnaire";
 import { OPTIONS_KEY, recordAnswer } from "./ReleaseQuestionnaireRules";
 
 const ANSWERS = "POST /api/ReleaseAnswers";
@@ -41,6 +42,17 @@ function open({ lang = "en", held = questions, replies = [{ json: { id: 1 } }] }
     },
   });
   return { ...harness, onClose };
+}
+
+/** The questionnaire as the shell shows it: Back puts it aside, the nurse's signal (here a button) opens it again. */
+function PutAside() {
+  const [shown, setShown] = useState(true);
+  if (shown) return <ReleaseQuestionnaire onClose={() => setShown(false)} />;
+  return (
+    <button type="button" onClick={() => setShown(true)}>
+      open again
+    </button>
+  );
 }
 
 const sentAnswers = (harness: Harness) =>
@@ -168,23 +180,124 @@ describe("release questionnaire", () => {
     expect(harness.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("tells the patient when the answers were not saved and lets Save be tried again", async () => {
-    const harness = open({ replies: ["no answer", { json: { id: 1 } }] });
+  it.each<[string, FakeReply[], number[]]>([
+    ["no answer to the first", ["no answer", { json: { id: 1 } }], [1, 1, 2]],
+    [
+      "a refusal of the second",
+      [{ json: { id: 1 } }, { status: 500, json: { error: {} } }, { json: {} }],
+      [1, 2, 2],
+    ],
+    [
+      "an error body for the second",
+      [{ json: { id: 1 } }, { json: { error: { statusCode: 422 } } }, { json: {} }],
+      [1, 2, 2],
+    ],
+  ])(
+    "after %s tells the patient the answers were not saved; Save again sends only those not stored",
+    async (_what, replies, sentIds) => {
+      const harness = open({ replies });
+      const user = userEvent.setup();
+      await user.click(screen.getByRole("radio", { name: "Yes" }));
+      await user.type(field(), "Fine");
+      await user.tab();
+      await user.click(save());
+      expect(await screen.findByRole("alert")).toHaveTextContent("Error. Please try again");
+      expect(screen.queryByText("Thank you for filling out the form")).toBeNull();
+      expect(harness.onClose).not.toHaveBeenCalled();
+      expect(screen.getByRole("radio", { name: "Yes" })).toBeChecked();
+      expect(field()).toHaveValue("Fine");
+
+      await user.click(save());
+      expect(await screen.findByText("Thank you for filling out the form")).toBeInTheDocument();
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(sentAnswers(harness).map((answer) => answer.question_id)).toEqual(sentIds);
+    },
+  );
+
+  it("the server's word that answers arrived closes it only after the failure notice showed", async () => {
+    const harness = open({ replies: ["no answer"] });
     const user = userEvent.setup();
     await user.click(screen.getByRole("radio", { name: "Yes" }));
-    await user.type(field(), "Fine");
-    await user.tab();
-    await user.click(save());
-    expect(await screen.findByRole("alert")).toHaveTextContent("Error. Please try again");
-    expect(screen.queryByText("Thank you for filling out the form")).toBeNull();
-    expect(harness.onClose).not.toHaveBeenCalled();
-    expect(screen.getByRole("radio", { name: "Yes" })).toBeChecked();
-    expect(field()).toHaveValue("Fine");
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(save());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByRole("alert")).toBeInTheDocument();
+      expect(harness.stores.ReleaseQuestions.answersArrived()).toBe(false);
+      act(() => {
+        vi.advanceTimersByTime(NOT_SAVED_SHOWN_MS - 1);
+      });
+      expect(harness.onClose).not.toHaveBeenCalled();
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(harness.onClose).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    // The answer that was not stored is still there when the questionnaire opens again.
+    expect(harness.stores.ReleaseQuestions.draft.answers).toEqual([{ id: "1", answer: true }]);
+  });
 
+  it("while the thank-you shows, the server's word waits for it", async () => {
+    const harness = open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("radio", { name: "Yes" }));
     await user.click(save());
-    expect(await screen.findByText("Thank you for filling out the form")).toBeInTheDocument();
-    expect(screen.queryByRole("alert")).toBeNull();
-    expect(sentAnswers(harness).map((answer) => answer.question_id)).toEqual([1, 1, 2]);
+    await screen.findByText("Thank you for filling out the form");
+    expect(harness.stores.ReleaseQuestions.answersArrived()).toBe(false);
+    await user.click(screen.getByTestId("close-button"));
+    expect(harness.onClose).toHaveBeenCalledTimes(1);
+    expect(harness.stores.ReleaseQuestions.draft.answers).toEqual([]);
+  });
+
+  it("Back puts it aside; opened again it shows the answers typed so far", async () => {
+    renderScreen(<PutAside />, {
+      stored: { lang: "en", patientCode: "4417" },
+      prepare({ stores }) {
+        runInAction(() => {
+          stores.ReleaseQuestions.questions = questions;
+        });
+      },
+    });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("radio", { name: "No" }));
+    await user.type(field(), "Thanks");
+    await user.tab();
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(screen.queryByRole("radio", { name: "No" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "open again" }));
+    expect(screen.getByRole("radio", { name: "No" })).toBeChecked();
+    expect(field()).toHaveValue("Thanks");
+    expect(save()).toBeEnabled();
+  });
+
+  it("offers the urgent call, loading the types and open calls it needs", async () => {
+    const harness = renderScreen(<ReleaseQuestionnaire onClose={() => undefined} />, {
+      stored: { lang: "en", patientCode: "4417" },
+      prepare({ server, stores }) {
+        server.reply("GET /api/PatientData", {
+          json: [{ id: 1, patientDataIbfk1rel: { department_hospital_id: 5 } }],
+        });
+        server.reply("GET /api/PatientsRequestsTypes", {
+          json: [{ id: 13, title: "SOS", type: "abstract", typesForAbstract: "SOS" }],
+        });
+        server.reply("GET /api/PatientsRequests", { json: [] });
+        server.reply("POST /api/PatientsRequests", { json: { id: 900 } });
+        runInAction(() => {
+          stores.ReleaseQuestions.questions = questions;
+        });
+      },
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "SOS" }));
+    expect(await screen.findByRole("button", { name: "Help is on the way!" })).toBeInTheDocument();
+    expect(
+      harness.server.calls.filter(
+        (call) => call.method === "POST" && call.url.includes("/api/PatientsRequests"),
+      ),
+    ).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeInTheDocument();
   });
 
   it("shows no questions when the held list is not a list", () => {
