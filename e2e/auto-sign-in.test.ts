@@ -43,7 +43,7 @@ test.describe("automatic sign-in of a tied device", () => {
       const device = `e2e-device-${test.info().project.name}-retry`;
       await page.addInitScript((uuid) => window.localStorage.setItem("deviceUUID", uuid), device);
       const { bed } = await ward.admit("en");
-      await ward.tieDevice(device, bed);
+      await ward.tieDevice(device, bed, page);
       const signIns = await failSignIns(page, 2, fail);
 
       await page.goto("/patient/login");
@@ -66,7 +66,7 @@ test.describe("automatic sign-in of a tied device", () => {
     const device = `e2e-device-${test.info().project.name}-retry-empty`;
     await page.addInitScript((uuid) => window.localStorage.setItem("deviceUUID", uuid), device);
     const { code, bed } = await ward.admit("en");
-    await ward.tieDevice(device, bed);
+    await ward.tieDevice(device, bed, page);
     const signIns = await failSignIns(page, 1, (route) => route.abort("connectionrefused"));
 
     await page.goto("/patient/login");
