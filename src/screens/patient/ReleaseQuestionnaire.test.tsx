@@ -300,6 +300,46 @@ describe("release questionnaire", () => {
     expect(screen.getByRole("button", { name: "Cancel" })).toBeInTheDocument();
   });
 
+  it("asks for the types again by itself when they could not be loaded, until the urgent button can call", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const harness = renderScreen(<ReleaseQuestionnaire onClose={() => undefined} />, {
+        stored: { lang: "en", patientCode: "4417" },
+        prepare({ server, stores }) {
+          server.reply("GET /api/PatientData", {
+            json: [{ id: 1, patientDataIbfk1rel: { department_hospital_id: 5 } }],
+          });
+          server.reply(
+            "GET /api/PatientsRequestsTypes",
+            { status: 503, json: { error: { statusCode: 503 } } },
+            "no answer",
+            { json: [{ id: 13, title: "SOS", type: "abstract", typesForAbstract: "SOS" }] },
+          );
+          server.reply("GET /api/PatientsRequests", { json: [] });
+          runInAction(() => {
+            stores.ReleaseQuestions.questions = questions;
+          });
+        },
+      });
+      const typeLoads = () =>
+        harness.server.calls.filter((call) => call.url.includes("/api/PatientsRequestsTypes")).length;
+      const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+      await advance(0);
+      expect(typeLoads()).toBe(1);
+      expect(screen.queryByRole("button", { name: "SOS" })).toBeNull();
+      // Again after 2 s (no answer), then after 4 s: the types arrive and the urgent button is there.
+      await advance(2000);
+      expect(typeLoads()).toBe(2);
+      await advance(4000);
+      expect(typeLoads()).toBe(3);
+      expect(screen.getByRole("button", { name: "SOS" })).toBeInTheDocument();
+      await advance(60_000);
+      expect(typeLoads()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("shows no questions when the held list is not a list", () => {
     open({ held: { not: "a list" } });
     expect(screen.queryAllByRole("group")).toHaveLength(0);

@@ -11,7 +11,9 @@ import { LoadingIndicator } from "../../views/LoadingIndicator";
 import { TitleHeader } from "../../views/TitleHeader";
 import { ReleaseQuestionnaireQuestion } from "./ReleaseQuestionnaireQuestion";
 import { parseOptions, PARSE_ERROR_LINE, questionKey, recordAnswer } from "./ReleaseQuestionnaireRules";
+import { typesRetryDelay, typesUnavailable } from "./typesRetry";
 import { UrgentCallControl } from "./UrgentCallControl";
+import { useRetryWhile } from "./useRetryWhile";
 import "./ReleaseQuestionnaire.css";
 
 export interface ReleaseQuestionnaireProps {
@@ -70,6 +72,12 @@ export const ReleaseQuestionnaire = observer(function ReleaseQuestionnaire({
       platform.log("urgent call load failed", error),
     );
   }, [PatientRequestsTypes, UrgentCall, language, platform]);
+  // Without any types the urgent button cannot call: ask again by itself until they come.
+  const typesMissing = typesUnavailable(
+    PatientRequestsTypes.errMsg,
+    PatientRequestsTypes.patientRequestsTypesNames,
+  );
+  useRetryWhile(typesMissing, () => UrgentCall.load(language, true), platform.timers, typesRetryDelay);
 
   useEffect(() => {
     ReleaseQuestions.saveDraft({ answers, values });
