@@ -1,7 +1,10 @@
 // The nurse console as a ward works from it: calls by priority, waiting time, deletes that ask first, sound and
 // attention, the alarm when the ward is lost, and a layout that fits a nurse-station tablet.
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
 import { Desk } from "./desk";
-import { expect, expectNoProblems, test } from "./fixtures";
+import { expect, expectNoProblems, nurse, test } from "./fixtures";
+import { NURSE, admitPatient, requestTypesOf, startOwnServer } from "./resilience/rig";
 
 const MINUTE = 60_000;
 
@@ -140,4 +143,175 @@ test.describe("nurse console", () => {
     expect(await ward.callsOf(code)).toEqual([]);
     expectNoProblems(problems);
   });
+});
+
+interface SoundLogEntry {
+  kind: string;
+  notes?: Array<{ node: string; wave: string; frequency: number; into: string }>;
+  destination?: string;
+  state?: string;
+}
+
+const soundLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __consoleAudioLog?: SoundLogEntry[] }).__consoleAudioLog ?? []);
+const kinds = async (page: Page) => (await soundLog(page)).map((entry) => entry.kind);
+
+test.describe("nurse console attention", () => {
+  test("sound is turned on by a tap; a chime for a new call, a repeating tone for an urgent one until seen", async ({
+    page,
+    request,
+    ward,
+    problems,
+  }) => {
+    const desk = new Desk(page, request);
+    const { code } = await ward.admit("en");
+    await desk.open({ audioLog: true });
+    const soundOn = page.getByRole("button", { name: "Turn sound on" });
+    await expect(soundOn).toBeVisible();
+    await desk.shot("sound-off");
+    await soundOn.click();
+    await expect(soundOn).toBeHidden();
+
+    const water = await desk.place(code, "other");
+    await expect(desk.call(water)).toBeVisible();
+    await expect.poll(() => kinds(page)).toContain("chime");
+    const [chime] = (await soundLog(page)).filter((entry) => entry.kind === "chime");
+    expect(chime.state).toBe("running");
+    expect(chime.destination).toBe("speakers");
+    expect(chime.notes?.map((note) => [note.node, note.wave, note.into])).toEqual([
+      ["OscillatorNode", "sine", "GainNode"],
+      ["OscillatorNode", "sine", "GainNode"],
+    ]);
+    await expect(page).toHaveTitle(/^\(\d+\) Orvelin nurse console$/);
+    expect(await page.locator('link[rel="icon"]').getAttribute("href")).toMatch(/^data:image\/svg\+xml,/);
+
+    // The urgent tone differs from the chime and repeats until the call is marked seen.
+    const urgent = await desk.place(code, "SOS");
+    await expect
+      .poll(async () => (await kinds(page)).filter((kind) => kind === "urgent").length)
+      .toBeGreaterThan(1);
+    const beat = (await soundLog(page)).find((entry) => entry.kind === "urgent");
+    expect(beat?.notes?.every((note) => note.wave === "square")).toBe(true);
+    await desk.call(urgent).getByRole("button", { name: "Mark seen" }).click();
+    await expect.poll(() => kinds(page)).toContain("urgent-stopped");
+
+    // After a reload the browser needs a tap again, and the console says so.
+    await page.reload();
+    await expect(page.locator("#live-state")).toHaveText("live");
+    await expect(soundOn).toBeVisible();
+    expectNoProblems(problems);
+  });
+
+  test("a lost live channel raises the alarm after 5 s, with the tone, and the calls missed come back", async ({
+    page,
+    request,
+  }) => {
+    // A server of this test's own, whose live channel can be held down.
+    const { server } = await startOwnServer();
+    let down = false;
+    server.io.use((_socket, next) => (down ? next(new Error("down for the test")) : next()));
+    try {
+      const desk = new Desk(page, request);
+      await desk.open({ audioLog: true, origin: server.url, account: NURSE });
+      await page.getByRole("button", { name: "Turn sound on" }).click();
+      const alarm = page.locator("#alarm");
+
+      down = true;
+      server.io.disconnectSockets(true);
+      await expect(page.locator("#live-state")).toHaveText("offline");
+      const dropped = Date.now();
+      const { code } = admitPatient(server);
+      const type = requestTypesOf(server, 1).find(
+        (t) => t.type === "concrete" && !t.typesForAbstract?.match(/SOS|pain/),
+      );
+      const missed = server.admin.createCall({
+        patientCode: code,
+        status: "private",
+        requestTypeId: type!.id,
+      });
+      if (!missed.ok) throw new Error(missed.message);
+      await expect(alarm).toBeVisible({ timeout: 8000 });
+      expect(Date.now() - dropped).toBeGreaterThan(4000);
+      await expect(alarm).toContainText("Connection to the ward lost");
+      await expect.poll(() => kinds(page)).toContain("urgent");
+      await desk.shot("connection-lost");
+
+      down = false;
+      await expect(page.locator("#live-state")).toHaveText("live", { timeout: 15_000 });
+      await expect(alarm).toBeHidden();
+      await expect(desk.call(missed.value.id as number)).toBeVisible();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("an ended session raises the alarm until a nurse signs in again", async ({ page, request, ward }) => {
+    const desk = new Desk(page, request);
+    const { code } = await ward.admit("en");
+    await desk.open();
+    await page.route(/\/console\/api\//, (route) =>
+      route.fulfill({ status: 401, json: { error: { statusCode: 401, message: "expired" } } }),
+    );
+    await desk.place(code, "other");
+    const alarm = page.locator("#alarm");
+    await expect(alarm).toBeVisible();
+    await expect(alarm).toContainText("Session ended");
+    await expect(page.locator("#sign-in")).toBeVisible();
+    await desk.shot("session-ended");
+
+    await page.unroute(/\/console\/api\//);
+    await page.locator('input[name="email"]').fill(nurse.email);
+    await page.locator('input[name="password"]').fill(nurse.password);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.locator("#live-state")).toHaveText("live");
+    await expect(alarm).toBeHidden();
+  });
+});
+
+test.describe("nurse console layout", () => {
+  for (const width of [768, 800, 1280, 1920]) {
+    test(`at ${width} px nothing needs sideways scrolling, controls are 44 px, axe finds nothing serious`, async ({
+      page,
+      request,
+      ward,
+    }) => {
+      await page.setViewportSize({ width, height: 1000 });
+      const desk = new Desk(page, request);
+      const { code } = await ward.admit("en");
+      await desk.place(code, "SOS");
+      await desk.place(code, "pain", { level: 7, created: new Date(Date.now() - 9 * MINUTE) });
+      await desk.open();
+      await expect(page.locator("#calls .call").first()).toBeVisible();
+
+      const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+      expect(await fits()).toBe(true);
+      const small = await page
+        .locator("button, select, input:not([type=checkbox]), label:has(input[type=checkbox])")
+        .evaluateAll((nodes) =>
+          nodes
+            .filter((node) => node.getClientRects().length > 0)
+            .map((node) => ({
+              what: node.outerHTML.slice(0, 60),
+              height: node.getBoundingClientRect().height,
+            }))
+            .filter((node) => node.height < 44),
+        );
+      expect(small).toEqual([]);
+      const blocking = (await new AxeBuilder({ page }).analyze()).violations.filter((v) =>
+        ["serious", "critical"].includes(v.impact ?? ""),
+      );
+      expect(blocking.map((v) => `${v.id}: ${v.nodes[0]?.target.join(" ")}`)).toEqual([]);
+
+      await desk.shot("desk");
+
+      // One long answer wraps inside its dialog instead of widening the page.
+      await desk.answer(code, "pain-".repeat(400));
+      await page.locator("#beds tr", { hasText: code }).getByRole("button", { name: "Answers" }).click();
+      await expect(page.locator("#answers-card")).toBeVisible();
+      expect(await fits()).toBe(true);
+      const box = await page.locator("#answers-card").boundingBox();
+      expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= width).toBe(true);
+      await desk.shot("long-answer");
+    });
+  }
 });

@@ -20,12 +20,10 @@ export class Desk {
   ) {}
 
   /** Opens the console and signs the demo nurse in; with `audioLog` the page records every sound it makes. */
-  async open({ audioLog = false } = {}): Promise<void> {
-    if (audioLog)
-      await this.page.addInitScript(() => document.documentElement.setAttribute("data-audio-log", ""));
-    await this.page.goto("/console");
-    await this.page.locator('input[name="email"]').fill(nurse.email);
-    await this.page.locator('input[name="password"]').fill(nurse.password);
+  async open({ audioLog = false, origin = "", account = nurse } = {}): Promise<void> {
+    await this.page.goto(`${origin}/console${audioLog ? "?audio-log" : ""}`);
+    await this.page.locator('input[name="email"]').fill(account.email);
+    await this.page.locator('input[name="password"]').fill(account.password);
     await this.page.getByRole("button", { name: "Sign in" }).click();
     await expect(this.page.locator("#live-state")).toHaveText("live");
   }
@@ -74,8 +72,7 @@ export class Desk {
           )
         : types.find((t) => t.typesForAbstract === kind);
     if (!type) throw new Error(`no ${kind} request type in department ${departmentId}`);
-    const login = await this.request.post("/api/CustomUsers/plogin", { data: { patientCode: code } });
-    const [{ id: token }] = (await login.json()) as Array<{ id: string }>;
+    const token = await this.patientToken(code);
     const answer = await this.request.post(
       `/api/PatientsRequests?access_token=${encodeURIComponent(token)}`,
       {
@@ -91,6 +88,28 @@ export class Desk {
     );
     expect(answer.ok(), `placing a ${kind} call answered ${answer.status()}`).toBeTruthy();
     return ((await answer.json()) as { id: number }).id;
+  }
+
+  private async patientToken(code: string): Promise<string> {
+    const login = await this.request.post("/api/CustomUsers/plogin", { data: { patientCode: code } });
+    return ((await login.json()) as Array<{ id: string }>)[0].id;
+  }
+
+  /** Answers the first text question of the discharge questionnaire as the patient. */
+  async answer(code: string, text: string): Promise<void> {
+    const token = encodeURIComponent(await this.patientToken(code));
+    const questions = (await (
+      await this.request.get(`/api/ReleaseQuestions?access_token=${token}`)
+    ).json()) as Array<{
+      id: number;
+      type: string;
+    }>;
+    const question = questions.find((q) => q.type === "text");
+    if (!question) throw new Error("no text question");
+    const answer = await this.request.post(`/api/ReleaseAnswers?access_token=${token}`, {
+      data: { question_id: question.id, patient_code: code, answer: text },
+    });
+    expect(answer.ok(), `answering answered ${answer.status()}`).toBeTruthy();
   }
 
   /** A full-page picture under e2e/.artifacts/console/, named with the page's width. */

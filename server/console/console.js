@@ -104,6 +104,7 @@ function signOut(message = "") {
   state.knownCallIds = null;
   state.liveDown = false;
   clearTimeout(liveDownTimer);
+  liveDownTimer = null;
   showSignedIn(false);
   say(message);
   updateAttention();
@@ -224,12 +225,15 @@ function connectLive() {
   const setLive = (live) => {
     badge.textContent = live ? "live" : "offline";
     badge.classList.toggle("live", live);
-    clearTimeout(liveDownTimer);
     if (live) {
+      clearTimeout(liveDownTimer);
+      liveDownTimer = null;
       state.liveDown = false;
       updateAttention();
-    } else if (!state.liveDown) {
+    } else if (!state.liveDown && liveDownTimer === null) {
+      // Counted from the first moment down: retries in between do not put the alarm off.
       liveDownTimer = setTimeout(() => {
+        liveDownTimer = null;
         state.liveDown = state.token !== null;
         updateAttention();
       }, LIVE_GRACE_MS);
@@ -247,8 +251,21 @@ function connectLive() {
       void refresh();
     });
   });
-  socket.on("disconnect", () => {
-    if (state.socket === socket) setLive(false);
+  // The client retries a lost transport by itself, but neither a server's hang-up nor a refused connect: the desk
+  // tries again every 2 s for as long as it is signed in.
+  const retryLater = () =>
+    setTimeout(() => {
+      if (state.socket === socket && !socket.connected && !socket.active) socket.connect();
+    }, 2000);
+  socket.on("disconnect", (reason) => {
+    if (state.socket !== socket) return;
+    setLive(false);
+    if (reason === "io server disconnect") retryLater();
+  });
+  socket.on("connect_error", () => {
+    if (state.socket !== socket) return;
+    setLive(false);
+    retryLater();
   });
   let pending = null;
   socket.on("CONSOLE_CHANGE", () => {

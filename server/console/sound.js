@@ -1,15 +1,13 @@
 // The console's sounds, made with the Web Audio API (no audio files): a chime for a new call and a repeating two-tone
 // alarm for an urgent call or a lost connection. Browsers start sound only after a tap, so `turnOn` runs from one.
-// Tests set data-audio-log on <html> before the page loads; every sound then also goes to window.__consoleAudioLog.
+// Tests open the page with ?audio-log; every sound then also goes to window.__consoleAudioLog, to be checked there.
 
 const ALARM_EVERY_MS = 1600;
 
 export function createSound(onChange) {
   let context = null;
   let alarmTimer = null;
-  const log = document.documentElement.hasAttribute("data-audio-log")
-    ? (window.__consoleAudioLog = [])
-    : null;
+  const log = new URLSearchParams(location.search).has("audio-log") ? (window.__consoleAudioLog = []) : null;
 
   const isOn = () => context !== null && context.state === "running";
 
