@@ -268,6 +268,62 @@ test.describe("nurse console attention", () => {
   });
 });
 
+test.describe("nurse console rooms", () => {
+  test("the nurse chooses her rooms, can list only those, and sees each bed's questionnaire", async ({
+    page,
+    request,
+    ward,
+    staff,
+    problems,
+  }) => {
+    const desk = new Desk(page, request);
+    const beds = await ward.beds();
+    const freeIn = (room: number) =>
+      beds.find((b) => b.room_num === room && !b.patientCode && !b.device_uuid);
+    const mine = await ward.admit("en", freeIn(12));
+    const theirs = await ward.admit("en", freeIn(3));
+    const myCall = await desk.place(mine.code, "other");
+    const theirCall = await desk.place(theirs.code, "other");
+    const me = await staff.call<{ realm: string }>("GET", "/me");
+    await desk.open();
+    try {
+      await page.locator("#my-rooms").getByLabel("Room 12").check();
+      await expect(page.locator("#status")).toHaveText("Room 12 is now yours.");
+      // Kept on the server as her assignment: the beds of room 12 carry her name for the bedside.
+      await expect
+        .poll(async () => (await ward.beds()).filter((b) => b.room_num === 12).map((b) => b.nurseName))
+        .toEqual([me.realm, me.realm, me.realm]);
+
+      await page.getByLabel("Only my rooms").check();
+      await expect.poll(() => desk.order([myCall, theirCall])).toEqual([myCall]);
+      await expect(page.locator("#beds tr", { hasText: theirs.code })).toHaveCount(0);
+      await page.reload();
+      await expect(page.getByLabel("Only my rooms")).toBeChecked();
+      await expect.poll(() => desk.order([myCall, theirCall])).toEqual([myCall]);
+
+      // The questionnaire: not opened, open, answered; the answers open in a dialog.
+      const row = page.locator("#beds tr", { hasText: mine.code });
+      await expect(row.locator(".questionnaire")).toHaveText("Questionnaire not opened");
+      await row.getByRole("button", { name: "Questionnaire" }).click();
+      await expect(row.locator(".questionnaire")).toHaveText("Questionnaire open");
+      await desk.answer(mine.code, "All fine, thank you.");
+      await expect(row.locator(".questionnaire")).toHaveText("Questionnaire answered");
+      await row.getByRole("button", { name: "Answers" }).click();
+      await expect(page.getByRole("dialog")).toContainText("All fine, thank you.");
+      await desk.shot("my-rooms-answers");
+      await page.getByRole("button", { name: "Close" }).click();
+
+      await page.getByLabel("Only my rooms").uncheck();
+      await expect.poll(() => desk.order([myCall, theirCall])).toEqual([myCall, theirCall]);
+      await page.locator("#my-rooms").getByLabel("Room 12").uncheck();
+      await expect(page.locator("#status")).toHaveText("Room 12 is no longer yours.");
+      expectNoProblems(problems);
+    } finally {
+      await staff.call("PUT", "/my-rooms", { departmentId: 1, rooms: [] });
+    }
+  });
+});
+
 test.describe("nurse console layout", () => {
   for (const width of [768, 800, 1280, 1920]) {
     test(`at ${width} px nothing needs sideways scrolling, controls are 44 px, axe finds nothing serious`, async ({

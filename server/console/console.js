@@ -11,6 +11,7 @@ import { createSound } from "/console/sound.js";
 
 const TOKEN_KEY = "orvelinConsoleToken";
 const OVERDUE_KEY = "orvelinConsoleOverdueMinutes";
+const ONLY_MINE_KEY = "orvelinConsoleOnlyMyRooms";
 /** How long the live channel may be down before the desk is alarmed, and how often the desk reloads by itself. */
 const LIVE_GRACE_MS = 5000;
 const RELOAD_EVERY_MS = 30_000;
@@ -31,6 +32,9 @@ const state = {
   knownCallIds: null,
   overdueMinutes: overdueMinutesOf(localStorage.getItem(OVERDUE_KEY) ?? undefined),
   liveDown: false,
+  /** The signed-in nurse's rooms in the chosen department, and whether the desk shows only those. */
+  myRooms: new Set(),
+  onlyMine: localStorage.getItem(ONLY_MINE_KEY) === "1",
   sessionEnded: false,
 };
 
@@ -119,8 +123,14 @@ function endSession() {
 
 // ---- the desk's alarm, sound, tab title and icon ----
 
+/** The calls the desk lists now: by priority, of the chosen department, of my rooms only when so chosen. */
+function listedCalls() {
+  const calls = callsToList(state.calls, state.departmentId);
+  return state.onlyMine ? calls.filter((c) => c.room_num == null || state.myRooms.has(c.room_num)) : calls;
+}
+
 function updateAttention() {
-  const listed = callsToList(state.calls, state.departmentId);
+  const listed = listedCalls();
   const unseen = listed.filter((c) => !c.indicate);
   const urgentUnseen = unseen.some(isUrgent);
   const alarm = state.sessionEnded
@@ -207,6 +217,13 @@ $("department").addEventListener("change", async (event) => {
 });
 $("sound-on").addEventListener("click", async () => {
   if (!(await sound.turnOn())) say("This browser could not turn sound on.", true);
+});
+$("only-mine").checked = state.onlyMine;
+$("only-mine").addEventListener("change", (event) => {
+  state.onlyMine = event.target.checked;
+  localStorage.setItem(ONLY_MINE_KEY, state.onlyMine ? "1" : "0");
+  drawCalls();
+  drawBeds();
 });
 $("overdue-minutes").value = String(state.overdueMinutes);
 $("overdue-minutes").addEventListener("change", (event) => {
@@ -373,7 +390,7 @@ function callItem(c) {
 
 /** Draws the open calls of the chosen department, by priority; chimes for calls not seen in an earlier load. */
 function drawCalls() {
-  const calls = callsToList(state.calls, state.departmentId);
+  const calls = listedCalls();
   $("calls").replaceChildren(...calls.map(callItem));
   $("no-calls").hidden = calls.length > 0;
   $("calls-count").textContent = calls.length ? `(${calls.length})` : "";
@@ -397,7 +414,8 @@ function takeCalls(calls) {
   state.knownCallIds = new Set(calls.map((c) => c.id));
   state.calls = calls;
   drawCalls();
-  if (fresh.some((c) => callsToList([c], state.departmentId).length > 0)) sound.chime();
+  const listed = new Set(listedCalls().map((c) => c.id));
+  if (fresh.some((c) => listed.has(c.id))) sound.chime();
 }
 
 function languageSelect(current) {
@@ -469,10 +487,18 @@ function patientActions(bed, freeBeds) {
   );
 }
 
+/** "Questionnaire answered", "Questionnaire open" or "Questionnaire not opened". */
+function questionnaireState(bed) {
+  if (bed.patientAnswerBool) return ["answered", "Questionnaire answered"];
+  if (bed.open_release_questions) return ["open", "Questionnaire open"];
+  return ["not-opened", "Questionnaire not opened"];
+}
+
 function drawBeds() {
   const freeBeds = state.beds.filter((b) => !b.patientCode);
+  const shown = state.onlyMine ? state.beds.filter((b) => state.myRooms.has(b.room_num)) : state.beds;
   $("beds").replaceChildren(
-    ...state.beds.map((bed) => {
+    ...shown.map((bed) => {
       const lang = languageSelect(bed.patientCode ? bed.language : "heb");
       if (bed.patientCode) {
         lang.addEventListener("change", () =>
@@ -503,7 +529,14 @@ function drawBeds() {
         {},
         el("td", {}, bed.room_num),
         el("td", {}, bed.bed_num),
-        el("td", { class: "code" }, bed.patientCode ?? "—"),
+        el(
+          "td",
+          {},
+          el("span", { class: "code" }, bed.patientCode ?? "—"),
+          bed.patientCode
+            ? el("span", { class: `questionnaire ${questionnaireState(bed)[0]}` }, questionnaireState(bed)[1])
+            : null,
+        ),
         el("td", {}, lang),
         el("td", { class: "muted" }, bed.device_uuid ?? "none"),
         el("td", {}, bed.nurseName ?? el("span", { class: "muted" }, "none")),
@@ -535,6 +568,28 @@ function drawRooms() {
   );
 }
 
+function drawMyRooms() {
+  const rooms = [...new Set(state.beds.map((b) => b.room_num))];
+  $("my-rooms").replaceChildren(
+    ...rooms.map((room) => {
+      const box = el("input", { type: "checkbox", checked: state.myRooms.has(room) });
+      box.addEventListener("change", async () => {
+        const next = new Set(state.myRooms);
+        if (box.checked) next.add(room);
+        else next.delete(room);
+        const result = await api("PUT", "/console/api/my-rooms", {
+          departmentId: state.departmentId,
+          rooms: [...next],
+        });
+        if (!result.ok) say(`My rooms: ${result.message}`, true);
+        else say(box.checked ? `Room ${room} is now yours.` : `Room ${room} is no longer yours.`);
+        await refresh();
+      });
+      return el("label", { class: "inline check room-pick" }, box, `Room ${room}`);
+    }),
+  );
+}
+
 async function showAnswers(patientCode) {
   const result = await api("GET", `/console/api/patients/${encodeURIComponent(patientCode)}/answers`);
   if (!result.ok) return say(result.message, true);
@@ -550,15 +605,18 @@ async function showAnswers(patientCode) {
 
 async function refresh() {
   if (!state.token || state.departmentId === null) return;
-  const [calls, beds] = await Promise.all([
+  const [calls, beds, mine] = await Promise.all([
     api("GET", "/console/api/calls"),
     api("GET", `/console/api/beds?departmentId=${state.departmentId}`),
+    api("GET", `/console/api/my-rooms?departmentId=${state.departmentId}`),
   ]);
+  if (mine.ok && Array.isArray(mine.data)) state.myRooms = new Set(mine.data);
   if (calls.ok && Array.isArray(calls.data)) takeCalls(calls.data);
   if (beds.ok) {
     state.beds = beds.data;
     drawBeds();
     drawRooms();
+    drawMyRooms();
   }
 }
 

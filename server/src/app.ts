@@ -18,6 +18,7 @@ import { attachLive } from "./live.js";
 import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
+import { registerMyRooms } from "./routes/myRooms.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
 import { DEFAULT_NURSE_EMAIL, REPO_ROOT } from "./settings.js";
 
@@ -164,6 +165,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   registerApi(app, { db, actions });
   registerConsoleApi(app, { db, admin });
+  registerMyRooms(app, { db, admin });
 
   await app.register(fastifyStatic, {
     root: CONSOLE_DIR,
