@@ -81,8 +81,18 @@ async function api(method, path, body) {
   return { ok: true, data };
 }
 
+/** What the desk says when an action went through, in plain words. */
+const DONE_TEXTS = {
+  "Open questionnaire": "Questionnaire opened.",
+  "Change language": "Language changed.",
+  "Assign nurse": "Nurse of the room changed.",
+  Admit: "Patient admitted.",
+  Move: "Patient moved.",
+  Discharge: "Patient discharged.",
+};
+
 /** Runs an action, reports its outcome ("Marked as seen" or why not) and reloads what it changed. */
-async function act(label, method, path, body, doneText = `${label}: done.`) {
+async function act(label, method, path, body, doneText = DONE_TEXTS[label] ?? `${label}: done.`) {
   const result = await api(method, path, body);
   if (!result.ok) say(`${label}: ${result.message}`, true);
   else say(doneText);
@@ -325,7 +335,10 @@ function callItem(c) {
         "div",
         {},
         callHeading(c),
-        urgent || level !== null ? el("span", { class: "muted" }, ` · ${c.title}`) : null,
+        // The category's name is said by the heading already; a more exact title is added.
+        (urgent || level !== null) && !/^(sos|pain|urgent)$/i.test(String(c.title).trim())
+          ? el("span", { class: "muted" }, ` · ${c.title}`)
+          : null,
       ),
       el("div", { class: "muted" }, where),
       el(
