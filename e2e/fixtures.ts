@@ -69,6 +69,7 @@ export interface BedRow {
   device_uuid: string | null;
   patientCode: string | null;
   language: string | null;
+  nurseName?: string | null;
 }
 
 /** An open call of the console's call list. */

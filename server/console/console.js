@@ -1,5 +1,22 @@
 // The nurse console: plain ES module, no build. Every server text goes into the page as text (textContent).
+import {
+  callsToList,
+  isUrgent,
+  overdueMinutesOf,
+  painLevel,
+  waitedMinutes,
+  waitingText,
+} from "/console/calls.js";
+import { createSound } from "/console/sound.js";
+
 const TOKEN_KEY = "orvelinConsoleToken";
+const OVERDUE_KEY = "orvelinConsoleOverdueMinutes";
+const ONLY_MINE_KEY = "orvelinConsoleOnlyMyRooms";
+/** How long the live channel may be down before the desk is alarmed, and how often the desk reloads by itself. */
+const LIVE_GRACE_MS = 5000;
+const RELOAD_EVERY_MS = 30_000;
+const TICK_MS = 15_000;
+const PAGE_TITLE = document.title;
 const $ = (id) => document.getElementById(id);
 
 const state = {
@@ -10,7 +27,21 @@ const state = {
   languages: [],
   beds: [],
   socket: null,
+  /** The open calls as last loaded, and the ids of those seen before (so that a new one chimes once). */
+  calls: [],
+  knownCallIds: null,
+  overdueMinutes: overdueMinutesOf(localStorage.getItem(OVERDUE_KEY) ?? undefined),
+  liveDown: false,
+  /** The signed-in nurse's rooms in the chosen department, and whether the desk shows only those. */
+  myRooms: new Set(),
+  onlyMine: localStorage.getItem(ONLY_MINE_KEY) === "1",
+  sessionEnded: false,
 };
+
+const sound = createSound((on) => {
+  $("sound-bar").hidden = on || !state.token;
+  updateAttention();
+});
 
 /** Builds an element: el("button", { class: "x", onclick }, "text", child). Strings become text nodes. */
 function el(tag, props = {}, ...children) {
@@ -45,16 +76,26 @@ async function api(method, path, body) {
     return { ok: false, message: "No answer from the server" };
   }
   const data = res.status === 204 ? null : await res.json().catch(() => null);
-  if (res.status === 401) signOut("Please sign in again.");
+  if (res.status === 401) endSession();
   if (!res.ok) return { ok: false, message: data?.error?.message ?? `Refused (${res.status})` };
   return { ok: true, data };
 }
 
-/** Runs an action, reports its outcome and reloads what it changed. */
-async function act(label, method, path, body) {
+/** What the desk says when an action went through, in plain words. */
+const DONE_TEXTS = {
+  "Open questionnaire": "Questionnaire opened.",
+  "Change language": "Language changed.",
+  "Assign nurse": "Nurse of the room changed.",
+  Admit: "Patient admitted.",
+  Move: "Patient moved.",
+  Discharge: "Patient discharged.",
+};
+
+/** Runs an action, reports its outcome ("Marked as seen" or why not) and reloads what it changed. */
+async function act(label, method, path, body, doneText = DONE_TEXTS[label] ?? `${label}: done.`) {
   const result = await api(method, path, body);
   if (!result.ok) say(`${label}: ${result.message}`, true);
-  else say(`${label}: done.`);
+  else say(doneText);
   await refresh();
   return result;
 }
@@ -65,6 +106,7 @@ function showSignedIn(signedIn) {
   $("sign-in").hidden = signedIn;
   $("desk").hidden = !signedIn;
   $("who").hidden = !signedIn;
+  $("sound-bar").hidden = !signedIn || sound.isOn();
 }
 
 function signOut(message = "") {
@@ -72,9 +114,84 @@ function signOut(message = "") {
   state.token = null;
   state.socket?.close();
   state.socket = null;
+  state.calls = [];
+  state.knownCallIds = null;
+  state.liveDown = false;
+  clearTimeout(liveDownTimer);
+  liveDownTimer = null;
   showSignedIn(false);
   say(message);
+  updateAttention();
 }
+
+/** The server no longer takes the desk's token: signed out, with an alarm that stays until a nurse signs in again. */
+function endSession() {
+  if (!state.token) return;
+  state.sessionEnded = true;
+  signOut("");
+}
+
+// ---- the desk's alarm, sound, tab title and icon ----
+
+/** The calls the desk lists now: by priority, of the chosen department, of my rooms only when so chosen. */
+function listedCalls() {
+  const calls = callsToList(state.calls, state.departmentId);
+  return state.onlyMine ? calls.filter((c) => c.room_num == null || state.myRooms.has(c.room_num)) : calls;
+}
+
+function updateAttention() {
+  const listed = listedCalls();
+  const unseen = listed.filter((c) => !c.indicate);
+  const urgentUnseen = unseen.some(isUrgent);
+  const alarm = state.sessionEnded
+    ? ["Session ended", "The console is signed out and shows no calls. Sign in again to watch the ward."]
+    : state.liveDown
+      ? ["Connection to the ward lost", "New calls do not reach this console. Trying to reconnect…"]
+      : null;
+  $("alarm").hidden = alarm === null;
+  if (alarm) {
+    $("alarm-title").textContent = alarm[0];
+    $("alarm-text").textContent = alarm[1];
+  }
+  sound.alarm(urgentUnseen || alarm !== null);
+  document.title = unseen.length ? `(${unseen.length}) ${PAGE_TITLE}` : PAGE_TITLE;
+  drawFavicon(unseen.length, urgentUnseen || alarm !== null);
+}
+
+let faviconShown = "";
+function drawFavicon(count, urgent) {
+  const key = `${count}:${urgent}`;
+  if (key === faviconShown) return;
+  faviconShown = key;
+  const link = document.querySelector('link[rel="icon"]');
+  if (count === 0 && !urgent) {
+    link.href = "/hospital-logo.svg";
+    return;
+  }
+  const label = count > 99 ? "99+" : String(count || "!");
+  const fill = urgent ? "#c62828" : "#1565c0";
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="${fill}"/><text x="32" y="44" font-family="Arial" font-size="${label.length > 2 ? 26 : 34}" font-weight="700" text-anchor="middle" fill="#fff">${label}</text></svg>`;
+  link.href = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+/** Asks before a step that cannot be undone; true only when the nurse chose the step itself. */
+function askFirst(question, yesText) {
+  const dialog = $("confirm");
+  $("confirm-text").textContent = question;
+  $("confirm-yes").textContent = yesText;
+  return new Promise((resolve) => {
+    const done = (answer) => {
+      dialog.removeEventListener("close", onClose);
+      resolve(answer);
+    };
+    const onClose = () => done(dialog.returnValue === "yes");
+    dialog.returnValue = "";
+    dialog.addEventListener("close", onClose);
+    dialog.showModal();
+  });
+}
+$("confirm-yes").addEventListener("click", () => $("confirm").close("yes"));
+$("confirm-no").addEventListener("click", () => $("confirm").close("no"));
 
 $("sign-in-form").addEventListener("submit", async (event) => {
   event.preventDefault();
@@ -95,6 +212,7 @@ $("sign-in-form").addEventListener("submit", async (event) => {
   if (res.status === 429) return say("Too many tries. Wait a moment and try again.", true);
   if (!res.ok || !Array.isArray(data) || !data[0]?.id) return say("Wrong e-mail or password.", true);
   state.token = data[0].id;
+  state.sessionEnded = false;
   sessionStorage.setItem(TOKEN_KEY, state.token);
   formElement.reset();
   say("");
@@ -106,30 +224,81 @@ $("sign-out").addEventListener("click", async () => {
   if (state.token) await api("POST", "/console/api/logout");
   signOut("Signed out.");
 });
-$("answers-close").addEventListener("click", () => ($("answers-card").hidden = true));
+$("answers-close").addEventListener("click", () => $("answers-card").close());
 $("department").addEventListener("change", async (event) => {
   state.departmentId = Number(event.target.value);
+  drawCalls();
   await refresh();
+});
+$("sound-on").addEventListener("click", async () => {
+  if (!(await sound.turnOn())) say("This browser could not turn sound on.", true);
+});
+$("only-mine").checked = state.onlyMine;
+$("only-mine").addEventListener("change", (event) => {
+  state.onlyMine = event.target.checked;
+  localStorage.setItem(ONLY_MINE_KEY, state.onlyMine ? "1" : "0");
+  drawCalls();
+  drawBeds();
+});
+$("overdue-minutes").value = String(state.overdueMinutes);
+$("overdue-minutes").addEventListener("change", (event) => {
+  state.overdueMinutes = overdueMinutesOf(event.target.value);
+  event.target.value = String(state.overdueMinutes);
+  localStorage.setItem(OVERDUE_KEY, String(state.overdueMinutes));
+  updateWaiting();
 });
 
 // ---- live updates: the console room of the live channel; every change there makes the console reload ----
 
+let liveDownTimer = null;
+
 function connectLive() {
-  if (typeof window.io !== "function") return;
-  const socket = window.io({ transports: ["websocket", "polling"] });
-  state.socket = socket;
   const badge = $("live-state");
   const setLive = (live) => {
     badge.textContent = live ? "live" : "offline";
     badge.classList.toggle("live", live);
+    if (live) {
+      clearTimeout(liveDownTimer);
+      liveDownTimer = null;
+      state.liveDown = false;
+      updateAttention();
+    } else if (!state.liveDown && liveDownTimer === null) {
+      // Counted from the first moment down: retries in between do not put the alarm off.
+      liveDownTimer = setTimeout(() => {
+        liveDownTimer = null;
+        state.liveDown = state.token !== null;
+        updateAttention();
+      }, LIVE_GRACE_MS);
+    }
   };
+  if (typeof window.io !== "function") return setLive(false);
+  const socket = window.io({ transports: ["websocket", "polling"] });
+  state.socket = socket;
+  setLive(false);
   socket.on("connect", () => {
     socket.emit("CONSOLE_JOIN", state.token, (answer) => {
-      setLive(answer === "null");
+      if (answer !== "null") return endSession();
+      setLive(true);
+      // Calls placed while the channel was down come with this reload.
       void refresh();
     });
   });
-  socket.on("disconnect", () => setLive(false));
+  // The client retries a lost transport by itself, but neither a server's hang-up nor a refused connect: the desk
+  // tries again every 2 s for as long as it is signed in.
+  const retryLater = () =>
+    setTimeout(() => {
+      if (state.socket === socket && !socket.connected && !socket.active) socket.connect();
+    }, 2000);
+  socket.on("disconnect", (reason) => {
+    if (state.socket !== socket) return;
+    setLive(false);
+    if (reason === "io server disconnect") retryLater();
+  });
+  socket.on("connect_error", () => {
+    if (state.socket !== socket) return;
+    setLive(false);
+    retryLater();
+  });
   let pending = null;
   socket.on("CONSOLE_CHANGE", () => {
     clearTimeout(pending);
@@ -139,61 +308,132 @@ function connectLive() {
 
 // ---- drawing ----
 
-function drawCalls(calls) {
-  const list = $("calls");
-  list.replaceChildren(
-    ...calls.map((c) =>
+/** The call's first line: "Urgent", "Pain 7 of 10" or its title. */
+function callHeading(c) {
+  if (isUrgent(c))
+    return el(
+      "span",
+      { class: "title" },
+      el("span", { class: "icon", "aria-hidden": "true" }, "⚠"),
+      "Urgent",
+    );
+  const level = painLevel(c);
+  if (level !== null) return el("span", { class: "title" }, `Pain ${level} of 10`);
+  return el("span", { class: "title" }, c.title);
+}
+
+function callItem(c) {
+  const urgent = isUrgent(c);
+  const level = painLevel(c);
+  const where = `Room ${c.room_num ?? "?"}, bed ${c.bed_num ?? "?"} · patient ${c.patientCode}`;
+  const placed = new Date(c.created);
+  return el(
+    "li",
+    {
+      class: `call${urgent ? " urgent" : ""}${level !== null ? " pain" : ""}${c.indicate ? " is-seen" : ""}`,
+      "data-call-id": c.id,
+    },
+    el(
+      "div",
+      { class: "what" },
       el(
-        "li",
-        { class: `call${c.kind === "SOS" || c.typesForAbstract === "SOS" ? " urgent" : ""}` },
+        "div",
+        {},
+        callHeading(c),
+        // The category's name is said by the heading already; a more exact title is added.
+        (urgent || level !== null) && !/^(sos|pain|urgent)$/i.test(String(c.title).trim())
+          ? el("span", { class: "muted" }, ` · ${c.title}`)
+          : null,
+      ),
+      el("div", { class: "muted" }, where),
+      el(
+        "div",
+        { class: "waiting" },
+        "Placed ",
         el(
-          "div",
-          { class: "what" },
-          el(
-            "div",
-            { class: "title" },
-            c.title,
-            c.patientPainLevel ? ` — pain ${c.patientPainLevel}/10` : "",
-          ),
-          el(
-            "div",
-            { class: "muted" },
-            `Room ${c.room_num ?? "?"}, bed ${c.bed_num ?? "?"} · patient ${c.patientCode} · ${new Date(c.created).toLocaleTimeString()}`,
-          ),
+          "time",
+          { dateTime: placed.toISOString() },
+          placed.toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" }),
         ),
-        c.indicate ? el("span", { class: "seen" }, "Seen") : null,
-        el(
-          "div",
-          { class: "actions" },
-          el(
-            "button",
-            {
-              type: "button",
-              class: "secondary",
-              disabled: Boolean(c.indicate),
-              onclick: () => act("Mark seen", "POST", `/console/api/calls/${c.id}/seen`),
-            },
-            "Mark seen",
-          ),
-          el(
-            "button",
-            { type: "button", onclick: () => act("Handle", "POST", `/console/api/calls/${c.id}/handle`) },
-            "Handled",
-          ),
-          el(
-            "button",
-            {
-              type: "button",
-              class: "danger",
-              onclick: () => act("Delete", "DELETE", `/console/api/calls/${c.id}`),
-            },
-            "Delete",
-          ),
-        ),
+        " · waiting ",
+        el("span", { class: "waited", "data-created": c.created }),
+        el("span", { class: "overdue-word" }, " · waiting long"),
+      ),
+    ),
+    c.indicate ? el("span", { class: "seen" }, "Seen") : null,
+    el(
+      "div",
+      { class: "actions" },
+      el(
+        "button",
+        {
+          type: "button",
+          class: "secondary",
+          disabled: Boolean(c.indicate),
+          onclick: () =>
+            act("Mark seen", "POST", `/console/api/calls/${c.id}/seen`, undefined, "Marked as seen."),
+        },
+        "Mark seen",
+      ),
+      el(
+        "button",
+        {
+          type: "button",
+          onclick: () =>
+            act("Handle", "POST", `/console/api/calls/${c.id}/handle`, undefined, "Marked as handled."),
+        },
+        "Handled",
+      ),
+      el(
+        "button",
+        {
+          type: "button",
+          class: "danger",
+          onclick: async () => {
+            const what = urgent
+              ? "urgent call"
+              : level !== null
+                ? `pain call (${level} of 10)`
+                : `call "${c.title}"`;
+            const question = `Delete the ${what} of room ${c.room_num ?? "?"}, bed ${c.bed_num ?? "?"}? The patient sees it disappear. Use "Handled" when the call was dealt with.`;
+            if (await askFirst(question, "Delete call"))
+              await act("Delete", "DELETE", `/console/api/calls/${c.id}`, undefined, "Call deleted.");
+          },
+        },
+        "Delete",
       ),
     ),
   );
+}
+
+/** Draws the open calls of the chosen department, by priority; chimes for calls not seen in an earlier load. */
+function drawCalls() {
+  const calls = listedCalls();
+  $("calls").replaceChildren(...calls.map(callItem));
   $("no-calls").hidden = calls.length > 0;
+  $("calls-count").textContent = calls.length ? `(${calls.length})` : "";
+  updateWaiting();
+  updateAttention();
+}
+
+/** Brings every "waiting" text up to now and marks the calls that wait longer than the desk's setting. */
+function updateWaiting() {
+  const now = Date.now();
+  for (const span of document.querySelectorAll("#calls .waited")) {
+    const minutes = waitedMinutes({ created: span.dataset.created }, now);
+    span.textContent = waitingText(minutes);
+    span.closest(".call").classList.toggle("overdue", minutes >= state.overdueMinutes);
+  }
+}
+
+function takeCalls(calls) {
+  const known = state.knownCallIds;
+  const fresh = known === null ? [] : calls.filter((c) => !known.has(c.id));
+  state.knownCallIds = new Set(calls.map((c) => c.id));
+  state.calls = calls;
+  drawCalls();
+  const listed = new Set(listedCalls().map((c) => c.id));
+  if (fresh.some((c) => listed.has(c.id))) sound.chime();
 }
 
 function languageSelect(current) {
@@ -290,10 +530,18 @@ function deviceCell(bed) {
   );
 }
 
+/** "Questionnaire answered", "Questionnaire open" or "Questionnaire not opened". */
+function questionnaireState(bed) {
+  if (bed.patientAnswerBool) return ["answered", "Questionnaire answered"];
+  if (bed.open_release_questions) return ["open", "Questionnaire open"];
+  return ["not-opened", "Questionnaire not opened"];
+}
+
 function drawBeds() {
   const freeBeds = state.beds.filter((b) => !b.patientCode);
+  const shown = state.onlyMine ? state.beds.filter((b) => state.myRooms.has(b.room_num)) : state.beds;
   $("beds").replaceChildren(
-    ...state.beds.map((bed) => {
+    ...shown.map((bed) => {
       const lang = languageSelect(bed.patientCode ? bed.language : "heb");
       if (bed.patientCode) {
         lang.addEventListener("change", () =>
@@ -324,7 +572,14 @@ function drawBeds() {
         {},
         el("td", {}, bed.room_num),
         el("td", {}, bed.bed_num),
-        el("td", { class: "code" }, bed.patientCode ?? "—"),
+        el(
+          "td",
+          {},
+          el("span", { class: "code" }, bed.patientCode ?? "—"),
+          bed.patientCode
+            ? el("span", { class: `questionnaire ${questionnaireState(bed)[0]}` }, questionnaireState(bed)[1])
+            : null,
+        ),
         el("td", {}, lang),
         el("td", { class: "muted" }, bed.device_uuid ? deviceCell(bed) : "none"),
         el("td", {}, bed.nurseName ?? el("span", { class: "muted" }, "none")),
@@ -356,6 +611,28 @@ function drawRooms() {
   );
 }
 
+function drawMyRooms() {
+  const rooms = [...new Set(state.beds.map((b) => b.room_num))];
+  $("my-rooms").replaceChildren(
+    ...rooms.map((room) => {
+      const box = el("input", { type: "checkbox", checked: state.myRooms.has(room) });
+      box.addEventListener("change", async () => {
+        const next = new Set(state.myRooms);
+        if (box.checked) next.add(room);
+        else next.delete(room);
+        const result = await api("PUT", "/console/api/my-rooms", {
+          departmentId: state.departmentId,
+          rooms: [...next],
+        });
+        if (!result.ok) say(`My rooms: ${result.message}`, true);
+        else say(box.checked ? `Room ${room} is now yours.` : `Room ${room} is no longer yours.`);
+        await refresh();
+      });
+      return el("label", { class: "inline check room-pick" }, box, `Room ${room}`);
+    }),
+  );
+}
+
 async function showAnswers(patientCode) {
   const result = await api("GET", `/console/api/patients/${encodeURIComponent(patientCode)}/answers`);
   if (!result.ok) return say(result.message, true);
@@ -366,20 +643,23 @@ async function showAnswers(patientCode) {
       ? result.data.map((a) => el("li", {}, el("strong", {}, a.question), " — ", show(a.answer)))
       : [el("li", { class: "muted" }, "No answers yet.")]),
   );
-  $("answers-card").hidden = false;
+  if (!$("answers-card").open) $("answers-card").showModal();
 }
 
 async function refresh() {
   if (!state.token || state.departmentId === null) return;
-  const [calls, beds] = await Promise.all([
+  const [calls, beds, mine] = await Promise.all([
     api("GET", "/console/api/calls"),
     api("GET", `/console/api/beds?departmentId=${state.departmentId}`),
+    api("GET", `/console/api/my-rooms?departmentId=${state.departmentId}`),
   ]);
-  if (calls.ok) drawCalls(calls.data);
+  if (mine.ok && Array.isArray(mine.data)) state.myRooms = new Set(mine.data);
+  if (calls.ok && Array.isArray(calls.data)) takeCalls(calls.data);
   if (beds.ok) {
     state.beds = beds.data;
     drawBeds();
     drawRooms();
+    drawMyRooms();
   }
 }
 
@@ -403,6 +683,10 @@ async function start() {
   connectLive();
   await refresh();
 }
+
+setInterval(updateWaiting, TICK_MS);
+// A backstop for a change push that never came (and the way an expired session is noticed on a quiet ward).
+setInterval(() => void refresh(), RELOAD_EVERY_MS);
 
 if (state.token) void start();
 else showSignedIn(false);

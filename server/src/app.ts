@@ -20,6 +20,7 @@ import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
 import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
+import { registerMyRooms } from "./routes/myRooms.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
 import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff } from "./backoff.js";
@@ -241,6 +242,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     backoff: createBackoff({ baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS }),
   });
   registerConsoleApi(app, { db, admin });
+  registerMyRooms(app, { db, admin });
 
   await app.register(fastifyStatic, {
     root: CONSOLE_DIR,

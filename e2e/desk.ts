@@ -1,0 +1,121 @@
+// Page helpers for the nurse console: sign-in, the calls as listed, calls placed as a bedside would, screenshots.
+import fs from "node:fs";
+import path from "node:path";
+import { expect, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import { nurse } from "./fixtures";
+
+const ARTIFACTS = path.resolve(import.meta.dirname, ".artifacts", "console");
+
+export interface RequestType {
+  id: number;
+  title: string;
+  type: string;
+  typesForAbstract: string | null;
+}
+
+export class Desk {
+  constructor(
+    readonly page: Page,
+    private readonly request: APIRequestContext,
+  ) {}
+
+  /** Opens the console and signs the demo nurse in; with `audioLog` the page records every sound it makes. */
+  async open({ audioLog = false, origin = "", account = nurse } = {}): Promise<void> {
+    await this.page.goto(`${origin}/console${audioLog ? "?audio-log" : ""}`);
+    await this.page.locator('input[name="email"]').fill(account.email);
+    await this.page.locator('input[name="password"]').fill(account.password);
+    await this.page.getByRole("button", { name: "Sign in" }).click();
+    await expect(this.page.locator("#live-state")).toHaveText("live");
+  }
+
+  /** The listed call of a call id. */
+  call(id: number): Locator {
+    return this.page.locator(`#calls .call[data-call-id="${id}"]`);
+  }
+
+  /** The ids of the listed calls, top first, keeping only those given (the run's other tests leave calls too). */
+  async order(ids: number[]): Promise<number[]> {
+    const listed = await this.page
+      .locator("#calls .call")
+      .evaluateAll((items) => items.map((item) => Number(item.getAttribute("data-call-id"))));
+    return listed.filter((id) => ids.includes(id));
+  }
+
+  async types(departmentId = 1): Promise<RequestType[]> {
+    return (await (
+      await this.request.get(`/console/api/request-types?departmentId=${departmentId}`, {
+        headers: { Authorization: `Bearer ${await this.nurseToken()}` },
+      })
+    ).json()) as RequestType[];
+  }
+
+  private token = "";
+  private async nurseToken(): Promise<string> {
+    if (!this.token) {
+      const answer = await this.request.post("/api/CustomUsers/elogin", { data: nurse });
+      this.token = ((await answer.json()) as Array<{ id: string }>)[0].id;
+    }
+    return this.token;
+  }
+
+  /** Places a call as the patient's bedside does, with the bedside's own time of the call when given. */
+  async place(
+    code: string,
+    kind: "SOS" | "pain" | "other",
+    { level, created, departmentId = 1 }: { level?: number; created?: Date; departmentId?: number } = {},
+  ): Promise<number> {
+    const types = await this.types(departmentId);
+    const type =
+      kind === "other"
+        ? types.find(
+            (t) => t.type === "concrete" && t.typesForAbstract !== "SOS" && t.typesForAbstract !== "pain",
+          )
+        : types.find((t) => t.typesForAbstract === kind);
+    if (!type) throw new Error(`no ${kind} request type in department ${departmentId}`);
+    const token = await this.patientToken(code);
+    const answer = await this.request.post(
+      `/api/PatientsRequests?access_token=${encodeURIComponent(token)}`,
+      {
+        data: {
+          patientCode: code,
+          status: "private",
+          requestTypeId: type.id,
+          typesForAbstract: type.typesForAbstract,
+          patientPainLevel: kind === "pain" ? (level ?? 5) : null,
+          ...(created ? { created: created.toISOString() } : {}),
+        },
+      },
+    );
+    expect(answer.ok(), `placing a ${kind} call answered ${answer.status()}`).toBeTruthy();
+    return ((await answer.json()) as { id: number }).id;
+  }
+
+  private async patientToken(code: string): Promise<string> {
+    const login = await this.request.post("/api/CustomUsers/plogin", { data: { patientCode: code } });
+    return ((await login.json()) as Array<{ id: string }>)[0].id;
+  }
+
+  /** Answers the first text question of the discharge questionnaire as the patient. */
+  async answer(code: string, text: string): Promise<void> {
+    const token = encodeURIComponent(await this.patientToken(code));
+    const questions = (await (
+      await this.request.get(`/api/ReleaseQuestions?access_token=${token}`)
+    ).json()) as Array<{
+      id: number;
+      type: string;
+    }>;
+    const question = questions.find((q) => q.type === "text");
+    if (!question) throw new Error("no text question");
+    const answer = await this.request.post(`/api/ReleaseAnswers?access_token=${token}`, {
+      data: { question_id: question.id, patient_code: code, answer: text },
+    });
+    expect(answer.ok(), `answering answered ${answer.status()}`).toBeTruthy();
+  }
+
+  /** A full-page picture under e2e/.artifacts/console/, named with the page's width. */
+  async shot(name: string): Promise<void> {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const width = this.page.viewportSize()?.width ?? 0;
+    await this.page.screenshot({ path: path.join(ARTIFACTS, `${name}-${width}.png`), fullPage: true });
+  }
+}
