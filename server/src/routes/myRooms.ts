@@ -19,12 +19,12 @@ export function registerMyRooms(app: FastifyInstance, { db, admin }: { db: Db; a
     ).map((row) => row.room_num);
 
   app.get("/console/api/my-rooms", (req: FastifyRequest) => {
-    const me = requireNurse(db, req, true);
+    const me = requireNurse(db, req, "header");
     return roomsOf(me.userId, integer(queryParam(req, "departmentId"), "departmentId"));
   });
 
   app.put("/console/api/my-rooms", (req: FastifyRequest) => {
-    const me = requireNurse(db, req, true);
+    const me = requireNurse(db, req, "header");
     const body = bodyObject(req);
     const departmentId = integer(body.departmentId, "departmentId");
     if (!Array.isArray(body.rooms) || body.rooms.length > 500)
