@@ -199,4 +199,6 @@ export const heb = {
   sureN: "אתם בטוחים?",
   yesN: "כן",
   noN: "לא",
+  // Legible, labelled screens in the patient's own language
+  chooseDepartment: "בחירת מחלקה",
 } satisfies HebrewTable;

@@ -1,6 +1,6 @@
 import type { FullTable } from "./keys";
 
-/** Russian texts; no sign-in or device-association group, so those fall back. */
+/** Russian texts for the keys the screens show; any other key falls back to English. */
 export const rus = {
   dir: "ltr",
   title: "Вызов медсестры",
@@ -17,8 +17,8 @@ export const rus = {
   opt2: "Плохое самочувствие",
   opt3: "Отключить/заменить капельницу",
   other: "Другое",
-  device_associated: "The device is assigned already to a different bed",
-  bed_taken: "A different device is already assigned to this bed",
+  device_associated: "Это устройство уже закреплено за другой койкой",
+  bed_taken: "За этой койкой уже закреплено другое устройство",
   noNurseOnRoom: "Медсестра не назначена",
   nurseOfRoom: "Медсестра",
   optional: "необязательно",
@@ -70,4 +70,43 @@ export const rus = {
   noInternetConnection: "Нет подключения к интернету",
   internetConnection: "Подключено к интернету",
   connectionError: "Произошла ошибка при подключении к серверу",
+  // Legible, labelled screens in the patient's own language
+  patientLogin: {
+    title: "Добро пожаловать!",
+    loginBtn: "Войти",
+    loading: "загрузка...",
+    code: "код пациента",
+    loginText: "Введите код, который вам дала медсестра",
+    errLogin: "Не удаётся войти. Пожалуйста, попробуйте позже",
+    errInternet: "Нет подключения к интернету",
+    waitForNurse: "Пожалуйста, подождите, пока медсестра активирует устройство",
+    associateDevice: "закрепить устройство за койкой",
+    unAssociateDevice: "отменить закрепление за койкой",
+    bed: "койка",
+    room: "палата",
+  },
+  associateDevice: {
+    restrictPermission: "Доступ только для медсестёр!",
+    email: "Эл. почта",
+    password: "Пароль",
+    loginBtn: "Войти",
+    cancelBtn: "Отмена",
+    title: "закрепление устройства",
+    serialNumber: "серийный номер устройства:",
+    verify: "Подтвердите закрепление за койкой:",
+    noSerialNumber: "Серийный номер не найден",
+  },
+  OperationCompletedSuccessfully: "Выполнено успешно!",
+  ok: "ОК",
+  yes: "Да",
+  no: "Нет",
+  cancel: "Отмена",
+  roomsNotFound: "Палаты не найдены",
+  chooseDepartment: "Выберите отделение",
+  continue: "продолжить",
+  chooseRoom: "Выберите палату",
+  chooseBed: "Выберите койку",
+  notHaveFreeBeds: "Свободных коек нет. (Можно выписать или перевести пациентов.) ",
+  releseQuestion: "Вопросы при выписке",
+  tnxAnswer: "Спасибо, что заполнили анкету",
 } satisfies Partial<FullTable>;

@@ -120,6 +120,11 @@ export interface ScreenStatus {
   keepAwake(): Promise<Unsubscribe | undefined>;
 }
 
+/** The page itself: the language tag that screen readers and hyphenation follow. */
+export interface PageLanguage {
+  setLanguage(tag: string): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   screen: ScreenStatus;
@@ -133,4 +138,5 @@ export interface Platform {
   log: Log;
   fetch: FetchLike;
   settings: Settings;
+  page: PageLanguage;
 }
