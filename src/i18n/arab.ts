@@ -107,4 +107,11 @@ export const arab = {
   notHaveFreeBeds: "لا توجد أسرّة شاغرة في القسم حاليًا",
   releseQuestion: "أسئلة الخروج",
   tnxAnswer: "شكرًا لتعبئة الاستبيان",
+  ChooseLanguage: "اختيار اللغة",
+  callPlacedAt: "وقت النداء",
+  callWaiting: "الانتظار",
+  waitMinutes: "دقيقة",
+  waitHours: "ساعة",
+  seenByStaff: "اطّلع عليه الطاقم",
+  painReportSent: "تم إرسال مستوى ألمك إلى الممرضة",
 } satisfies Partial<FullTable>;

@@ -68,7 +68,7 @@ const IN_OWN_SCRIPT: Record<LanguageCode, (text: string) => boolean> = {
 };
 
 /** Spanish words spelled as in English. */
-const SPANISH_AS_ENGLISH = ["no", "noBtn", "erorr"];
+const SPANISH_AS_ENGLISH = ["no", "noBtn", "erorr", "waitMinutes", "waitHours"];
 
 /** Texts known to be missing; until they come, the screens show the English text. */
 const NOT_YET_TRANSLATED: Partial<Record<LanguageCode, string[]>> = {

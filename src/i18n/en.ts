@@ -200,4 +200,11 @@ export const en = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // Legible, labelled screens in the patient's own language
+  callPlacedAt: "Called at",
+  callWaiting: "Waiting",
+  waitMinutes: "min",
+  waitHours: "h",
+  seenByStaff: "Seen by staff",
+  painReportSent: "Your pain level was sent to the nurse",
 } satisfies CatalogueTable;

@@ -200,4 +200,11 @@ export const es = {
   noInternetConnection: "Sin conexión a internet",
   internetConnection: "Conectado a internet",
   connectionError: "Se produjo un error al conectar con el servidor",
+  // Legible, labelled screens in the patient's own language
+  callPlacedAt: "Llamada a las",
+  callWaiting: "Espera",
+  waitMinutes: "min",
+  waitHours: "h",
+  seenByStaff: "Vista por el personal",
+  painReportSent: "Su nivel de dolor se envió a la enfermera",
 } satisfies FullTable;

@@ -201,4 +201,10 @@ export const heb = {
   noN: "לא",
   // Legible, labelled screens in the patient's own language
   chooseDepartment: "בחירת מחלקה",
+  callPlacedAt: "נשלחה בשעה",
+  callWaiting: "ממתינה",
+  waitMinutes: "דק׳",
+  waitHours: "שע׳",
+  seenByStaff: "הצוות ראה את הקריאה",
+  painReportSent: "רמת הכאב שלך נשלחה לאחות",
 } satisfies HebrewTable;

@@ -109,4 +109,11 @@ export const rus = {
   notHaveFreeBeds: "Свободных коек нет. (Можно выписать или перевести пациентов.) ",
   releseQuestion: "Вопросы при выписке",
   tnxAnswer: "Спасибо, что заполнили анкету",
+  ChooseLanguage: "Выбрать язык",
+  callPlacedAt: "Вызов в",
+  callWaiting: "Ожидание",
+  waitMinutes: "мин",
+  waitHours: "ч",
+  seenByStaff: "Просмотрено персоналом",
+  painReportSent: "Уровень боли отправлен медсестре",
 } satisfies Partial<FullTable>;

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from "mobx";
 import { cancelCall, openCalls, painLevelChange, type SendDeps } from "../api";
 import { getTextByLang } from "../i18n/multilingual";
-import type { KeyValueStorage, Log } from "../platform/types";
+import type { KeyValueStorage, Log, Timers } from "../platform/types";
 import type { ErrorFirst } from "../tools/types";
 import type { RequestTypeRecord } from "./patientRequestsTypes";
 import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
@@ -19,6 +19,20 @@ export interface CallItem {
 export interface PatientRequestsDeps extends SendDeps {
   storage: KeyValueStorage;
   log: Log;
+  /** The tablet's clock, to measure how far the server's clock is from it. */
+  timers?: Pick<Timers, "now">;
+}
+
+/**
+ * How far the server's clock runs ahead of the tablet's, in milliseconds, from the `Date` header of an answer
+ * received at `receivedAt`; undefined when the answer has no readable date.
+ */
+export function serverClockOffset(
+  dateHeader: string | null | undefined,
+  receivedAt: number,
+): number | undefined {
+  const serverTime = typeof dateHeader === "string" ? Date.parse(dateHeader) : NaN;
+  return Number.isFinite(serverTime) && Number.isFinite(receivedAt) ? serverTime - receivedAt : undefined;
 }
 
 /** Kinds whose calls the patient never sees listed. */
@@ -54,6 +68,8 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
 
   const store = {
     patientRequests: [] as CallItem[],
+    /** How far the server's clock runs ahead of the tablet's (ms), from its last list of calls; 0 until then. */
+    serverClockOffsetMs: 0,
     patientNeedTheNurseEmergency: false,
     patientsRequestsStart: false,
 
@@ -88,6 +104,8 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       if (!code) return ["no patient code"];
       const outcome = await request(openCalls(code), deps);
       if (outcome.answered && outcome.ok && Array.isArray(outcome.body) && !hasError(outcome.body)) {
+        const offset = serverClockOffset(outcome.response.headers?.get("Date"), deps.timers?.now() ?? NaN);
+        if (offset !== undefined) runInAction(() => (store.serverClockOffsetMs = offset));
         return [undefined, outcome.body];
       }
       log("getPatientRequests failed", "PatientsRequests", statusOf(outcome));

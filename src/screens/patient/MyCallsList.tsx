@@ -1,10 +1,13 @@
+import { useMemo } from "react";
 import { observer } from "mobx-react-lite";
+import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import { useTranslation } from "../../i18n/react";
 import type { CallItem } from "../../stores";
 import { useProgressiveLimit } from "../../views/useProgressiveLimit";
 import { MyCallsCard } from "./MyCallsCard";
 import { callColor, textOf } from "./MyCallsRules";
+import { useMinuteClock } from "./useMinuteClock";
 
 export interface MyCallsListProps {
   inert: boolean;
@@ -19,6 +22,11 @@ export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPa
   const calls = PatientRequests.patientRequests;
   const types = PatientRequestsTypes.patientRequestsTypesNames;
   const shown = useProgressiveLimit(calls.length);
+  const { platform } = useServices();
+  const clock = useMinuteClock(platform.timers, () => PatientRequests.serverClockOffsetMs);
+  const minutes = t("waitMinutes");
+  const hours = t("waitHours");
+  const units = useMemo(() => ({ minutes, hours }), [minutes, hours]);
   if (calls.length === 0) return <p className="myCalls-empty">{t("callsNotFound")}</p>;
 
   // The labels are looked up once per drawing, not once per card.
@@ -35,6 +43,11 @@ export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPa
           cardClass={cardClass}
           painLabel={painLabel}
           cancelLabel={cancelLabel}
+          placedLabel={t("callPlacedAt")}
+          waitingLabel={t("callWaiting")}
+          seenLabel={t("seenByStaff")}
+          units={units}
+          clock={clock}
           inert={inert}
           onDelete={onDelete}
           onPain={onPain}
