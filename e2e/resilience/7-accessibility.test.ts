@@ -1,7 +1,8 @@
 // Accessibility: axe on every screen and dialog, in all five languages (Hebrew and Arabic right to left), with no
 // serious or critical violation (text contrast included, axe's color-contrast rule: 4.5:1, 3:1 for large text; a
 // contrast axe leaves undecided counts unless the computed colours settle it); and the controls that people in
-// pain aim at with a finger (the urgent button, tiles, pain rows and buttons, the navigation) at least 48 px.
+// pain aim at with a finger (the urgent button, tiles, pain rows and buttons, the navigation) at least 48 px; the
+// title header keeps its title clear of the hospital's logo from 320 to 1280 px, with a wide and a square logo.
 // Every audited screen is also photographed at phone and tablet size into e2e/.artifacts/screens/.
 import fs from "node:fs";
 import path from "node:path";
@@ -55,6 +56,15 @@ interface Finding {
 
 const violations = new Map<string, Finding[]>();
 const smallTargets: string[] = [];
+const headerClashes: string[] = [];
+
+/** Widths from the smallest phone to a large tablet, and a square logo beside the demo hospital's wide one. */
+const HEADER_WIDTHS = [320, 390, 600, 800, 1280];
+const SQUARE_LOGO =
+  "data:image/svg+xml," +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="12" fill="#1565C0"/></svg>',
+  );
 let server: RunningServer;
 
 test.beforeAll(async () => {
@@ -140,6 +150,44 @@ async function measure(page: Page, screen: string, kinds: Array<keyof typeof TAR
   }
 }
 
+/**
+ * The title header at every width, with the hospital's own logo and with a square one: the title and the logo
+ * must not overlap, and the title must not be cut off.
+ */
+async function checkHeader(page: Page, screen: string): Promise<void> {
+  const logo = page.locator(".titleAll__hospital");
+  await expect(logo).toBeVisible();
+  const ownLogo = (await logo.getAttribute("src")) ?? "";
+  for (const [kind, source] of [
+    ["wide logo", ownLogo],
+    ["square logo", SQUARE_LOGO],
+  ] as const) {
+    await logo.evaluate(
+      (image: HTMLImageElement, src) =>
+        new Promise<void>((done) => {
+          if (image.getAttribute("src") === src && image.complete) return done();
+          image.addEventListener("load", () => done(), { once: true });
+          image.setAttribute("src", src);
+        }),
+      source,
+    );
+    for (const width of HEADER_WIDTHS) {
+      await page.setViewportSize({ width, height: 900 });
+      const clash = await page.evaluate(() => {
+        const title = document.querySelector(".titleAllText")!;
+        const image = document.querySelector(".titleAll__hospital")!;
+        const a = title.getBoundingClientRect();
+        const b = image.getBoundingClientRect();
+        const overlap = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        const clipped = title.scrollWidth > title.clientWidth + 1;
+        return overlap ? "title under the logo" : clipped ? "title cut off" : "";
+      });
+      if (clash) headerClashes.push(`${screen} ${kind} at ${width} px: ${clash}`);
+    }
+  }
+  await page.setViewportSize(SIZES[SIZES.length - 1]);
+}
+
 async function openedDialog(page: Page): Promise<void> {
   await expect(dialog(page)).toBeVisible();
 }
@@ -211,6 +259,7 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   await expect(page.locator(".titleAllText")).toHaveText(catalogue[language].callForHelp);
   await expect(page.locator(".request-tile").first()).toBeVisible();
   await audit(page, `call for help idle/${language}`);
+  await checkHeader(page, `call for help/${language}`);
   await measure(page, `call for help idle/${language}`, ["urgent", "tiles", "navigation"]);
   await page.locator(".emergencyCallValueBefor").click();
   await expect(page.locator(".emergencyCallValueAfter")).toContainText(catalogue[language].sheiscomingonaway);
@@ -295,5 +344,6 @@ test("every screen passes axe and has large enough targets, in all five language
   );
   expect(found, "serious or critical axe violations").toEqual([]);
   expect(smallTargets, `targets under ${MIN_TARGET_PX} px`).toEqual([]);
+  expect(headerClashes, "title header").toEqual([]);
   expect(seen.errors).toEqual([]);
 });
