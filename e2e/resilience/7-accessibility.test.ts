@@ -154,8 +154,12 @@ async function measure(page: Page, screen: string, kinds: Array<keyof typeof TAR
  * The title header at every width, with the hospital's own logo and with a square one: the title and the logo
  * must not overlap, and the title must not be cut off.
  */
-async function checkHeader(page: Page, screen: string): Promise<void> {
-  const logo = page.locator(".titleAll__hospital");
+async function checkHeader(
+  page: Page,
+  screen: string,
+  parts = { title: ".titleAllText", logo: ".titleAll__hospital" },
+): Promise<void> {
+  const logo = page.locator(parts.logo);
   await expect(logo).toBeVisible();
   const ownLogo = (await logo.getAttribute("src")) ?? "";
   for (const [kind, source] of [
@@ -173,15 +177,15 @@ async function checkHeader(page: Page, screen: string): Promise<void> {
     );
     for (const width of HEADER_WIDTHS) {
       await page.setViewportSize({ width, height: 900 });
-      const clash = await page.evaluate(() => {
-        const title = document.querySelector(".titleAllText")!;
-        const image = document.querySelector(".titleAll__hospital")!;
+      const clash = await page.evaluate(({ title: titleSelector, logo: logoSelector }) => {
+        const title = document.querySelector(titleSelector)!;
+        const image = document.querySelector(logoSelector)!;
         const a = title.getBoundingClientRect();
         const b = image.getBoundingClientRect();
         const overlap = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
         const clipped = title.scrollWidth > title.clientWidth + 1;
         return overlap ? "title under the logo" : clipped ? "title cut off" : "";
-      });
+      }, parts);
       if (clash) headerClashes.push(`${screen} ${kind} at ${width} px: ${clash}`);
     }
   }
@@ -256,6 +260,13 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   secrets.codes.add(code);
   await signIn(page, server.url, code);
   await waitForRooms(page, code, server);
+  // The opening screen has fixed texts in no particular language: once is enough. It slides away after 3 s.
+  if (language === "en") {
+    await page.goto(`${server.url}/patient/HomePagePatient`);
+    await expect(page.locator(".opening-screen__title")).toBeVisible();
+    await audit(page, `opening screen/${language}`);
+    await page.goto(`${server.url}/patient/call-for-help`);
+  }
   await expect(page.locator(".titleAllText")).toHaveText(catalogue[language].callForHelp);
   await expect(page.locator(".request-tile").first()).toBeVisible();
   await audit(page, `call for help idle/${language}`);
@@ -299,6 +310,10 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   const cards = page.locator(".myCalls-list > li");
   await expect(cards).toHaveCount(2);
   await audit(page, `my calls/${language}`);
+  await checkHeader(page, `my calls/${language}`, {
+    title: ".top-header__title",
+    logo: ".top-header__hospital",
+  });
   await measure(page, `my calls/${language}`, ["navigation"]);
   await cards.first().locator(".myCalls-delete").click();
   await openedDialog(page);

@@ -1,9 +1,10 @@
-// Text contrast that axe leaves undecided ("incomplete": a text shadow, a background it cannot see through),
-// settled from the computed colours: the text's colour over the first opaque background among its ancestors.
+// Text contrast that axe leaves undecided ("incomplete": a text shadow, a gradient, a background it cannot see
+// through), settled from the computed colours: the text's colour over the backgrounds of its ancestors down to the
+// first opaque one, a gradient taken at its worst colour.
 import type { Page } from "@playwright/test";
 
 export interface ContrastVerdict {
-  /** The contrast ratio, or null when the computed colours cannot settle it (an image or gradient behind). */
+  /** The contrast ratio, or null when the computed colours cannot settle it (an image behind). */
   ratio: number | null;
   /** 3 for large text (24 px, or 18.66 px bold), else 4.5. */
   needed: number;
@@ -41,24 +42,42 @@ function verdictInPage(selector: string): ContrastVerdict {
   const bold = Number(style.fontWeight) >= 700;
   const needed = size >= 24 || (size >= 18.66 && bold) ? 3 : 4.5;
 
-  const layers: Rgba[] = [];
+  // The layers behind the text, nearest first, down to the first opaque one. A gradient counts as each of its
+  // colours in turn, and the text must read on the worst of them; an image behind cannot be settled.
+  const layers: Rgba[][] = [];
   let opacity = 1;
   for (let node: Element | null = element; node; node = node.parentElement) {
     const nodeStyle = getComputedStyle(node);
-    if (nodeStyle.backgroundImage !== "none") return { ratio: null, needed, reason: "background image" };
     opacity *= Number(nodeStyle.opacity);
+    const image = nodeStyle.backgroundImage;
+    if (image !== "none") {
+      const stops = [...image.matchAll(/rgba?\([^)]+\)/g)].map((match) => parse(match[0])!);
+      if (/url\(/.test(image) || stops.length === 0)
+        return { ratio: null, needed, reason: "background image" };
+      layers.push(stops);
+      if (stops.every((stop) => stop[3] >= 1)) break;
+      continue;
+    }
     const background = parse(nodeStyle.backgroundColor);
     if (background && background[3] > 0) {
-      layers.push(background);
+      layers.push([background]);
       if (background[3] >= 1) break;
     }
   }
-  const backdrop = layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+  // Every combination of one colour per layer, composited from the page's white up.
+  const backdrops = layers.reduceRight<Rgba[]>(
+    (below, layer) => layer.flatMap((colour) => below.map((under) => over(colour, under))),
+    [[255, 255, 255, 1]],
+  );
   const text = parse(style.color);
   if (!text) return { ratio: null, needed, reason: `colour ${style.color}` };
-  const seen = over([text[0], text[1], text[2], text[3] * opacity], backdrop);
-  const [light, dark] = [luminance(seen), luminance(backdrop)].sort((a, b) => b - a);
-  return { ratio: (light + 0.05) / (dark + 0.05), needed, reason: `${style.color} on ${backdrop.join(",")}` };
+  const ratios = backdrops.map((backdrop) => {
+    const seen = over([text[0], text[1], text[2], text[3] * opacity], backdrop);
+    const [light, dark] = [luminance(seen), luminance(backdrop)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  });
+  const worst = ratios.indexOf(Math.min(...ratios));
+  return { ratio: ratios[worst], needed, reason: `${style.color} on ${backdrops[worst].join(",")}` };
 }
 
 export function contrastOf(page: Page, selector: string): Promise<ContrastVerdict> {
