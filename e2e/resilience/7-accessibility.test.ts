@@ -355,7 +355,7 @@ test("every screen passes axe and has large enough targets, in all five language
     );
   const byScreen = [...violations.entries()].map(([screen, list]) => `${screen} ${list.length}`).join(", ");
   console.log(
-    `FIGURE accessibility: serious or critical violations ${found.length} (${byScreen}); targets under ${MIN_TARGET_PX} px ${smallTargets.length}`,
+    `FIGURE accessibility: serious or critical violations ${found.length} (${byScreen}); targets under ${MIN_TARGET_PX} px ${smallTargets.length}; header clashes ${headerClashes.length}`,
   );
   expect(found, "serious or critical axe violations").toEqual([]);
   expect(smallTargets, `targets under ${MIN_TARGET_PX} px`).toEqual([]);
