@@ -2,7 +2,6 @@ import { memo } from "react";
 import type { CallItem } from "../../stores";
 import { isPainCall, isSeen, painBadge, placedAtText, textOf, type WaitUnits } from "./MyCallsRules";
 import { MyCallsWaitTime } from "./MyCallsWaitTime";
-import type { MinuteClock } from "./useMinuteClock";
 
 export interface MyCallsCardProps {
   call: CallItem;
@@ -17,7 +16,6 @@ export interface MyCallsCardProps {
   waitingLabel: string;
   seenLabel: string;
   units: WaitUnits;
-  clock: MinuteClock;
   /** While a deletion is under way the delete controls do nothing. */
   inert: boolean;
   onDelete: (call: CallItem) => void;
@@ -27,7 +25,7 @@ export interface MyCallsCardProps {
 /**
  * One open call: its title, when it was placed and how long it has waited, and whether staff have seen it. A
  * changed call arrives as a new item, so a card draws again only when its own call, colour or labels change, not
- * on every push to the list; the waiting time alone follows the minute clock.
+ * on every push to the list; the waiting time alone follows the minute clock (`ServerNowContext`).
  */
 export const MyCallsCard = memo(function MyCallsCard({
   call,
@@ -39,7 +37,6 @@ export const MyCallsCard = memo(function MyCallsCard({
   waitingLabel,
   seenLabel,
   units,
-  clock,
   inert,
   onDelete,
   onPain,
@@ -57,7 +54,7 @@ export const MyCallsCard = memo(function MyCallsCard({
             <span className="myCalls-placed">
               {placedLabel} <time>{placedAt}</time>
             </span>
-            <MyCallsWaitTime created={call.created} clock={clock} label={waitingLabel} units={units} />
+            <MyCallsWaitTime created={call.created} label={waitingLabel} units={units} />
           </span>
         ) : null}
         <span className="myCalls-state">

@@ -1,26 +1,25 @@
-import { observer } from "mobx-react-lite";
+import { createContext, useContext } from "react";
 import { minutesWaited, waitText, type WaitUnits } from "./MyCallsRules";
-import type { MinuteClock } from "./useMinuteClock";
+
+/**
+ * The server's time as the tablet reckons it (its own clock plus the server clock's offset), once a minute. Only
+ * the waiting times read it, so a tick draws them again and leaves the rest of each card alone.
+ */
+export const ServerNowContext = createContext(0);
 
 export interface MyCallsWaitTimeProps {
   created: unknown;
-  clock: MinuteClock;
   label: string;
   units: WaitUnits;
 }
 
-/** How long a call has waited, in words; the only part of a card that draws again each minute. */
-export const MyCallsWaitTime = observer(function MyCallsWaitTime({
-  created,
-  clock,
-  label,
-  units,
-}: MyCallsWaitTimeProps) {
-  const minutes = minutesWaited(created, clock.serverNow);
+/** How long a call has waited, in words. */
+export function MyCallsWaitTime({ created, label, units }: MyCallsWaitTimeProps) {
+  const minutes = minutesWaited(created, useContext(ServerNowContext));
   if (minutes === undefined) return null;
   return (
     <span className="myCalls-waited">
       {label} {waitText(minutes, units)}
     </span>
   );
-});
+}
