@@ -2,16 +2,29 @@
 import fs from "node:fs";
 import path from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
+import { arab } from "../src/i18n/arab";
 import { en } from "../src/i18n/en";
+import { es } from "../src/i18n/es";
 import { heb } from "../src/i18n/heb";
+import { rus } from "../src/i18n/rus";
 
-export const catalogue = { en, heb } as const;
+/** Each language's table, with English where a table has no text of its own (as the screens show it). */
+export const catalogue = {
+  en,
+  heb,
+  rus: { ...en, ...rus },
+  arab: { ...en, ...arab },
+  es,
+} as const;
 export type Language = keyof typeof catalogue;
 
 /** Request-type titles of the demo hospital, as the patient sees them in each language. */
 export const titles = {
   en: { sos: "SOS", pain: "Pain", drink: "Drink", water: "Water", tea: "Hot tea" },
   heb: { sos: "מצוקה", pain: "כאב", drink: "שתייה", water: "מים", tea: "תה חם" },
+  rus: { sos: "SOS", pain: "Боль", drink: "Питьё", water: "Вода", tea: "Горячий чай" },
+  arab: { sos: "استغاثة", pain: "ألم", drink: "شرب", water: "ماء", tea: "شاي ساخن" },
+  es: { sos: "SOS", pain: "Dolor", drink: "Bebida", water: "Agua", tea: "Té caliente" },
 } as const;
 
 const ARTIFACTS = path.resolve(import.meta.dirname, ".artifacts");

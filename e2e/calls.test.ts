@@ -51,11 +51,18 @@ for (const { language, dir } of RUNS) {
       await expect(card).toHaveCount(1);
       expect(await bedside.direction(card)).toBe(dir);
       await expect(card.locator(".myCalls-seen")).toHaveClass(/notSeen/);
+      await expect(card).not.toContainText(texts.seenByStaff);
+      // When it was placed (hours and minutes) and how long it has waited, in words.
+      await expect(card.locator(".myCalls-placed")).toHaveText(
+        new RegExp(`^${texts.callPlacedAt} \\d\\d:\\d\\d$`),
+      );
+      await expect(card.locator(".myCalls-waited")).toHaveText(`${texts.callWaiting} 0 ${texts.waitMinutes}`);
       await bedside.shot(`${language}-my-calls`);
 
       // The console marks it seen: the mark turns blue; handled: it leaves the list and the count.
       await ward.staff.call("POST", `/calls/${water.id}/seen`);
       await expect(card.locator(".myCalls-seen")).toHaveClass(/\bseen\b/);
+      await expect(card.locator(".myCalls-seenText")).toHaveText(texts.seenByStaff);
       await bedside.shot(`${language}-my-calls-seen`);
       await ward.staff.call("POST", `/calls/${water.id}/handle`);
       await expect(bedside.cards()).toHaveCount(0);
@@ -120,6 +127,7 @@ for (const { language, dir } of RUNS) {
       await expect
         .poll(async () => (await ward.callsOf(code)).map((call) => [call.kind, call.patientPainLevel]))
         .toEqual([["pain", 6]]);
+      await expect(page.locator(".swal2-popup, .page-alert")).toContainText(texts.painReportSent);
 
       await bedside.tab("myCalls");
       const badge = bedside.card(names.pain).getByRole("button", { name: texts.changeinpainlevel });

@@ -133,6 +133,8 @@ function installCors(app: FastifyInstance, origins: string[]): void {
     reply
       .header("Access-Control-Allow-Origin", origin)
       .header("Access-Control-Allow-Credentials", "true")
+      // The bedside client reads the server's clock from this header to show how long a call has waited.
+      .header("Access-Control-Expose-Headers", "Date")
       .header("Vary", "Origin");
     if (req.method === "OPTIONS") {
       await reply

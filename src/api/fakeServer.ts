@@ -12,7 +12,8 @@ export interface RecordedCall {
 }
 
 /** An answer of the fake server: a status with a JSON body or raw text, or no answer at all. */
-export type FakeReply = { status?: number; json?: unknown; text?: string } | "no answer";
+export type FakeReply =
+  { status?: number; json?: unknown; text?: string; headers?: Record<string, string> } | "no answer";
 
 export const NO_RESPONSE: ErrorBody = {
   error: { message: "No response, check your network connectivity", statusCode: 500, name: "ERROR" },
@@ -34,7 +35,7 @@ export interface FakeServer extends SendDeps {
 function toResponse(reply: Exclude<FakeReply, "no answer">): Response {
   const status = reply.status ?? 200;
   const text = reply.text ?? (reply.json === undefined ? null : JSON.stringify(reply.json));
-  return new Response(status === 204 ? null : text, { status });
+  return new Response(status === 204 ? null : text, { status, headers: reply.headers });
 }
 
 const withToken = (path: string, token: string) =>

@@ -76,7 +76,7 @@ export const PatientLogin = observer(function PatientLogin({ postLoginCb }: Pati
       <header className="patientLogin-top">
         <button type="button" className="patientLogin-switch" onClick={() => void login.changeLanguage()}>
           <img src={globe} alt="" />
-          <span>{languageName}</span>
+          <span>{languageName || t("ChooseLanguage")}</span>
         </button>
         <img className="patientLogin-alarm" src={icons.alarm} alt="" />
         <h1 className="patientLogin-title">{t("patientLogin.title")}</h1>

@@ -34,7 +34,7 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
   const generic = createGenericTools({ cookies: platform.cookies, location: platform.location, env });
   const getHostUrl = () => env.getHostUrl();
   const asyncTools = createAsyncTools({ fetch: platform.fetch, storage, generic, getHostUrl });
-  const i18n = createI18n({ storage });
+  const i18n = createI18n({ storage, page: platform.page });
   const handleNetwork = createHandleNetwork({
     storage,
     alerts: platform.alerts,

@@ -1,5 +1,6 @@
 import { createFakeStorage } from "../platform/fake";
 import { LANGUAGES, TABLES, layoutOf } from "./catalogue";
+import { en } from "./en";
 import { createI18n } from "./createI18n";
 import type { CatalogueTable, TranslationKey } from "./keys";
 import type { LanguageCode } from "./types";
@@ -11,133 +12,109 @@ function keysOf(table: CatalogueTable): string[] {
   );
 }
 
-const keySet = (code: LanguageCode) => new Set(keysOf(TABLES[code]));
-const minus = (set: Set<string>, ...keys: string[]) => new Set([...set].filter((key) => !keys.includes(key)));
-const plus = (set: Set<string>, ...keys: string[]) => new Set([...set, ...keys]);
+const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
 
-const RUSSIAN_KEYS = [
-  "dir",
-  "title",
-  "settings",
-  "chooseLng",
-  "moveMom",
-  "codeToDev",
-  "serialNum",
-  "myCalls",
-  "callForHelp",
-  "room",
-  "bed",
-  "opt1",
-  "opt2",
-  "opt3",
-  "other",
+/** The text of a key in a table, or undefined when the table lacks it. */
+function textIn(table: CatalogueTable, key: string): string | undefined {
+  const [top, inner] = key.split(".");
+  const value = table[top];
+  if (inner === undefined) return typeof value === "string" ? value : undefined;
+  return typeof value === "object" ? value[inner] : undefined;
+}
+
+// The keys the screens and alerts show: every `t("…")` and `textKey: "…"` in the client's source, and the keys
+// that reach `t` through a value (the server's reasons for refusing a bed, the connectivity alerts).
+const SOURCES = import.meta.glob<string>(["../**/*.{ts,tsx}", "!../**/*.test.{ts,tsx}", "!../test/**"], {
+  query: "?raw",
+  import: "default",
+  eager: true,
+});
+const SHOWN_BY_VALUE = [
   "device_associated",
   "bed_taken",
-  "noNurseOnRoom",
-  "nurseOfRoom",
-  "release",
-  "sureToRelease",
-  "noPain",
-  "painCheckHeader",
-  "painCheckTask",
-  "VerylowPain",
-  "lowPain",
-  "mediumPain",
-  "VeryHighPain",
-  "HighPain",
-  "callsNotFound",
-  "callsNotRead",
-  "choosepain",
-  "painLevel",
-  "department",
-  "youSure",
-  "back",
-  "nurseGetyourCalls",
-  "sendToNurse",
-  "nurseGetyourCall",
-  "isSelected",
-  "passTomyCalls",
-  "yesBtn",
-  "noBtn",
-  "req-card",
-  "flaxCard",
-  "save",
-  "painevaluation",
-  "changeinpainlevel",
-  "sos",
-  "toCancel",
-  "sheiscomingonaway",
-  "choose",
-  "chooseAnswer",
-  "direction",
-  "textAlign",
-  "Youneedtochooseyourpainlevel",
-  "painlevel10",
-  "painlevel7",
-  "painlevel5",
-  "painlevel3",
-  "painlevel1",
-  "optional",
-  "next",
   "bed_is_empty",
   "bed_is_occupied",
+  "OperationCompletedSuccessfully",
   "noInternetConnection",
   "internetConnection",
   "connectionError",
-  "callsBlocked",
-  "callsBlockedAdvice",
-  "OperationFailed",
-  "storeErrorPrefix",
-  "offersLoadFailed",
-  "callPlacementFailed",
-  "signInNoAnswer",
-  "signInServerBusy",
-  "signInRetrying",
-  "bedButtonAdvice",
-  "screenError",
-  "wizardDepartmentsFailed",
-  "wizardBedsFailed",
-  "wizardRefused",
-  "wizardNoAnswer",
-  "wizardRetry",
-  "bedHasPatient",
-  "bedHasDevice",
-  "sureToCancelUrgent",
-  "cancelFailed",
 ];
+/** Values that set the layout rather than texts to read. */
+const LAYOUT = ["dir", "direction", "textAlign", "req-card", "flaxCard"];
 
-const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
+const SHOWN_KEYS = [
+  ...new Set([
+    ...Object.values(SOURCES).flatMap((source) =>
+      [...source.matchAll(/\b(?:t\(|textKey: )\s*"([^"]+)"/g)].map((match) => match[1]),
+    ),
+    ...SHOWN_BY_VALUE,
+  ]),
+]
+  .filter((key) => textIn(en, key) !== undefined && !LAYOUT.includes(key))
+  .sort();
+
+const HEBREW_LETTERS = /[\u0590-\u05FF]/;
+const ARABIC_LETTERS = /[\u0600-\u06FF]/;
+const CYRILLIC_LETTERS = /[\u0400-\u04FF]/;
+const LATIN_LETTERS = /[A-Za-z]/;
+
+/** Whether a text is written in the script of its table's language (and in no other script). */
+const IN_OWN_SCRIPT: Record<LanguageCode, (text: string) => boolean> = {
+  en: (text) => LATIN_LETTERS.test(text) && !/[\u0400-\u06FF]/.test(text),
+  es: (text) => LATIN_LETTERS.test(text) && !/[\u0400-\u06FF]/.test(text),
+  heb: (text) => HEBREW_LETTERS.test(text) && !LATIN_LETTERS.test(text) && !ARABIC_LETTERS.test(text),
+  arab: (text) => ARABIC_LETTERS.test(text) && !LATIN_LETTERS.test(text) && !HEBREW_LETTERS.test(text),
+  rus: (text) => CYRILLIC_LETTERS.test(text) && !LATIN_LETTERS.test(text),
+};
+
+/** Spanish words spelled as in English. */
+const SPANISH_AS_ENGLISH = ["no", "noBtn", "erorr", "waitMinutes", "waitHours"];
 
 describe("the five tables", () => {
+  it("find the keys the screens show in the source", () => {
+    // A few keys of each kind, so a broken search of the source cannot pass as "nothing to check".
+    expect(SHOWN_KEYS).toEqual(
+      expect.arrayContaining(["patientLogin.title", "myCalls", "painlevel10", "bed_taken", "yes", "save"]),
+    );
+    expect(SHOWN_KEYS).not.toContain("nurseLogin.title");
+  });
+
+  it.each(LANGUAGES)("%s has a text in its own language for every key a screen shows", (code) => {
+    const table = TABLES[code];
+    const missing = SHOWN_KEYS.filter((key) => (textIn(table, key) ?? "").trim() === "");
+    expect(missing).toEqual([]);
+  });
+
+  // A text copied from another table shows up as another script, or, in Spanish, as the English text itself.
+  it.each(LANGUAGES)("%s holds no text of another language", (code) => {
+    const table = TABLES[code];
+    const strays = keysOf(table).filter((key) => {
+      if (LAYOUT.includes(key)) return false;
+      const text = textIn(table, key) ?? "";
+      if (!IN_OWN_SCRIPT[code](text)) return true;
+      return code === "es" && text === textIn(en, key) && !SPANISH_AS_ENGLISH.includes(key);
+    });
+    expect(strays).toEqual([]);
+  });
+
+  it("keeps every English key in English and Spanish, and adds keys only in Hebrew", () => {
+    const english = keysOf(en).sort();
+    expect(keysOf(TABLES.es).sort()).toEqual(english);
+    for (const code of ["heb", "rus", "arab"] as const) {
+      const extra = keysOf(TABLES[code]).filter((key) => !english.includes(key));
+      expect(extra).toEqual(code === "heb" ? ["sureN", "yesN", "noN"] : []);
+    }
+  });
+
   it.each([
-    ["en", 209],
-    ["heb", 210],
-    ["rus", 88],
-    ["arab", 85],
-    ["es", 209],
-  ] as const)("%s has %i keys", (code, size) => {
-    expect(keySet(code).size).toBe(size);
-  });
-
-  it("relate to each other as the catalogue requires", () => {
-    const english = keySet("en");
-    expect(keySet("heb")).toEqual(plus(minus(english, "0", "chooseDepartment"), "sureN", "yesN", "noN"));
-    expect(keySet("rus")).toEqual(new Set(RUSSIAN_KEYS));
-    expect(keySet("arab")).toEqual(minus(keySet("rus"), "optional", "save", "next"));
-    expect(keySet("es")).toEqual(english);
-  });
-
-  it.each(["en", "heb", "es"] as const)("%s nests the three groups", (code) => {
-    const groups = Object.entries(TABLES[code]).filter(([, value]) => typeof value !== "string");
-    expect(groups.map(([name, group]) => [name, Object.keys(group).length])).toEqual([
-      ["nurseLogin", 7],
-      ["patientLogin", 12],
-      ["associateDevice", 9],
-    ]);
-  });
-
-  it.each(["rus", "arab"] as const)("%s has no groups", (code) => {
-    expect(Object.values(TABLES[code]).every((value) => typeof value === "string")).toBe(true);
+    ["rus", "patientLogin.title", "Добро пожаловать!"],
+    ["arab", "title", "استدعاء الممرضة"],
+    ["es", "connectionError", "Se produjo un error al conectar con el servidor"],
+    // A key that no table but English has: the English text, never the key itself.
+    ["rus", "nurseLogin.title", "Welcome!"],
+    ["heb", "0", "Setting"],
+  ] as const)("%s shows %s as %j", (code, key, text) => {
+    expect(translator(code).t(key)).toBe(text);
   });
 
   it.each([
@@ -156,60 +133,6 @@ describe("the five tables", () => {
       flaxCard,
     ]);
     expect(layoutOf(code)).toEqual({ dir, textAlign, reqCard, flaxCard });
-  });
-
-  // A text copied into the wrong table shows up as a text in another script.
-  const LATIN = /[A-Za-z]/;
-  const HEBREW = /[\u0590-\u05FF]/;
-  const LAYOUT = ["dir", "direction", "textAlign", "req-card", "flaxCard"];
-  it.each([
-    ["heb", HEBREW, []],
-    ["rus", /[\u0400-\u04FF]/, ["device_associated", "bed_taken"]],
-    [
-      "arab",
-      /[\u0600-\u06FF]/,
-      [
-        "title",
-        "callsNotRead",
-        "device_associated",
-        "bed_taken",
-        "release",
-        "sureToRelease",
-        "department",
-        "choose",
-        "chooseAnswer",
-      ],
-    ],
-  ] as const)("%s texts are in its own script, but for the known exceptions", (code, script, exceptions) => {
-    const table = TABLES[code];
-    const strays = keysOf(table).filter((key) => {
-      if (LAYOUT.includes(key)) return false;
-      const [top, inner] = key.split(".");
-      const value = table[top];
-      const text = typeof value === "string" ? value : value[inner];
-      return !script.test(text) || LATIN.test(text);
-    });
-    expect(strays.sort()).toEqual([...exceptions].sort());
-  });
-
-  it("keeps the texts that are not in the table's own language", () => {
-    const hebrew = TABLES.heb;
-    expect(
-      ["title", "callsNotRead", "device_associated", "bed_taken", "department", "choose", "chooseAnswer"].map(
-        (key) => TABLES.arab[key] === hebrew[key],
-      ),
-    ).not.toContain(false);
-    expect(
-      HEBREW.test(TABLES.arab.release as string) && HEBREW.test(TABLES.arab.sureToRelease as string),
-    ).toBe(true);
-    expect([TABLES.rus.device_associated, TABLES.rus.bed_taken]).toEqual([
-      "The device is assigned already to a different bed",
-      "A different device is already assigned to this bed",
-    ]);
-    const spanishInEnglish = ["noInternetConnection", "internetConnection", "connectionError", "assistant"];
-    expect(spanishInEnglish.map((key) => TABLES.es[key])).toEqual(
-      spanishInEnglish.map((key) => TABLES.en[key]),
-    );
   });
 
   it("lists the five languages", () => {

@@ -14,6 +14,20 @@ export const START_LANGUAGE: LanguageCode = "heb";
 
 export const TABLES: Readonly<Record<LanguageCode, CatalogueTable>> = { en, heb, rus, arab, es };
 
+/** The standard language tag of each interface language, for the page's `lang`. */
+const LANGUAGE_TAGS: Readonly<Record<LanguageCode, string>> = {
+  en: "en",
+  heb: "he",
+  rus: "ru",
+  arab: "ar",
+  es: "es",
+};
+
+/** The page's language tag for an interface language; an unknown code shows the English texts, so "en". */
+export function languageTagOf(code: string): string {
+  return isLanguageCode(code) ? LANGUAGE_TAGS[code] : LANGUAGE_TAGS.en;
+}
+
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === "string" && (LANGUAGES as readonly string[]).includes(value);
 }

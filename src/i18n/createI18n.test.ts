@@ -1,4 +1,4 @@
-import { createFakeStorage } from "../platform/fake";
+import { createFakePage, createFakeStorage } from "../platform/fake";
 import { createI18n } from "./createI18n";
 
 const start = (stored?: string) =>
@@ -20,24 +20,24 @@ describe("createI18n", () => {
     expect(start(stored).language()).toBe(language);
   });
 
-  it("shows the key itself for a key that neither the Russian table nor the start table (Russian) has", () => {
-    const i18n = start("rus");
-    expect(i18n.t("patientLogin.title")).toBe("patientLogin.title");
-    expect(i18n.t("settings")).toBe("Настройки");
-  });
-
-  it("falls back to the start language, which a later change does not move", async () => {
-    const i18n = start();
-    await i18n.changeLanguage("en");
-    await i18n.changeLanguage("rus");
-    expect(i18n.language()).toBe("rus");
-    expect(i18n.t("patientLogin.title")).toBe("ברוכים הבאים!");
-    expect(i18n.t("chooseDepartment")).toBe("chooseDepartment");
+  it("shows the English text for a key the Russian table lacks, whatever the start language", async () => {
+    const russian = start("rus");
+    const switched = start();
+    await switched.changeLanguage("en");
+    await switched.changeLanguage("rus");
+    expect(switched.language()).toBe("rus");
+    for (const i18n of [russian, switched]) {
+      expect([i18n.t("nurseLogin.title"), i18n.t("painCheck"), i18n.t("settings")]).toEqual([
+        "Welcome!",
+        "Reminder to check the patient’s pain level",
+        "Настройки",
+      ]);
+    }
   });
 
   it.each([
     ["en", "0", "Setting"],
-    ["heb", "0", "0"],
+    ["heb", "0", "Setting"],
     ["en", "noSuchKey", "noSuchKey"],
     ["en", "patientLogin.noSuchKey", "patientLogin.noSuchKey"],
     ["en", "translation:save", "translation:save"],
@@ -86,5 +86,17 @@ describe("createI18n", () => {
     const i18n = start("es");
     await i18n.changeLanguage("");
     expect(i18n.language()).toBe("es");
+  });
+
+  it("gives the page the language tag at start and at each change", async () => {
+    const page = createFakePage();
+    const i18n = createI18n({ storage: createFakeStorage({ lang: "arab" }), page });
+    const tags = [page.language];
+    for (const code of ["en", "heb", "rus", "es", "fr"]) {
+      await i18n.changeLanguage(code);
+      tags.push(page.language);
+    }
+    // An unknown language has no table of its own and shows the English texts.
+    expect(tags).toEqual(["ar", "en", "he", "ru", "es", "en"]);
   });
 });

@@ -1,10 +1,12 @@
 import i18next, { type i18n as I18nextInstance, type TFunction } from "i18next";
-import type { KeyValueStorage } from "../platform/types";
-import { isLanguageCode, START_LANGUAGE, TABLES } from "./catalogue";
+import type { KeyValueStorage, PageLanguage } from "../platform/types";
+import { isLanguageCode, languageTagOf, START_LANGUAGE, TABLES } from "./catalogue";
 import type { I18n, LanguageCode, Translate } from "./types";
 
 export interface I18nDeps {
   storage: KeyValueStorage;
+  /** Told the language tag at start and at every change of language, so screen readers speak the right one. */
+  page?: PageLanguage;
 }
 
 export type I18nService = I18n & {
@@ -13,6 +15,9 @@ export type I18nService = I18n & {
 };
 
 const NAMESPACE = "translation";
+
+/** The language whose table has every key. */
+const FALLBACK_LANGUAGE: LanguageCode = "en";
 
 const instances = new WeakMap<I18n, I18nextInstance>();
 
@@ -33,15 +38,16 @@ export function startLanguage(storage: KeyValueStorage): LanguageCode {
 }
 
 /**
- * The translation service of a run. The fallback language is fixed to the start language and never changes;
- * a key missing in both the current and the fallback table gives the key itself.
+ * The translation service of a run. A key missing in the current language's table shows its English text, so a
+ * patient never sees a raw key nor a third language; only a key that English lacks too gives the key itself.
  */
-export function createI18n({ storage }: I18nDeps): I18nService {
+export function createI18n({ storage, page }: I18nDeps): I18nService {
   const start = startLanguage(storage);
   const instance = i18next.createInstance();
+  if (page) instance.on("languageChanged", (code: string) => page.setLanguage(languageTagOf(code)));
   void instance.init({
     lng: start,
-    fallbackLng: start,
+    fallbackLng: FALLBACK_LANGUAGE,
     resources: Object.fromEntries(
       Object.entries(TABLES).map(([code, table]) => [code, { [NAMESPACE]: table }]),
     ),

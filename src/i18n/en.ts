@@ -224,4 +224,11 @@ export const en = {
   // Cancelling the urgent call
   sureToCancelUrgent: "Cancel the urgent call?",
   cancelFailed: "The call could not be cancelled. It is still open.",
+  // Legible, labelled screens in the patient's own language
+  callPlacedAt: "Called at",
+  callWaiting: "Waiting",
+  waitMinutes: "min",
+  waitHours: "h",
+  seenByStaff: "Seen by staff",
+  painReportSent: "Your pain level was sent to the nurse",
 } satisfies CatalogueTable;

@@ -61,7 +61,7 @@ export const es = {
   noNurseOnRoom: "No hay una enfermera asignada",
   nurseOfRoom: "Enfermera",
   patient: "Paciente",
-  assistant: "Auxiliary staff member",
+  assistant: "Personal auxiliar",
   changePassword: "Cambiar contraseña",
   newPassword: "Nueva contraseña",
   oldPassword: "Contraseña anterior",
@@ -224,4 +224,14 @@ export const es = {
   // Cancelling the urgent call
   sureToCancelUrgent: "¿Cancelar la llamada urgente?",
   cancelFailed: "No se pudo cancelar la llamada. Sigue abierta.",
+  noInternetConnection: "Sin conexión a internet",
+  internetConnection: "Conectado a internet",
+  connectionError: "Se produjo un error al conectar con el servidor",
+  // Legible, labelled screens in the patient's own language
+  callPlacedAt: "Llamada a las",
+  callWaiting: "Espera",
+  waitMinutes: "min",
+  waitHours: "h",
+  seenByStaff: "Vista por el personal",
+  painReportSent: "Su nivel de dolor se envió a la enfermera",
 } satisfies FullTable;

@@ -223,4 +223,12 @@ export const heb = {
   // Cancelling the urgent call
   sureToCancelUrgent: "לבטל את הקריאה הדחופה?",
   cancelFailed: "לא ניתן היה לבטל את הקריאה. היא עדיין פתוחה.",
+  // Legible, labelled screens in the patient's own language
+  chooseDepartment: "בחירת מחלקה",
+  callPlacedAt: "נשלחה בשעה",
+  callWaiting: "ממתינה",
+  waitMinutes: "דק׳",
+  waitHours: "שע׳",
+  seenByStaff: "הצוות ראה את הקריאה",
+  painReportSent: "רמת הכאב שלך נשלחה לאחות",
 } satisfies HebrewTable;

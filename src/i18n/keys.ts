@@ -1,5 +1,4 @@
 import type { en } from "./en";
-import type { rus } from "./rus";
 
 /** The shape every language table has: texts at the top level and groups of texts one level deep. */
 export interface CatalogueTable {
@@ -19,12 +18,9 @@ export type FullTable = {
   [K in keyof English]: English[K] extends string ? string : { [J in keyof English[K]]: string };
 };
 
-/** Hebrew has every English key but `0` and `chooseDepartment`, and three keys of its own. */
-export type HebrewTable = Omit<FullTable, "0" | "chooseDepartment"> & {
+/** Hebrew has every English key but `0`, and three keys of its own. */
+export type HebrewTable = Omit<FullTable, "0"> & {
   sureN: string;
   yesN: string;
   noN: string;
 };
-
-/** Arabic has the Russian keys without `optional`, `save` and `next`. */
-export type ArabicTable = Pick<FullTable, Exclude<keyof typeof rus, "optional" | "save" | "next">>;

@@ -373,5 +373,10 @@ export function createBrowserPlatform(settings: Settings, shell: Partial<PhoneSh
     log,
     fetch: (input, init) => fetchBound(input, init),
     settings,
+    page: {
+      setLanguage(tag) {
+        document.documentElement.lang = tag;
+      },
+    },
   };
 }

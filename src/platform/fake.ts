@@ -9,6 +9,7 @@ import type {
   KeyValueStorage,
   NativeNetworkStatus,
   NetworkStatus,
+  PageLanguage,
   Platform,
   ScreenStatus,
   Settings,
@@ -257,6 +258,17 @@ export interface FakePlatform extends Platform {
 
 const unanswered: FetchLike = (input) => Promise.reject(new TypeError(`no fake answer for ${input}`));
 
+/** A page that records the language tags it is given; `language` is the last one. */
+export function createFakePage(): PageLanguage & { language: string | undefined } {
+  const page = {
+    language: undefined as string | undefined,
+    setLanguage(tag: string) {
+      page.language = tag;
+    },
+  };
+  return page;
+}
+
 export function createFakePlatform(
   overrides: Partial<Platform> & { settings?: Partial<Settings> } = {},
 ): FakePlatform {
@@ -273,6 +285,7 @@ export function createFakePlatform(
     fetch: unanswered,
     reachable: true,
     probe: () => Promise.resolve(platform.reachable),
+    page: createFakePage(),
     ...overrides,
     settings: {
       serverBaseUrl: "https://hospital.example.org",

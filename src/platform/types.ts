@@ -122,6 +122,11 @@ export interface ScreenStatus {
   keepAwake(): Promise<Unsubscribe | undefined>;
 }
 
+/** The page itself: the language tag that screen readers and hyphenation follow. */
+export interface PageLanguage {
+  setLanguage(tag: string): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   screen: ScreenStatus;
@@ -135,4 +140,5 @@ export interface Platform {
   log: Log;
   fetch: FetchLike;
   settings: Settings;
+  page: PageLanguage;
 }

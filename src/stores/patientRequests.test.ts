@@ -1,7 +1,7 @@
 import { isObservableProp } from "mobx";
 import type { FakeReply } from "../api/fakeServer";
 import { createPatientRequests } from "./patientRequests";
-import { BAD_ANSWERS, createTestDeps } from "./testSupport";
+import { BAD_ANSWERS, NOW, createTestDeps } from "./testSupport";
 
 const CALLS = "GET /api/PatientsRequests";
 
@@ -274,5 +274,31 @@ describe("PatientRequests.deleteAfterAcknowledgement", () => {
     // The call is gone by now: 404 counts as deleted.
     expect(await again.outcome).toBe("deleted");
     expect(server.calls).toHaveLength(2);
+  });
+});
+
+describe("PatientRequests: the server clock's offset", () => {
+  it.each([
+    ["a server seven minutes ahead", { Date: new Date(NOW + 7 * 60_000).toUTCString() }, 7 * 60_000 - 345],
+    ["a server two minutes behind", { Date: new Date(NOW - 2 * 60_000).toUTCString() }, -2 * 60_000 - 345],
+    ["no Date header: the offset stays", {}, 0],
+    ["an unreadable Date header: the offset stays", { Date: "yesterday" }, 0],
+  ])("from a list of calls with %s", async (_case, headers, offset) => {
+    const { server, store } = setup();
+    server.reply(CALLS, { json: rows, headers });
+    await store.getPatientRequests();
+    expect(store.serverClockOffsetMs).toBe(offset);
+  });
+
+  it("a failed load leaves the last offset", async () => {
+    const { server, store } = setup();
+    server.reply(
+      CALLS,
+      { json: rows, headers: { Date: new Date(NOW + 60_000).toUTCString() } },
+      { status: 500, json: { error: {} }, headers: { Date: new Date(NOW + 9 * 60_000).toUTCString() } },
+    );
+    await store.getPatientRequests();
+    await store.getPatientRequests(true);
+    expect(store.serverClockOffsetMs).toBe(60_000 - 345);
   });
 });

@@ -19,7 +19,20 @@ export interface CallItem {
 export interface PatientRequestsDeps extends SendDeps {
   storage: KeyValueStorage;
   log: Log;
+  /** The tablet's clock (also to measure how far the server's clock is from it) and its timers. */
   timers: Timers;
+}
+
+/**
+ * How far the server's clock runs ahead of the tablet's, in milliseconds, from the `Date` header of an answer
+ * received at `receivedAt`; undefined when the answer has no readable date.
+ */
+export function serverClockOffset(
+  dateHeader: string | null | undefined,
+  receivedAt: number,
+): number | undefined {
+  const serverTime = typeof dateHeader === "string" ? Date.parse(dateHeader) : NaN;
+  return Number.isFinite(serverTime) && Number.isFinite(receivedAt) ? serverTime - receivedAt : undefined;
 }
 
 /** How a deletion that waits for the server's acknowledgement of its relay turned out. */
@@ -85,6 +98,8 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
 
   const store = {
     patientRequests: [] as CallItem[],
+    /** How far the server's clock runs ahead of the tablet's (ms), from its last list of calls; 0 until then. */
+    serverClockOffsetMs: 0,
     patientNeedTheNurseEmergency: false,
     patientsRequestsStart: false,
 
@@ -119,6 +134,8 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       if (!code) return ["no patient code"];
       const outcome = await request(openCalls(code), deps);
       if (outcome.answered && outcome.ok && Array.isArray(outcome.body) && !hasError(outcome.body)) {
+        const offset = serverClockOffset(outcome.response.headers?.get("Date"), deps.timers?.now() ?? NaN);
+        if (offset !== undefined) runInAction(() => (store.serverClockOffsetMs = offset));
         return [undefined, outcome.body];
       }
       log("getPatientRequests failed", "PatientsRequests", statusOf(outcome));

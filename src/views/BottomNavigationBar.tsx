@@ -11,7 +11,10 @@ export interface BottomNavigationBarProps {
   route?: string;
 }
 
-/** Settings, call for help and my calls, with the live open-call count and a marker under the current one. */
+/**
+ * Settings, call for help and my calls, each an icon with its name under it, with the live open-call count and a
+ * marker under the current one.
+ */
 export const BottomNavigationBar = observer(function BottomNavigationBar({
   route,
 }: BottomNavigationBarProps) {
@@ -37,7 +40,6 @@ export const BottomNavigationBar = observer(function BottomNavigationBar({
               key={destination.name}
               type="button"
               className="bottom-nav__item"
-              aria-label={t(destination.textKey)}
               aria-current={current ? "page" : undefined}
               onClick={() => void navigate(destination.route)}
             >
@@ -49,6 +51,7 @@ export const BottomNavigationBar = observer(function BottomNavigationBar({
                   </span>
                 ) : null}
               </span>
+              <span className="bottom-nav__label">{t(destination.textKey)}</span>
               {current ? <span className="span-selected" /> : null}
             </button>
           );

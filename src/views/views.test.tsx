@@ -72,17 +72,13 @@ describe("bottom navigation", () => {
     rig.cleanup();
   });
 
-  it("shows the destinations from the right: settings, call for help, my calls, and goes to each", async () => {
+  it("shows the destinations from the right, each named in words: settings, call for help, my calls, and goes to each", async () => {
     const rig = renderWithRig(<BottomNavigationWrapper screen={Screen} />, {
       path: "/patient/settings",
       route: "*",
     });
     const buttons = within(screen.getByRole("navigation")).getAllByRole("button");
-    expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual([
-      "Settings",
-      "Call for Help",
-      "My Calls",
-    ]);
+    expect(buttons.map((b) => b.textContent)).toEqual(["Settings", "Call for Help", "My Calls"]);
     expect(screen.getByRole("navigation")).toHaveAttribute("dir", "rtl");
     await userEvent.click(buttons[2]);
     expect(rig.place.pathname).toBe("/patient/my-calls");

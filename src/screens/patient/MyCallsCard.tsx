@@ -1,6 +1,7 @@
 import { memo } from "react";
 import type { CallItem } from "../../stores";
-import { isPainCall, isSeen, painBadge, textOf } from "./MyCallsRules";
+import { isPainCall, isSeen, painBadge, placedAtText, textOf, type WaitUnits } from "./MyCallsRules";
+import { MyCallsWaitTime } from "./MyCallsWaitTime";
 
 export interface MyCallsCardProps {
   call: CallItem;
@@ -10,6 +11,11 @@ export interface MyCallsCardProps {
   cardClass: string;
   painLabel: string;
   cancelLabel: string;
+  /** Words before the time the call was placed, before its waiting time, and beside the tick once seen. */
+  placedLabel: string;
+  waitingLabel: string;
+  seenLabel: string;
+  units: WaitUnits;
   /** While a deletion is under way the delete controls do nothing. */
   inert: boolean;
   onDelete: (call: CallItem) => void;
@@ -17,8 +23,9 @@ export interface MyCallsCardProps {
 }
 
 /**
- * One open call. A changed call arrives as a new item, so a card draws again only when its own call, colour or
- * labels change, not on every push to the list.
+ * One open call: its title, when it was placed and how long it has waited, and whether staff have seen it. A
+ * changed call arrives as a new item, so a card draws again only when its own call, colour or labels change, not
+ * on every push to the list; the waiting time alone follows the minute clock (`ServerNowContext`).
  */
 export const MyCallsCard = memo(function MyCallsCard({
   call,
@@ -26,15 +33,35 @@ export const MyCallsCard = memo(function MyCallsCard({
   cardClass,
   painLabel,
   cancelLabel,
+  placedLabel,
+  waitingLabel,
+  seenLabel,
+  units,
   inert,
   onDelete,
   onPain,
 }: MyCallsCardProps) {
   const level = textOf(call.patientPainLevel);
   const badge = isPainCall(call) ? painBadge(call.patientPainLevel) : undefined;
+  const placedAt = placedAtText(call.created);
+  const seen = isSeen(call);
   return (
     <li className={cardClass} style={{ borderRightColor: color }}>
-      <span className="myCalls-title">{textOf(call.requestType.title)}</span>
+      <span className="myCalls-main">
+        <span className="myCalls-title">{textOf(call.requestType.title)}</span>
+        {placedAt ? (
+          <span className="myCalls-when">
+            <span className="myCalls-placed">
+              {placedLabel} <time>{placedAt}</time>
+            </span>
+            <MyCallsWaitTime created={call.created} label={waitingLabel} units={units} />
+          </span>
+        ) : null}
+        <span className="myCalls-state">
+          <span className={seen ? "myCalls-seen seen" : "myCalls-seen notSeen"} />
+          {seen ? <span className="myCalls-seenText">{seenLabel}</span> : null}
+        </span>
+      </span>
       {badge ? (
         <button
           type="button"
@@ -55,7 +82,6 @@ export const MyCallsCard = memo(function MyCallsCard({
         aria-disabled={inert}
         onClick={() => onDelete(call)}
       />
-      <span className={isSeen(call) ? "myCalls-seen seen" : "myCalls-seen notSeen"} />
     </li>
   );
 });

@@ -1,10 +1,14 @@
+import { useMemo } from "react";
 import { observer } from "mobx-react-lite";
+import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import { useTranslation } from "../../i18n/react";
 import type { CallItem } from "../../stores";
 import { useProgressiveLimit } from "../../views/useProgressiveLimit";
 import { MyCallsCard } from "./MyCallsCard";
 import { callColor, textOf } from "./MyCallsRules";
+import { ServerNowContext } from "./MyCallsWaitTime";
+import { useMinuteClock } from "./useMinuteClock";
 
 export interface MyCallsListProps {
   inert: boolean;
@@ -19,27 +23,41 @@ export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPa
   const calls = PatientRequests.patientRequests;
   const types = PatientRequestsTypes.patientRequestsTypesNames;
   const shown = useProgressiveLimit(calls.length);
+  const { platform } = useServices();
+  const serverNow = useMinuteClock(platform.timers) + PatientRequests.serverClockOffsetMs;
+  const minutes = t("waitMinutes");
+  const hours = t("waitHours");
+  const units = useMemo(() => ({ minutes, hours }), [minutes, hours]);
   if (calls.length === 0) return <p className="myCalls-empty">{t("callsNotFound")}</p>;
 
-  // The labels are looked up once per drawing, not once per card.
+  // The labels are looked up once per drawing, not once per card: a long list draws a thousand cards.
   const cardClass = t("req-card");
   const painLabel = t("changeinpainlevel");
   const cancelLabel = t("toCancel").trim();
+  const placedLabel = t("callPlacedAt");
+  const waitingLabel = t("callWaiting");
+  const seenLabel = t("seenByStaff");
   return (
-    <ul className="myCalls-list">
-      {calls.slice(0, shown).map((call, position) => (
-        <MyCallsCard
-          key={textOf(call.id) || position}
-          call={call}
-          color={callColor(call, position, types)}
-          cardClass={cardClass}
-          painLabel={painLabel}
-          cancelLabel={cancelLabel}
-          inert={inert}
-          onDelete={onDelete}
-          onPain={onPain}
-        />
-      ))}
-    </ul>
+    <ServerNowContext.Provider value={serverNow}>
+      <ul className="myCalls-list">
+        {calls.slice(0, shown).map((call, position) => (
+          <MyCallsCard
+            key={textOf(call.id) || position}
+            call={call}
+            color={callColor(call, position, types)}
+            cardClass={cardClass}
+            painLabel={painLabel}
+            cancelLabel={cancelLabel}
+            placedLabel={placedLabel}
+            waitingLabel={waitingLabel}
+            seenLabel={seenLabel}
+            units={units}
+            inert={inert}
+            onDelete={onDelete}
+            onPain={onPain}
+          />
+        ))}
+      </ul>
+    </ServerNowContext.Provider>
   );
 });

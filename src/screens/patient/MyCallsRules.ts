@@ -1,5 +1,6 @@
-// Decisions of the my-calls screen, kept out of the component: a call's colour, its pain badge, its seen mark.
-import type { CallItem, RequestTypeRecord } from "../../stores";
+// Decisions of the my-calls screen, kept out of the component: a call's colour, its pain badge, its seen mark,
+// when it was placed and how long it has waited.
+import { HOSPITAL_TIME_ZONE, type CallItem, type RequestTypeRecord } from "../../stores";
 import { isColor } from "../../views/colors";
 import { requestColorTable } from "../../views/requestColors";
 
@@ -59,4 +60,51 @@ export function textOf(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number") return String(value);
   return "";
+}
+
+/** How often the waiting times are brought up to date. */
+export const WAIT_TICK_MS = 60_000;
+
+const MINUTE_MS = 60_000;
+
+// Hours and minutes on a 24-hour clock, in the hospital's time zone (as the patient's hourly entry is written).
+const clockOfDay = new Intl.DateTimeFormat("en-GB", {
+  timeZone: HOSPITAL_TIME_ZONE,
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** The instant a call was placed, from the server's `created` (a date text or milliseconds); else undefined. */
+export function placedInstant(created: unknown): number | undefined {
+  const time = typeof created === "string" && created.trim() !== "" ? Date.parse(created) : created;
+  return typeof time === "number" && Number.isFinite(time) ? time : undefined;
+}
+
+/** When a call was placed, as "14:05"; "" when the server gave no readable time. */
+export function placedAtText(created: unknown): string {
+  const time = placedInstant(created);
+  return time === undefined ? "" : clockOfDay.format(time);
+}
+
+/**
+ * Whole minutes a call has waited at the instant `now` (the tablet's clock plus the server clock's offset);
+ * never below 0, since a slightly fast server clock must not show a negative wait. Undefined without a time.
+ */
+export function minutesWaited(created: unknown, now: number): number | undefined {
+  const time = placedInstant(created);
+  return time === undefined ? undefined : Math.max(0, Math.floor((now - time) / MINUTE_MS));
+}
+
+export interface WaitUnits {
+  minutes: string;
+  hours: string;
+}
+
+/** A waiting time in words: "12 min", and from an hour on "1 h 5 min" (or "2 h" on the hour). */
+export function waitText(minutes: number, units: WaitUnits): string {
+  if (minutes < 60) return `${minutes} ${units.minutes}`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest === 0 ? `${hours} ${units.hours}` : `${hours} ${units.hours} ${rest} ${units.minutes}`;
 }

@@ -18,13 +18,17 @@ export function painCategoryId(types: readonly RequestTypeRecord[]): unknown {
 export interface PainCallDeps {
   PatientRequestsTypes: Pick<PatientRequestsTypesStore, "onRequestChoosen">;
   alerts: Alerts;
-  /** Gives the failure text in the language current when the answer arrives. */
+  /** Give the failure and the confirmation texts in the language current when the answer arrives. */
   failureText: () => string;
+  sentText: () => string;
 }
 
+/** How long the confirmation that a pain report reached the nurse stays on screen. */
+export const PAIN_SENT_ALERT_MS = 4000;
+
 /**
- * Places a pain call. The screen has usually closed before the answer comes, so a failure is told with an
- * alert on whatever screen is shown then.
+ * Places a pain call. The screen has usually closed before the answer comes, so the outcome is told with an
+ * alert on whatever screen is shown then: a short confirmation, or that the call did not go through.
  */
 export async function placePainCall(deps: PainCallDeps, painID: unknown, level: number): Promise<void> {
   const [error] = await deps.PatientRequestsTypes.onRequestChoosen({
@@ -32,4 +36,11 @@ export async function placePainCall(deps: PainCallDeps, painID: unknown, level: 
     patientPainLevel: painLevelToSend(level),
   });
   if (error !== undefined) tellCallFailed(deps.alerts, deps.failureText());
+  else
+    deps.alerts.show({
+      text: deps.sentText(),
+      icon: "success",
+      allowOutsideClick: true,
+      timer: PAIN_SENT_ALERT_MS,
+    });
 }

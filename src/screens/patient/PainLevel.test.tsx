@@ -16,7 +16,7 @@ function open(options: RigOptions = {}) {
 const send = () => userEvent.click(screen.getByRole("button", { name: "Send to the nurse" }));
 
 describe("pain level screen", () => {
-  it("Send untouched places level 1 and leaves at once, before the answer", async () => {
+  it("Send untouched places level 1, leaves at once, and confirms once the call is through", async () => {
     const rig = open();
     rig.server.placement = "held";
     expect(document.querySelector(".selected-number")).toHaveTextContent("1");
@@ -26,8 +26,15 @@ describe("pain level screen", () => {
       expect.objectContaining({ status: "private", requestTypeId: 2, patientPainLevel: 1 }),
     ]);
     expect(rig.server.placed()[0]).not.toHaveProperty("typesForAbstract");
-    await rig.server.held[0].succeed();
     expect(rig.platform.alerts.shown).toEqual([]);
+    await rig.server.held[0].succeed();
+    await waitFor(() => expect(rig.platform.alerts.shown).toHaveLength(1));
+    expect(rig.platform.alerts.shown[0]).toMatchObject({
+      text: "Your pain level was sent to the nurse",
+      icon: "success",
+      allowOutsideClick: true,
+      timer: 4000,
+    });
     rig.cleanup();
   });
 

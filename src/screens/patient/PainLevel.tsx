@@ -36,7 +36,12 @@ export const PainLevel = observer(function PainLevel() {
     // No call is sent without a request type.
     if (painID !== undefined && painID !== null) {
       void placePainCall(
-        { PatientRequestsTypes, alerts: platform.alerts, failureText: () => i18n.t("OperationFailed") },
+        {
+          PatientRequestsTypes,
+          alerts: platform.alerts,
+          failureText: () => i18n.t("OperationFailed"),
+          sentText: () => i18n.t("painReportSent"),
+        },
         painID,
         level,
       );
