@@ -67,32 +67,6 @@ export const arab = {
   noInternetConnection: "لا يوجد اتصال بالإنترنت",
   internetConnection: "متصل بالإنترنت",
   connectionError: "حدث خطأ أثناء الاتصال بالخادم",
-  // Notice that calls cannot go through
-  callsBlocked: "لا يمكن إرسال النداءات الآن",
-  callsBlockedAdvice: "استخدم زر النداء في سريرك أو اطلب المساعدة بصوت عالٍ",
-  // Failure texts: the store-error line and a call that did not go through
-  OperationFailed: "حدث خطأ. يرجى المحاولة مرة أخرى",
-  storeErrorPrefix: "خطأ:",
-  offersLoadFailed: "تعذّر جلب خيارات الطلب من الخادم. حاول مرة أخرى لاحقًا",
-  callPlacementFailed: "عذرًا... حاول مرة أخرى لاحقًا",
-  // automatic sign-in retries and the screen-error notice
-  signInNoAnswer: "خادم المستشفى لا يستجيب.",
-  signInServerBusy: "خادم المستشفى مشغول.",
-  signInRetrying: "يواصل الجهاز اللوحي محاولة تسجيل دخولك تلقائيًا.",
-  bedButtonAdvice: "حتى ذلك الحين، استخدم زر الاستدعاء في سريرك أو نادِ بصوت عالٍ.",
-  screenError: "حدث خطأ في هذه الشاشة. ستُعاد تشغيلها تلقائيًا.",
-  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
-  wizardDepartmentsFailed: "تعذّر تحميل الأقسام.",
-  wizardBedsFailed: "تعذّر تحميل أسرّة هذا القسم.",
-  wizardRefused: "رفض الخادم الطلب.",
-  wizardNoAnswer: "لم يستجب الخادم. تحقّق من الاتصال بالشبكة.",
-  wizardRetry: "حاول مرة أخرى",
-  bedHasPatient: "يوجد مريض في السرير",
-  bedHasDevice: "مرتبط بجهاز لوحي آخر",
-  // Cancelling the urgent call
-  sureToCancelUrgent: "هل تريد إلغاء النداء العاجل؟",
-  cancelFailed: "تعذّر إلغاء النداء. لا يزال مفتوحًا.",
-} satisfies ArabicTable;
   // Legible, labelled screens in the patient's own language
   patientLogin: {
     title: "أهلًا وسهلًا!",
@@ -140,4 +114,29 @@ export const arab = {
   waitHours: "ساعة",
   seenByStaff: "اطّلع عليه الطاقم",
   painReportSent: "تم إرسال مستوى ألمك إلى الممرضة",
+  // Notice that calls cannot go through
+  callsBlocked: "لا يمكن إرسال النداءات الآن",
+  callsBlockedAdvice: "استخدم زر النداء في سريرك أو اطلب المساعدة بصوت عالٍ",
+  // Failure texts: the store-error line and a call that did not go through
+  OperationFailed: "حدث خطأ. يرجى المحاولة مرة أخرى",
+  storeErrorPrefix: "خطأ:",
+  offersLoadFailed: "تعذّر جلب خيارات الطلب من الخادم. حاول مرة أخرى لاحقًا",
+  callPlacementFailed: "عذرًا... حاول مرة أخرى لاحقًا",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "خادم المستشفى لا يستجيب.",
+  signInServerBusy: "خادم المستشفى مشغول.",
+  signInRetrying: "يواصل الجهاز اللوحي محاولة تسجيل دخولك تلقائيًا.",
+  bedButtonAdvice: "حتى ذلك الحين، استخدم زر الاستدعاء في سريرك أو نادِ بصوت عالٍ.",
+  screenError: "حدث خطأ في هذه الشاشة. ستُعاد تشغيلها تلقائيًا.",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "تعذّر تحميل الأقسام.",
+  wizardBedsFailed: "تعذّر تحميل أسرّة هذا القسم.",
+  wizardRefused: "رفض الخادم الطلب.",
+  wizardNoAnswer: "لم يستجب الخادم. تحقّق من الاتصال بالشبكة.",
+  wizardRetry: "حاول مرة أخرى",
+  bedHasPatient: "يوجد مريض في السرير",
+  bedHasDevice: "مرتبط بجهاز لوحي آخر",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "هل تريد إلغاء النداء العاجل؟",
+  cancelFailed: "تعذّر إلغاء النداء. لا يزال مفتوحًا.",
 } satisfies Partial<FullTable>;

@@ -68,7 +68,7 @@ const IN_OWN_SCRIPT: Record<LanguageCode, (text: string) => boolean> = {
 };
 
 /** Spanish words spelled as in English. */
-const SPANISH_AS_ENGLISH = ["no", "noBtn", "erorr", "waitMinutes", "waitHours"];
+const SPANISH_AS_ENGLISH = ["no", "noBtn", "erorr", "waitMinutes", "waitHours", "storeErrorPrefix"];
 
 describe("the five tables", () => {
   it("find the keys the screens show in the source", () => {

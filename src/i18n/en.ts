@@ -200,6 +200,13 @@ export const en = {
   noInternetConnection: "No internet connection",
   internetConnection: "Connected to the internet",
   connectionError: "An error occurred while connecting to the server",
+  // Legible, labelled screens in the patient's own language
+  callPlacedAt: "Called at",
+  callWaiting: "Waiting",
+  waitMinutes: "min",
+  waitHours: "h",
+  seenByStaff: "Seen by staff",
+  painReportSent: "Your pain level was sent to the nurse",
   // Notice that calls cannot go through
   callsBlocked: "Calls cannot be sent now",
   callsBlockedAdvice: "Use the call button on your bed or call out",
@@ -224,11 +231,4 @@ export const en = {
   // Cancelling the urgent call
   sureToCancelUrgent: "Cancel the urgent call?",
   cancelFailed: "The call could not be cancelled. It is still open.",
-  // Legible, labelled screens in the patient's own language
-  callPlacedAt: "Called at",
-  callWaiting: "Waiting",
-  waitMinutes: "min",
-  waitHours: "h",
-  seenByStaff: "Seen by staff",
-  painReportSent: "Your pain level was sent to the nurse",
 } satisfies CatalogueTable;

@@ -197,9 +197,16 @@ export const es = {
   bed_is_occupied: "Esta cama ya está ocupada. Pruebe con otra.",
   startShift: "Comenzar turno",
   endShift: "Terminar turno",
-  noInternetConnection: "No internet connection",
-  internetConnection: "Connected to the internet",
-  connectionError: "An error occurred while connecting to the server",
+  noInternetConnection: "Sin conexión a internet",
+  internetConnection: "Conectado a internet",
+  connectionError: "Se produjo un error al conectar con el servidor",
+  // Legible, labelled screens in the patient's own language
+  callPlacedAt: "Llamada a las",
+  callWaiting: "Espera",
+  waitMinutes: "min",
+  waitHours: "h",
+  seenByStaff: "Vista por el personal",
+  painReportSent: "Su nivel de dolor se envió a la enfermera",
   // Notice that calls cannot go through
   callsBlocked: "Ahora no se pueden enviar llamadas",
   callsBlockedAdvice: "Use el botón de llamada de su cama o pida ayuda en voz alta",
@@ -224,14 +231,4 @@ export const es = {
   // Cancelling the urgent call
   sureToCancelUrgent: "¿Cancelar la llamada urgente?",
   cancelFailed: "No se pudo cancelar la llamada. Sigue abierta.",
-  noInternetConnection: "Sin conexión a internet",
-  internetConnection: "Conectado a internet",
-  connectionError: "Se produjo un error al conectar con el servidor",
-  // Legible, labelled screens in the patient's own language
-  callPlacedAt: "Llamada a las",
-  callWaiting: "Espera",
-  waitMinutes: "min",
-  waitHours: "h",
-  seenByStaff: "Vista por el personal",
-  painReportSent: "Su nivel de dolor se envió a la enfermera",
 } satisfies FullTable;

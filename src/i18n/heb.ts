@@ -199,6 +199,14 @@ export const heb = {
   sureN: "אתם בטוחים?",
   yesN: "כן",
   noN: "לא",
+  // Legible, labelled screens in the patient's own language
+  chooseDepartment: "בחירת מחלקה",
+  callPlacedAt: "נשלחה בשעה",
+  callWaiting: "ממתינה",
+  waitMinutes: "דק׳",
+  waitHours: "שע׳",
+  seenByStaff: "הצוות ראה את הקריאה",
+  painReportSent: "רמת הכאב שלך נשלחה לאחות",
   // Notice that calls cannot go through
   callsBlocked: "לא ניתן לשלוח קריאות כרגע",
   callsBlockedAdvice: "השתמשו בלחצן הקריאה שבמיטה או קראו לעזרה בקול",
@@ -223,12 +231,4 @@ export const heb = {
   // Cancelling the urgent call
   sureToCancelUrgent: "לבטל את הקריאה הדחופה?",
   cancelFailed: "לא ניתן היה לבטל את הקריאה. היא עדיין פתוחה.",
-  // Legible, labelled screens in the patient's own language
-  chooseDepartment: "בחירת מחלקה",
-  callPlacedAt: "נשלחה בשעה",
-  callWaiting: "ממתינה",
-  waitMinutes: "דק׳",
-  waitHours: "שע׳",
-  seenByStaff: "הצוות ראה את הקריאה",
-  painReportSent: "רמת הכאב שלך נשלחה לאחות",
 } satisfies HebrewTable;

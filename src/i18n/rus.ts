@@ -70,31 +70,6 @@ export const rus = {
   noInternetConnection: "Нет подключения к интернету",
   internetConnection: "Подключено к интернету",
   connectionError: "Произошла ошибка при подключении к серверу",
-  // Notice that calls cannot go through
-  callsBlocked: "Сейчас вызовы не отправляются",
-  callsBlockedAdvice: "Нажмите кнопку вызова на кровати или позовите на помощь голосом",
-  // Failure texts: the store-error line and a call that did not go through
-  OperationFailed: "Ошибка. Пожалуйста, попробуйте ещё раз",
-  storeErrorPrefix: "ОШИБКА:",
-  offersLoadFailed: "Не удалось получить варианты вызова с сервера. Попробуйте позже",
-  callPlacementFailed: "Ой... Попробуйте ещё раз позже",
-  // automatic sign-in retries and the screen-error notice
-  signInNoAnswer: "Сервер больницы не отвечает.",
-  signInServerBusy: "Сервер больницы перегружен.",
-  signInRetrying: "Планшет сам продолжает попытки входа.",
-  bedButtonAdvice: "До тех пор пользуйтесь кнопкой вызова у кровати или позовите голосом.",
-  screenError: "На этом экране произошла ошибка. Он перезапустится сам.",
-  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
-  wizardDepartmentsFailed: "Не удалось загрузить отделения.",
-  wizardBedsFailed: "Не удалось загрузить койки этого отделения.",
-  wizardRefused: "Сервер отклонил запрос.",
-  wizardNoAnswer: "Сервер не ответил. Проверьте подключение к сети.",
-  wizardRetry: "Повторить",
-  bedHasPatient: "Койка занята пациентом",
-  bedHasDevice: "Привязана к другому планшету",
-  // Cancelling the urgent call
-  sureToCancelUrgent: "Отменить срочный вызов?",
-  cancelFailed: "Не удалось отменить вызов. Он всё ещё открыт.",
   // Legible, labelled screens in the patient's own language
   patientLogin: {
     title: "Добро пожаловать!",
@@ -141,4 +116,29 @@ export const rus = {
   waitHours: "ч",
   seenByStaff: "Просмотрено персоналом",
   painReportSent: "Уровень боли отправлен медсестре",
+  // Notice that calls cannot go through
+  callsBlocked: "Сейчас вызовы не отправляются",
+  callsBlockedAdvice: "Нажмите кнопку вызова на кровати или позовите на помощь голосом",
+  // Failure texts: the store-error line and a call that did not go through
+  OperationFailed: "Ошибка. Пожалуйста, попробуйте ещё раз",
+  storeErrorPrefix: "ОШИБКА:",
+  offersLoadFailed: "Не удалось получить варианты вызова с сервера. Попробуйте позже",
+  callPlacementFailed: "Ой... Попробуйте ещё раз позже",
+  // automatic sign-in retries and the screen-error notice
+  signInNoAnswer: "Сервер больницы не отвечает.",
+  signInServerBusy: "Сервер больницы перегружен.",
+  signInRetrying: "Планшет сам продолжает попытки входа.",
+  bedButtonAdvice: "До тех пор пользуйтесь кнопкой вызова у кровати или позовите голосом.",
+  screenError: "На этом экране произошла ошибка. Он перезапустится сам.",
+  // Tying a tablet to a bed: failed wizard loads and the bed grid's marks
+  wizardDepartmentsFailed: "Не удалось загрузить отделения.",
+  wizardBedsFailed: "Не удалось загрузить койки этого отделения.",
+  wizardRefused: "Сервер отклонил запрос.",
+  wizardNoAnswer: "Сервер не ответил. Проверьте подключение к сети.",
+  wizardRetry: "Повторить",
+  bedHasPatient: "Койка занята пациентом",
+  bedHasDevice: "Привязана к другому планшету",
+  // Cancelling the urgent call
+  sureToCancelUrgent: "Отменить срочный вызов?",
+  cancelFailed: "Не удалось отменить вызов. Он всё ещё открыт.",
 } satisfies Partial<FullTable>;
