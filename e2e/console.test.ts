@@ -361,6 +361,7 @@ test.describe("nurse console layout", () => {
       await desk.shot("desk");
 
       // One long answer wraps inside its dialog instead of widening the page.
+      await desk.openQuestionnaire(code);
       await desk.answer(code, "pain-".repeat(400));
       await page.locator("#beds tr", { hasText: code }).getByRole("button", { name: "Answers" }).click();
       await expect(page.locator("#answers-card")).toBeVisible();

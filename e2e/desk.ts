@@ -1,5 +1,6 @@
 // Page helpers for the nurse console: sign-in, the calls as listed, calls placed as a bedside would, screenshots.
 import fs from "node:fs";
+import Database from "better-sqlite3";
 import path from "node:path";
 import { expect, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import { nurse } from "./fixtures";
@@ -11,6 +12,18 @@ export interface RequestType {
   title: string;
   type: string;
   typesForAbstract: string | null;
+}
+
+/** Sets the server's time of call `id` in the browser tests' database. */
+function backdateCall(id: number, created: Date): void {
+  const file = process.env.E2E_DB;
+  if (!file) throw new Error("E2E_DB is not set");
+  const db = new Database(file, { timeout: 5000 });
+  try {
+    db.prepare("UPDATE patient_requests SET created = ? WHERE id = ?").run(created.toISOString(), id);
+  } finally {
+    db.close();
+  }
 }
 
 export class Desk {
@@ -82,12 +95,25 @@ export class Desk {
           requestTypeId: type.id,
           typesForAbstract: type.typesForAbstract,
           patientPainLevel: kind === "pain" ? (level ?? 5) : null,
-          ...(created ? { created: created.toISOString() } : {}),
         },
       },
     );
     expect(answer.ok(), `placing a ${kind} call answered ${answer.status()}`).toBeTruthy();
-    return ((await answer.json()) as { id: number }).id;
+    const id = ((await answer.json()) as { id: number }).id;
+    // The server keeps its own time of a call: a call of the past is written back in the test database.
+    if (created) backdateCall(id, created);
+    return id;
+  }
+
+  /** Opens the patient's discharge questionnaire, as the console's button does. */
+  async openQuestionnaire(code: string): Promise<void> {
+    const answer = await this.request.post(
+      `/console/api/patients/${encodeURIComponent(code)}/questionnaire`,
+      {
+        headers: { Authorization: `Bearer ${await this.nurseToken()}` },
+      },
+    );
+    expect(answer.ok(), `opening the questionnaire answered ${answer.status()}`).toBeTruthy();
   }
 
   private async patientToken(code: string): Promise<string> {
