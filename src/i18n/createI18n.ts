@@ -1,15 +1,30 @@
 import i18next, { type i18n as I18nextInstance, type TFunction } from "i18next";
 import type { KeyValueStorage } from "../platform/types";
-import { isLanguageCode, START_LANGUAGE, TABLES } from "./catalogue";
+import { isLanguageCode, START_LANGUAGE } from "./catalogue";
+import {
+  FIRST_LOAD_TEXTS,
+  FULL_IN_FIRST_LOAD,
+  loadTable as loadRealTable,
+  type TableLoader,
+} from "./tableLoader";
 import type { I18n, LanguageCode, Translate } from "./types";
 
 export interface I18nDeps {
   storage: KeyValueStorage;
+  /** Fetches the full table of a language that the first load holds only the safety texts of. */
+  loadTable?: TableLoader;
 }
 
 export type I18nService = I18n & {
   /** The underlying i18next instance, for the React provider. */
   instance: I18nextInstance;
+  /**
+   * Settles once the start language's full table is in (at once for a table of the first load). Until then,
+   * and for good when it cannot be had, that language shows its safety texts.
+   */
+  ready: Promise<void>;
+  /** Whether the start language's full table is in. */
+  isReady(): boolean;
 };
 
 const NAMESPACE = "translation";
@@ -36,14 +51,34 @@ export function startLanguage(storage: KeyValueStorage): LanguageCode {
  * The translation service of a run. The fallback language is fixed to the start language and never changes;
  * a key missing in both the current and the fallback table gives the key itself.
  */
-export function createI18n({ storage }: I18nDeps): I18nService {
+export function createI18n({ storage, loadTable = loadRealTable }: I18nDeps): I18nService {
   const start = startLanguage(storage);
   const instance = i18next.createInstance();
+  const loaded = new Set<LanguageCode>(FULL_IN_FIRST_LOAD);
+  const pending = new Map<LanguageCode, Promise<void>>();
+  /** Brings a language's full table in once; a failed fetch is tried again at the next switch. */
+  const ensureTable = (code: LanguageCode): Promise<void> => {
+    if (loaded.has(code)) return Promise.resolve();
+    let loading = pending.get(code);
+    if (!loading) {
+      loading = loadTable(code)
+        .then((table) => {
+          instance.addResourceBundle(code, NAMESPACE, table, true, true);
+          loaded.add(code);
+        })
+        .finally(() => pending.delete(code));
+      pending.set(code, loading);
+    }
+    return loading;
+  };
+  // Only the latest switch asked for takes effect, whichever table arrives first.
+  let latestSwitch = 0;
   void instance.init({
     lng: start,
     fallbackLng: start,
+    // Copies: a table fetched later is merged into its language's texts, which must stay this run's own.
     resources: Object.fromEntries(
-      Object.entries(TABLES).map(([code, table]) => [code, { [NAMESPACE]: table }]),
+      Object.entries(FIRST_LOAD_TEXTS).map(([code, table]) => [code, { [NAMESPACE]: { ...table } }]),
     ),
     ns: [NAMESPACE],
     defaultNS: NAMESPACE,
@@ -57,13 +92,22 @@ export function createI18n({ storage }: I18nDeps): I18nService {
     react: { useSuspense: false },
   });
 
+  // Without its table the start language keeps its safety texts; the next switch tries the fetch again.
+  const ready = ensureTable(start).catch(() => undefined);
+
   const service: I18nService = {
     instance,
+    ready,
+    isReady: () => loaded.has(start),
     t: (key) => plainTranslator(instance.t)(key),
     language: () => instance.language,
     async changeLanguage(code) {
       // A missing code leaves the language as it is rather than letting i18next pick one by itself.
       if (typeof code !== "string" || code === "") return;
+      const ticket = ++latestSwitch;
+      // The switch waits for its table; when the table cannot be had the language stays as it is.
+      if (isLanguageCode(code)) await ensureTable(code);
+      if (ticket !== latestSwitch) return;
       await instance.changeLanguage(code);
     },
     getFixedTranslator: () => plainTranslator(instance.getFixedT(instance.language)),
