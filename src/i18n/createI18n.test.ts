@@ -140,13 +140,19 @@ describe("createI18n", () => {
       ]);
     });
 
-    it("needs no fetch for English or Hebrew", () => {
+    it("needs no fetch for English or Hebrew, and switches to a table that is in within the call", async () => {
       const loader = manualLoader();
-      expect([withLoader(loader, "en").isReady(), withLoader(loader).isReady(), loader.asked]).toEqual([
-        true,
-        true,
-        [],
-      ]);
+      const i18n = withLoader(loader);
+      expect([withLoader(loader, "en").isReady(), i18n.isReady()]).toEqual([true, true]);
+      const switching = i18n.changeLanguage("en");
+      expect([i18n.language(), i18n.getFixedTranslator()("settings")]).toEqual(["en", "Settings"]);
+      await switching;
+      const spanish = i18n.changeLanguage("es");
+      await loader.settle("es", es);
+      await spanish;
+      void i18n.changeLanguage("heb");
+      void i18n.changeLanguage("es");
+      expect([i18n.language(), loader.asked]).toEqual(["es", ["es"]]);
     });
 
     it("switches only once the table is in, and stays in the current language when it cannot be had", async () => {

@@ -105,8 +105,9 @@ export function createI18n({ storage, loadTable = loadRealTable }: I18nDeps): I1
       // A missing code leaves the language as it is rather than letting i18next pick one by itself.
       if (typeof code !== "string" || code === "") return;
       const ticket = ++latestSwitch;
-      // The switch waits for its table; when the table cannot be had the language stays as it is.
-      if (isLanguageCode(code)) await ensureTable(code);
+      // The switch waits for a table not yet in, and stays in the current language when it cannot be had;
+      // with the table in, it takes effect within this call, as callers that do not wait rely on.
+      if (isLanguageCode(code) && !loaded.has(code)) await ensureTable(code);
       if (ticket !== latestSwitch) return;
       await instance.changeLanguage(code);
     },
