@@ -1,6 +1,21 @@
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { SAFETY_TEXTS } from "./src/i18n/safetyTexts";
+
+// The build puts the evaluated safety texts in place of their module, so that the first load carries them
+// without the full tables they are taken from; those load as chunks of their own on a language switch.
+function inlineSafetyTexts(): Plugin {
+  return {
+    name: "orvelin-inline-safety-texts",
+    apply: "build",
+    enforce: "pre",
+    load(id) {
+      if (!id.replace(/\\/g, "/").endsWith("/src/i18n/safetyTexts.ts")) return null;
+      return `export const SAFETY_TEXTS = ${JSON.stringify(SAFETY_TEXTS)};\n`;
+    },
+  };
+}
 
 // The demo server's port; the dev server proxies the REST interface and the live channel to it so
 // that the page and the server share one origin, as they do in production.
@@ -10,6 +25,7 @@ export default defineConfig(({ mode }) => {
   const target = `http://127.0.0.1:${serverPort}`;
   return {
     plugins: [
+      inlineSafetyTexts(),
       react(),
       VitePWA({
         // Registration is done by the client itself (origin and localhost checks, log lines).

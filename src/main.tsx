@@ -15,15 +15,21 @@ configure({ enforceActions: "always" });
 const platform = createBrowserPlatform(readSettings());
 const run = createRun(platform);
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-      <AppProviders run={run}>
-        <AppRoot />
-      </AppProviders>
-    </BrowserRouter>
-  </StrictMode>,
-);
+const render = () =>
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <AppProviders run={run}>
+          <AppRoot />
+        </AppProviders>
+      </BrowserRouter>
+    </StrictMode>,
+  );
+
+// A start language whose table is not in the first load shows its first screen once the table is in
+// (or, when it cannot be had, with its safety texts), never a screen of raw keys.
+if (run.textsPending) void run.textsPending.then(render);
+else render();
 
 if (import.meta.env.PROD) {
   registerOfflineCache({

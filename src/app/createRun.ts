@@ -18,6 +18,8 @@ export interface Run {
   services: Services;
   stores: StoreRegistry;
   channel: LiveChannel;
+  /** Settles when the first screen's texts are in; null when they are part of the first load. */
+  textsPending: Promise<void> | null;
 }
 
 /** Makes every shared object of a run once, in start-up order: translation, stores, then the live channel. */
@@ -88,5 +90,6 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
     services: { platform, env, generic, asyncTools, auth, handleNetwork, callsBlocked },
     stores,
     channel,
+    textsPending: i18n.isReady() ? null : i18n.ready,
   };
 }

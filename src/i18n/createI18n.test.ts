@@ -1,5 +1,40 @@
 import { createFakePage, createFakeStorage } from "../platform/fake";
 import { createI18n } from "./createI18n";
+import type { CatalogueTable } from "./keys";
+import { en } from "./en";
+import { rus } from "./rus";
+import { es } from "./es";
+import { SAFETY_KEYS } from "./safetyKeys";
+import type { LanguageCode } from "./types";
+
+/** A table loader whose fetches the test answers or refuses by hand. */
+function manualLoader() {
+  const asked: LanguageCode[] = [];
+  const waiting = new Map<
+    LanguageCode,
+    { resolve(table: CatalogueTable): void; reject(error: Error): void }
+  >();
+  const loadTable = (code: LanguageCode) =>
+    new Promise<CatalogueTable>((resolve, reject) => {
+      asked.push(code);
+      waiting.set(code, { resolve, reject });
+    });
+  const settle = async (code: LanguageCode, table?: CatalogueTable) => {
+    const fetch = waiting.get(code)!;
+    waiting.delete(code);
+    if (table) fetch.resolve(table);
+    else fetch.reject(new Error("offline"));
+    // Lets the switch that waits for the table go on.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { asked, loadTable, settle };
+}
+
+const withLoader = (loader: ReturnType<typeof manualLoader>, stored?: string) =>
+  createI18n({
+    storage: createFakeStorage(stored === undefined ? {} : { lang: stored }),
+    loadTable: loader.loadTable,
+  });
 
 const start = (stored?: string) =>
   createI18n({ storage: createFakeStorage(stored === undefined ? {} : { lang: stored }) });
@@ -22,6 +57,7 @@ describe("createI18n", () => {
 
   it("shows the English text for a key the Russian table lacks, whatever the start language", async () => {
     const russian = start("rus");
+    await russian.ready;
     const switched = start();
     await switched.changeLanguage("en");
     await switched.changeLanguage("rus");
@@ -98,5 +134,77 @@ describe("createI18n", () => {
     }
     // An unknown language has no table of its own and shows the English texts.
     expect(tags).toEqual(["ar", "en", "he", "ru", "es", "en"]);
+  });
+
+  describe("tables that load on demand", () => {
+    it("shows the safety texts of a start language in its own words without its table, which may never come", async () => {
+      const loader = manualLoader();
+      const i18n = withLoader(loader, "rus");
+      expect(i18n.isReady()).toBe(false);
+      const safety = SAFETY_KEYS.filter((key) => typeof rus[key as keyof typeof rus] === "string");
+      expect(safety.map((key) => i18n.t(key))).toEqual(safety.map((key) => rus[key as keyof typeof rus]));
+      await loader.settle("rus");
+      await i18n.ready;
+      expect([i18n.isReady(), i18n.language(), i18n.t("callsBlocked"), i18n.t("title")]).toEqual([
+        false,
+        "rus",
+        rus.callsBlocked,
+        // Without its table, a text that is not a safety text shows in English, never as a raw key.
+        en.title,
+      ]);
+    });
+
+    it("needs no fetch for English or Hebrew, and switches to a table that is in within the call", async () => {
+      const loader = manualLoader();
+      const i18n = withLoader(loader);
+      expect([withLoader(loader, "en").isReady(), i18n.isReady()]).toEqual([true, true]);
+      const switching = i18n.changeLanguage("en");
+      expect([i18n.language(), i18n.getFixedTranslator()("settings")]).toEqual(["en", "Settings"]);
+      await switching;
+      const spanish = i18n.changeLanguage("es");
+      await loader.settle("es", es);
+      await spanish;
+      void i18n.changeLanguage("heb");
+      void i18n.changeLanguage("es");
+      expect([i18n.language(), loader.asked]).toEqual(["es", ["es"]]);
+    });
+
+    it("switches only once the table is in, and stays in the current language when it cannot be had", async () => {
+      const loader = manualLoader();
+      const i18n = withLoader(loader, "en");
+      const refused = expect(i18n.changeLanguage("es")).rejects.toThrow("offline");
+      await loader.settle("es");
+      await refused;
+      expect([i18n.language(), i18n.t("settings")]).toEqual(["en", "Settings"]);
+
+      const switching = i18n.changeLanguage("es");
+      expect(loader.asked).toEqual(["es", "es"]);
+      expect(i18n.language()).toBe("en");
+      await loader.settle("es", es);
+      await switching;
+      expect([i18n.language(), i18n.t("settings")]).toEqual(["es", "Ajustes"]);
+    });
+
+    it("takes the latest switch asked for when an earlier table arrives later", async () => {
+      const loader = manualLoader();
+      const i18n = withLoader(loader, "en");
+      const toSpanish = i18n.changeLanguage("es");
+      await i18n.changeLanguage("heb");
+      await loader.settle("es", es);
+      await toSpanish;
+      expect(i18n.language()).toBe("heb");
+      // The table that came is kept: a later switch needs no new fetch.
+      await i18n.changeLanguage("es");
+      expect([i18n.language(), loader.asked]).toEqual(["es", ["es"]]);
+    });
+
+    it("keeps each run's texts its own when a table arrives", async () => {
+      const loader = manualLoader();
+      const first = withLoader(loader, "en");
+      const switching = first.changeLanguage("rus");
+      await loader.settle("rus", rus);
+      await switching;
+      expect(withLoader(manualLoader(), "rus").t("settings")).toBe(en.settings);
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The platform on the real browser or phone shell. The only place that touches window, document,
 // localStorage, navigator and the shell's plugins.
 import { createScreenStatus, type WakeLockLike } from "./screen";
-import { Capacitor } from "@capacitor/core";
+import { shellBridge } from "./shellBridge";
 import { createLazyAlerts, loadSweetAlert } from "./alerts";
 import { createFallbackAlertEngine } from "./fallbackAlert";
 import type {
@@ -104,7 +104,7 @@ export interface PhoneShell {
 }
 
 export const realPhoneShell: PhoneShell = {
-  capacitor: Capacitor,
+  capacitor: shellBridge,
   device: () => import("@capacitor/device").then((module) => module.Device),
   network: () => import("@capacitor/network").then((module) => module.Network),
   pluginDevice: () => (window as Window & { device?: unknown }).device,

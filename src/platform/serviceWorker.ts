@@ -1,5 +1,5 @@
 // Registration of the offline cache's background worker (web deployments only).
-import { Capacitor } from "@capacitor/core";
+import { shellBridge } from "./shellBridge";
 import type { Log } from "./types";
 
 export interface OfflineCacheOptions {
@@ -83,7 +83,7 @@ export function registerOfflineCache({
   serverBaseUrl,
   log,
   swUrl,
-  isNativeShell = () => Capacitor.isNativePlatform(),
+  isNativeShell = () => shellBridge.isNativePlatform(),
 }: OfflineCacheOptions): void {
   if (!("serviceWorker" in navigator)) return;
   const pageOrigin = window.location.origin;

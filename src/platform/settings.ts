@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { shellBridge } from "./shellBridge";
 import type { Log, Settings } from "./types";
 
 export const NO_SERVER_ADDRESS_LINE = "No server address set for the packaged app";
@@ -63,7 +63,7 @@ export interface SettingsShell {
 }
 
 const realSettingsShell: SettingsShell = {
-  isNativePlatform: () => Capacitor.isNativePlatform(),
+  isNativePlatform: () => shellBridge.isNativePlatform(),
   log: (...parts) => console.log(...parts),
 };
 

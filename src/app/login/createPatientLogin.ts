@@ -273,10 +273,11 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       const choice = nextLanguage(i18n.language());
       try {
         await i18n.changeLanguage(choice);
+        // Kept only once the switch is made: a table that cannot be had leaves the language as it is.
+        storage.set("lang", choice);
       } catch (error) {
         log("changeLanguage failed", error);
       }
-      storage.set("lang", choice);
     },
 
     async getLanguages() {

@@ -7,6 +7,8 @@ import type { ReloadableScreen, RegisterScreen } from "../shellTypes";
 import { asRecord, isReleaseDue, maskCode, releaseVerdict, roomNumberOf } from "./notice";
 import { keepBedsideDeviceReady } from "./bedsideDevice";
 import { createPushHandlers, joinRoom, type PushHandlers } from "./pushHandlers";
+import { createPushBatch } from "./pushBatch";
+import { nextTask } from "../../platform/nextTask";
 import { EVENT, REJOIN_CODE_ROOMS, ROOM } from "./rooms";
 import type { PatientShellDeps } from "./types";
 
@@ -37,6 +39,8 @@ export interface PatientShell extends PushHandlers {
 export function createPatientShell(deps: PatientShellDeps): PatientShell {
   const { channel, stores, i18n, api, env, handleNetwork, storage, network, screen, log, now, navigate } =
     deps;
+  // Pushed calls are applied in batches; everything else that changes the patient's data waits for the batch.
+  const calls = createPushBatch(deps.nextTask ?? nextTask);
   const { PatientData, HospitalDepartments, ReleaseQuestions } = stores;
 
   const view: ShellView = makeAutoObservable({ openReleaseQuestions: false });
@@ -65,6 +69,21 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
       }
     };
     return onEvent;
+  }
+
+  /** A guarded handler that runs once the pushed calls that came before it are applied. */
+  function afterCalls(event: string, handler: (payload: unknown) => unknown): PushHandler {
+    const run = guarded(event, handler);
+    return (payload) => {
+      calls.flush();
+      run(payload);
+    };
+  }
+
+  /** A guarded handler of pushed calls: those that arrive together are applied as one change. */
+  function batched(event: string, handler: (payload: unknown) => void): PushHandler {
+    const apply = guarded(event, handler);
+    return (payload) => calls.add(() => apply(payload));
   }
 
   function bind(event: string, handler: PushHandler) {
@@ -128,6 +147,7 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
     },
 
     resetPatientData() {
+      calls.flush();
       const code = storage.get("patientCode");
       for (const key of SIGN_OUT_KEYS) storage.remove(key);
       stores.PatientData.resetPatientData();
@@ -181,6 +201,7 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
 
     stop() {
       stopped = true;
+      calls.flush();
       // The answers typed so far are kept only while the shell lives.
       ReleaseQuestions.resetAnswers();
       for (const [event, handler] of bound.splice(0)) channel.off(event, handler);
@@ -189,14 +210,14 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
   };
 
   const handlers = {
-    releaseAnswers: guarded(EVENT.releaseAnswers, (payload) => shell.onReleaseAnswersInfo(payload)),
-    patientData: guarded(EVENT.patientData, (payload) => shell.onPatientDataInfo(payload)),
-    patientRequests: guarded(EVENT.patientRequests, (payload) => shell.onPatientDataRequests(payload)),
-    customUser: guarded(EVENT.customUser, (payload) => shell.onCustomUserData(payload)),
-    openReleaseQuestions: guarded(EVENT.openReleaseQuestions, () => shell.onOpenReleaseQuestions()),
-    nurseRoom: guarded(EVENT.nurseRoom, (payload) => shell.onNurseChange(payload)),
-    nurseChanged: guarded(EVENT.nurseChanged, (payload) => shell.onNurseChanged(payload)),
-    reconnect: guarded(EVENT.reconnect, () => shell.onReconnect()),
+    releaseAnswers: afterCalls(EVENT.releaseAnswers, (payload) => shell.onReleaseAnswersInfo(payload)),
+    patientData: afterCalls(EVENT.patientData, (payload) => shell.onPatientDataInfo(payload)),
+    patientRequests: batched(EVENT.patientRequests, (payload) => shell.onPatientDataRequests(payload)),
+    customUser: afterCalls(EVENT.customUser, (payload) => shell.onCustomUserData(payload)),
+    openReleaseQuestions: afterCalls(EVENT.openReleaseQuestions, () => shell.onOpenReleaseQuestions()),
+    nurseRoom: afterCalls(EVENT.nurseRoom, (payload) => shell.onNurseChange(payload)),
+    nurseChanged: afterCalls(EVENT.nurseChanged, (payload) => shell.onNurseChanged(payload)),
+    reconnect: afterCalls(EVENT.reconnect, () => shell.onReconnect()),
   };
 
   /** Joins a room and, once it is acknowledged, binds the handler of its event; false ends the sequence. */

@@ -67,4 +67,6 @@ export interface PatientShellDeps {
   /** The present moment in milliseconds (the questionnaire's opening time is compared with it). */
   now: () => number;
   navigate: (path: string) => void;
+  /** Runs a function in a task of its own (pushed calls that arrive together are applied there at once). */
+  nextTask?: (run: () => void) => void;
 }

@@ -73,6 +73,7 @@ export function createShellFixture(options: {
   stored?: Record<string, string>;
   packaged?: boolean;
   nativeBridge?: boolean;
+  nextTask?: (run: () => void) => void;
 }) {
   const server = options.server ?? admittedServer();
   const storage = createFakeStorage({ patientCode: CODE, accessToken: "TOKEN", ...options.stored });
@@ -102,6 +103,7 @@ export function createShellFixture(options: {
     log,
     now: () => Date.parse("2024-03-07T12:00:00Z"),
     navigate,
+    nextTask: options.nextTask,
   });
   return { shell, server, storage, log, network, screen, i18n, stores, handleNetwork, navigate };
 }
