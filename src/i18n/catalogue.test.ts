@@ -113,8 +113,11 @@ describe("the five tables", () => {
     // A key that no table but English has: the English text, never the key itself.
     ["rus", "nurseLogin.title", "Welcome!"],
     ["heb", "0", "Setting"],
-  ] as const)("%s shows %s as %j", (code, key, text) => {
-    expect(translator(code).t(key)).toBe(text);
+  ] as const)("%s shows %s as %j", async (code, key, text) => {
+    const i18n = translator(code);
+    // A table outside the first load comes on demand.
+    await i18n.ready;
+    expect(i18n.t(key)).toBe(text);
   });
 
   it.each([
