@@ -40,6 +40,7 @@ for (const language of ["en", "heb"] as const satisfies Language[]) {
     // No types at all: the notice in the patient's language stands in place of the screen.
     const notice = page.locator(".store-error-notice");
     await expect(notice).toHaveText(`${texts.storeErrorPrefix} ${texts.offersLoadFailed}`);
+    await expect(page.locator(".store-error-advice")).toHaveText(texts.bedButtonAdvice);
     await expect(page.locator(".emergencyCallValueBefor")).toHaveCount(0);
     await bedside.shot(`${language}-types-unavailable`);
     // It asks again by itself: a second refusal comes without any tap.

@@ -174,6 +174,10 @@ describe("call-for-help screen", () => {
       expect(screen.getByRole("alert")).toHaveTextContent(
         "ERROR: Error getting offers from api.. Try again later",
       );
+      // Meanwhile the patient is told how to call.
+      expect(
+        screen.getByText("Until then, please use the call button on your bed or call out."),
+      ).toBeVisible();
       expect(screen.queryByRole("heading")).toBeNull();
       expect(screen.queryAllByRole("button")).toHaveLength(0);
       expect(typeLoads()).toBe(1);

@@ -100,7 +100,7 @@ export const CallForHelp = observer(function CallForHelp({ myCallsProps }: CallF
     void navigate(requestOptionsPath(tile.title), { state });
   };
 
-  if (unavailable) return <StoreErrorNotice message={t("offersLoadFailed")} />;
+  if (unavailable) return <StoreErrorNotice message={t("offersLoadFailed")} advice={t("bedButtonAdvice")} />;
 
   return (
     <div className={active ? "call-for-help call-for-help--active" : "call-for-help"}>

@@ -130,7 +130,7 @@ export const RequestOptions = observer(function RequestOptions() {
       />
       <main className="request-options__body">
         {unavailable ? (
-          <StoreErrorNotice message={t("offersLoadFailed")} />
+          <StoreErrorNotice message={t("offersLoadFailed")} advice={t("bedButtonAdvice")} />
         ) : !doneLoading ? (
           <LoadingIndicator />
         ) : (
