@@ -134,7 +134,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       if (!code) return ["no patient code"];
       const outcome = await request(openCalls(code), deps);
       if (outcome.answered && outcome.ok && Array.isArray(outcome.body) && !hasError(outcome.body)) {
-        const offset = serverClockOffset(outcome.response.headers?.get("Date"), deps.timers?.now() ?? NaN);
+        const offset = serverClockOffset(outcome.response.headers?.get("Date"), timers.now());
         if (offset !== undefined) runInAction(() => (store.serverClockOffsetMs = offset));
         return [undefined, outcome.body];
       }
@@ -178,6 +178,11 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       if (!outcome.ok && outcome.status !== 404) {
         log("deleteCall refused", "PatientsRequests", outcome.status);
         return [new Error(`call deletion refused: ${outcome.status}`)];
+      }
+      // A success status whose body is an error did not delete the call: the patient must not be told it did.
+      if (outcome.ok && hasError(outcome.body)) {
+        log("deleteCall failed", "PatientsRequests", outcome.status, "error in the answer");
+        return [new Error("call deletion answered with an error")];
       }
       return [undefined, undefined];
     },

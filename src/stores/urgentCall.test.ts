@@ -33,6 +33,7 @@ describe("UrgentCall.cancel", () => {
     ["a deletion that went through", { json: { count: 1 } }, "cancelled", false],
     ["a call the server no longer has (404)", { status: 404, json: { error: {} } }, "cancelled", false],
     ["a refused deletion", { status: 500, json: { error: {} } }, "failed", true],
+    ["a success status with an error in its body", { json: { error: { statusCode: 500 } } }, "failed", true],
     ["no answer", "no answer", "failed", true],
   ])("of a listed urgent call after %s: %s", async (_what, reply, outcome, stillActive) => {
     const { server, PatientRequests, PatientRequestsTypes, store, relays, cancel, deleted } = setup();
