@@ -14,7 +14,8 @@ import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
 import { createActions } from "./actions.js";
 import { createAdmin, type Admin } from "./admin.js";
-import { openDatabase, type Db } from "./db.js";
+import { isBadValue, openDatabase, whileStartingAlone, type Db } from "./db.js";
+import { migrate } from "./migrations.js";
 import { ApiError, errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
 import { createPushes } from "./pushes.js";
@@ -37,7 +38,10 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
+  /** The SQLite file of the data; unused when `databaseUrl` is given. */
   dbPath: string;
+  /** A `postgres://` address: the data lives in that PostgreSQL database instead, shared by every node using it. */
+  databaseUrl?: string;
   distDir?: string;
   corsOrigins?: string[];
   nurseEmail?: string;
@@ -175,11 +179,20 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
 /** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined);
-  const db = openDatabase(options.dbPath);
-  if (seedIfEmpty(db, { demoPatients: options.demo === true }))
-    log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
+  const db = openDatabase(options.databaseUrl ?? options.dbPath);
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
-  const account = await ensureNurseAccount(db, nurseEmail, options.nursePassword);
+  let account: { generatedPassword?: string };
+  try {
+    account = await whileStartingAlone(db, async () => {
+      await migrate(db);
+      if (await seedIfEmpty(db, { demoPatients: options.demo === true }))
+        log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
+      return ensureNurseAccount(db, nurseEmail, options.nursePassword);
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   const distDir = options.distDir ?? path.join(REPO_ROOT, "dist");
   const corsOrigins = options.corsOrigins ?? [];
 
@@ -212,6 +225,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError)
       return reply.code(err.statusCode).send(errorBody(err.statusCode, err.message, err.errorName));
+    if (isBadValue(err)) return reply.code(400).send(errorBody(400, "a value the database cannot hold"));
     const status =
       typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode
@@ -264,8 +278,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host =
     options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
 
-  removeExpiredTokens(db);
-  const sweep = setInterval(() => removeExpiredTokens(db), TOKEN_SWEEP_MS);
+  const sweepTokens = () => void removeExpiredTokens(db).catch(() => undefined);
+  sweepTokens();
+  const sweep = setInterval(sweepTokens, TOKEN_SWEEP_MS);
   sweep.unref();
 
   let closed = false;
@@ -284,7 +299,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       io.disconnectSockets(true);
       await app.close().catch(() => undefined);
       await new Promise<void>((resolve) => void io.close(() => resolve()));
-      db.close();
+      await db.destroy();
     },
   };
 }

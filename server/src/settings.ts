@@ -14,6 +14,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL address (ORVELIN_DATABASE_URL); the SQLite file of `dbPath` when absent. */
+  databaseUrl: string | undefined;
   distDir: string;
   nurseEmail: string;
   nursePassword: string | undefined;
@@ -61,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || "127.0.0.1",
     dbPath: path.resolve(REPO_ROOT, env.ORVELIN_DB || "data/orvelin.sqlite"),
+    databaseUrl: env.ORVELIN_DATABASE_URL?.trim() || undefined,
     distDir: path.resolve(REPO_ROOT, env.ORVELIN_DIST || "dist"),
     nurseEmail: env.ORVELIN_NURSE_EMAIL || DEFAULT_NURSE_EMAIL,
     nursePassword: env.ORVELIN_NURSE_PASSWORD || undefined,

@@ -34,7 +34,7 @@ describe("storage", () => {
       token,
       body: { patientCode: "1234", status: "private", requestTypeId: 4, created: new Date().toISOString() },
     });
-    const admitted = first.server.admin.admit(2);
+    const admitted = await first.server.admin.admit(2);
     if (!admitted.ok) throw new Error(admitted.message);
     await first.server.close();
     running.length = 0;
@@ -50,7 +50,7 @@ describe("storage", () => {
       (await again("GET", `/api/PatientData/HasPatientData/${admitted.value.patientCode}`)).body
         .hasPatientData,
     ).toBe(true);
-    expect(second.server.db.prepare("SELECT COUNT(*) AS n FROM hospitals").get()).toEqual({ n: 1 });
+    expect(await second.server.db.selectFrom("hospitals").select("id").execute()).toHaveLength(1);
   });
 
   it("generates a nurse password once when none is set, and keeps it on the next start", async () => {
@@ -67,9 +67,11 @@ describe("storage", () => {
       body: { email: NURSE_EMAIL, password: generated },
     });
     expect(res.status).toBe(200);
-    const stored = second.server.db
-      .prepare("SELECT password_hash FROM users WHERE email = ?")
-      .get(NURSE_EMAIL) as { password_hash: string };
+    const stored = await second.server.db
+      .selectFrom("users")
+      .select("password_hash")
+      .where("email", "=", NURSE_EMAIL)
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).not.toContain(generated!);
   });
 
