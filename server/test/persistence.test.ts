@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   filter,
@@ -12,6 +13,7 @@ import {
   type TestServer,
   type Json,
 } from "./helpers.js";
+import { TEST_DATABASE_URL } from "./storage.js";
 
 const running: TestServer[] = [];
 afterEach(async () => {
@@ -91,6 +93,61 @@ describe("storage", () => {
       }).then((answer) => answer.status);
     expect(await signIn("a new nurse password")).toBe(200);
     expect(await signIn(generated)).toBe(401);
+  });
+
+  // Several nodes share a PostgreSQL database; an SQLite file has one server.
+  it.runIf(TEST_DATABASE_URL)("sets a database up once when several nodes start on it together", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-nodes-"));
+    const nodes = await Promise.all([1, 2, 3].map(() => startTestServer(dir, "pw-nodes")));
+    running.push(...nodes);
+    const db = nodes[0].server.db;
+    expect(await db.selectFrom("hospitals").select("id").execute()).toHaveLength(1);
+    expect(await db.selectFrom("languages").select("id").execute()).toHaveLength(5);
+    expect(await db.selectFrom("users").select("id").where("email", "=", NURSE_EMAIL).execute()).toHaveLength(
+      1,
+    );
+    const migrations = (await db.selectFrom("orvelin_migrations").select("name").execute()).map(
+      (m) => m.name,
+    );
+    expect(migrations).toEqual([...new Set(migrations)]);
+    expect(migrations.length).toBeGreaterThan(0);
+    for (const node of nodes)
+      expect(
+        (
+          await httpClient(node.server.url)("POST", "/api/CustomUsers/plogin", {
+            body: { patientCode: "1234" },
+          })
+        ).status,
+      ).toBe(200);
+  });
+
+  // An SQLite file of a release before the later columns and before migrations were counted.
+  it.skipIf(TEST_DATABASE_URL)("brings an older SQLite file up to date and keeps its rows", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-older-"));
+    const old = new Database(path.join(dir, "orvelin.sqlite"));
+    old.exec(`
+      CREATE TABLE hospitals (id INTEGER PRIMARY KEY, hospital_name TEXT NOT NULL, logo TEXT NOT NULL);
+      CREATE TABLE bed_informations (id INTEGER PRIMARY KEY, department_hospital_id INTEGER NOT NULL,
+        room_num INTEGER NOT NULL, bed_num INTEGER NOT NULL, device_uuid TEXT UNIQUE);
+      CREATE TABLE patient_requests (id INTEGER PRIMARY KEY, patientCode TEXT NOT NULL, status TEXT NOT NULL,
+        requestTypeId INTEGER NOT NULL, typesForAbstract TEXT, patientPainLevel INTEGER, created TEXT NOT NULL,
+        indicate INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO hospitals (hospital_name, logo) VALUES ('Old Hospital', '/old.svg');
+      INSERT INTO bed_informations (department_hospital_id, room_num, bed_num) VALUES (1, 4, 1);
+    `);
+    old.close();
+    const ts = await start(dir, "pw-older");
+    const db = ts.server.db;
+    expect(await db.selectFrom("hospitals").select("hospital_name").execute()).toEqual([
+      { hospital_name: "Old Hospital" },
+    ]);
+    expect(
+      await db
+        .selectFrom("bed_informations")
+        .select(["room_num", "device_secret_hash", "last_patient_code"])
+        .execute(),
+    ).toEqual([{ room_num: 4, device_secret_hash: null, last_patient_code: null }]);
+    expect(await db.selectFrom("patient_requests").select("client_created").execute()).toEqual([]);
   });
 });
 

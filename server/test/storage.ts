@@ -21,8 +21,10 @@ export async function testStorage(
   try {
     await admin.query(`CREATE DATABASE "${name}"`);
   } catch (error) {
-    // 42P04: the database exists already (a restart on the same folder).
-    if ((error as { code?: string }).code !== "42P04") throw error;
+    // The database exists already (42P04: a restart on the same folder; 23505: made just now by a node started
+    // together with this one).
+    const code = (error as { code?: string }).code;
+    if (code !== "42P04" && code !== "23505") throw error;
   } finally {
     await admin.end();
   }
