@@ -179,7 +179,7 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
 /** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined);
-  const db = openDatabase(options.databaseUrl ?? options.dbPath);
+  const db = openDatabase(options.databaseUrl ?? options.dbPath, log);
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
   let account: { generatedPassword?: string };
   try {

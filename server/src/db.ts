@@ -25,11 +25,13 @@ pgTypes.setTypeParser(pg.types.builtins.INT8, Number);
  * Opens the server's database: a `postgres://` address gives PostgreSQL over a pool of connections, anything else is
  * the path of the one SQLite file (created when missing, in WAL mode). The tables are put in place by `migrate`.
  */
-export function openDatabase(target: string): Db {
+export function openDatabase(target: string, log: (line: string) => void = () => undefined): Db {
   if (isPostgresUrl(target)) {
-    return new Kysely<Tables>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target, types: pgTypes }) }),
-    });
+    const pool = new pg.Pool({ connectionString: target, types: pgTypes });
+    // An idle connection that breaks (the database restarted, the network went) is replaced by the next query; left
+    // unheard, the error would end the process.
+    pool.on("error", (error) => log(`database connection lost: ${error.message}`));
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   }
   if (target !== ":memory:") fs.mkdirSync(path.dirname(target), { recursive: true });
   const file = new BetterSqlite(target);

@@ -1,4 +1,5 @@
 import type { Insertable } from "kysely";
+import { nurseAccount } from "./changes/lookups.js";
 import { transaction, type Db } from "./db.js";
 import type { Tables } from "./tables.js";
 import { generatePassword, hashPassword, verifyPassword } from "./security.js";
@@ -369,12 +370,7 @@ export async function ensureNurseAccount(
   password: string | undefined,
 ): Promise<{ generatedPassword?: string }> {
   const hospital = await db.selectFrom("hospitals").select("id").orderBy("id").limit(1).executeTakeFirst();
-  const existing = await db
-    .selectFrom("users")
-    .select(["id", "password_hash"])
-    .where("kind", "=", "nurse")
-    .where("email", "=", email)
-    .executeTakeFirst();
+  const existing = await nurseAccount(db, email);
   if (existing) {
     if (password !== undefined && !(await verifyPassword(password, existing.password_hash))) {
       const hash = await hashPassword(password);

@@ -67,6 +67,16 @@ export async function nurseOfRoom(
   );
 }
 
+/** The nurse account signed in to with this e-mail, with its password hash. */
+export function nurseAccount(q: Db, email: string) {
+  return q
+    .selectFrom("users")
+    .select(["id", "password_hash"])
+    .where("kind", "=", "nurse")
+    .where("email", "=", email)
+    .executeTakeFirst();
+}
+
 /**
  * Inside a transaction on PostgreSQL, these hold a bed or a patient's record until the transaction ends, so that
  * changes of the same bed or patient made at once on several nodes take turns (SQLite runs one transaction at a

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Actions } from "../actions.js";
 import type { Backoff } from "../backoff.js";
 import type { Db } from "../db.js";
+import { nurseAccount } from "../changes/lookups.js";
 import { ApiError } from "../errors.js";
 import { parseFilter, runQuery } from "../filter.js";
 import { MODELS } from "../models.js";
@@ -58,12 +59,7 @@ export function apiSupport(app: FastifyInstance, { db, guessLimit, backoff }: Ap
     }
     // Counted as wrong until it proves right, so that tries sent all at once cannot slip past the back-off.
     backoff.fail(key);
-    const nurse = await db
-      .selectFrom("users")
-      .select(["id", "password_hash"])
-      .where("kind", "=", "nurse")
-      .where("email", "=", email)
-      .executeTakeFirst();
+    const nurse = await nurseAccount(db, email);
     dummyHash ??= hashPassword("not a password");
     const good = await verifyPassword(password, nurse?.password_hash ?? (await dummyHash));
     if (!good || !nurse) return null;
