@@ -2,7 +2,8 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { hospitalLogo, languageChange, patientRecord, send, type SendDeps } from "../api";
 import type { I18n } from "../i18n/types";
 import type { KeyValueStorage, Log, Timers } from "../platform/types";
-import { hasError, isRecord, maskCode, request, statusOf, type Row } from "./shared";
+import { maskCode } from "../tools/serverValues";
+import { hasError, isRecord, request, statusOf, type Row } from "./shared";
 
 /** The bed-information row of the patient's bed. */
 export interface BedInfo {

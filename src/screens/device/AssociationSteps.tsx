@@ -13,11 +13,11 @@ import {
   failureShown,
   resultTextKey,
   roomsOf,
-  textOf,
   type AssociationResult,
   type Step,
 } from "./associationRules";
 import type { FailedLoad } from "../../stores";
+import { idOf, textOf } from "../../tools/serverValues";
 import { LoadFailureNotice } from "./LoadFailureNotice";
 import { RoomsBedsGrid } from "./RoomsBedsGrid";
 import "./AssociationSteps.css";
@@ -26,8 +26,6 @@ interface ChosenDepartment {
   id: string | number;
   departmentName: string;
 }
-
-const idOf = (id: unknown): string | number => (typeof id === "number" ? id : textOf(id));
 
 export interface AssociationStepsProps {
   nurseToken: string;

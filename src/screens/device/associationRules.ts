@@ -1,15 +1,9 @@
 // Decisions of the associate-device wizard and the remove-device screen, kept out of the components.
 import type { BedItem, FailedLoad } from "../../stores";
+import { textOf } from "../../tools/serverValues";
 import type { ResultFirst } from "../../tools/types";
 
 export type { BedItem };
-
-/** A server value (a room or bed number, a name) as text; anything that is not a plain value gives "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
 
 export type Step = 1 | 2 | 3 | 4;
 export const LAST_STEP: Step = 4;

@@ -7,6 +7,7 @@ import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
 import { useSocket } from "../../live/SocketProvider";
 import type { CallItem } from "../../stores";
+import { idOf } from "../../tools/serverValues";
 import { tellCallFailed } from "../../views/callFailure";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
 import { LoadingIndicator } from "../../views/LoadingIndicator";
@@ -16,7 +17,7 @@ import { safeImageUrl } from "../../views/safeImage";
 import { TopHeader } from "../../views/TopHeader";
 import { isUrgentCall } from "./CallForHelp.logic";
 import { MyCallsList } from "./MyCallsList";
-import { DELETE_ACK_LIMIT_MS, textOf } from "./MyCallsRules";
+import { DELETE_ACK_LIMIT_MS } from "./MyCallsRules";
 import "./MyCalls.css";
 
 export interface MyCallsProps {
@@ -24,7 +25,6 @@ export interface MyCallsProps {
 }
 
 type CallId = string | number;
-const idOf = (id: unknown): CallId => (typeof id === "number" ? id : textOf(id));
 
 /** The patient's open calls, live: seen marks, deletion after a confirmation, and a new level for a pain call. */
 export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps) {
