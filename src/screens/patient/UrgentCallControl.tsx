@@ -2,9 +2,9 @@ import { useState } from "react";
 import { observer } from "mobx-react-lite";
 import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
+import { useCallRelays } from "../../app/useCallRelays";
 import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
-import { useSocket } from "../../live/SocketProvider";
 import { tellCallFailed } from "../../views/callFailure";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
 import { LoadingIndicator } from "../../views/LoadingIndicator";
@@ -20,9 +20,9 @@ export interface UrgentCallControlProps {
 
 /** The urgent button and its Cancel control: placing takes one tap, cancelling asks first. */
 export const UrgentCallControl = observer(function UrgentCallControl({ urgent }: UrgentCallControlProps) {
-  const { UrgentCall, PatientData, PatientRequests, i18n } = useStores();
+  const { UrgentCall, i18n } = useStores();
   const { platform } = useServices();
-  const socket = useSocket();
+  const { relayUrgentCancel } = useCallRelays();
   const { t } = useTranslation();
   const [asking, setAsking] = useState(false);
 
@@ -42,17 +42,7 @@ export const UrgentCallControl = observer(function UrgentCallControl({ urgent }:
 
   const cancel = async () => {
     setAsking(false);
-    const outcome = await UrgentCall.cancel((callId) => {
-      const patientCode = PatientData.patientData?.patientCode ?? PatientRequests.getPatientCode();
-      socket.emit("DELETE", "PatientsRequests", "PatientDataRequests", patientCode, callId);
-      socket.emit(
-        "DELETE",
-        "PatientsRequests",
-        "PatientsRequestsByDepartmentCommon",
-        PatientData.patientData?.bedInfo?.department_hospital_id,
-        callId,
-      );
-    });
+    const outcome = await UrgentCall.cancel(relayUrgentCancel);
     if (outcome === "failed") tellCallFailed(platform.alerts, i18n.t("cancelFailed"));
   };
 
