@@ -171,6 +171,17 @@ export function createPatientData(deps: PatientDataDeps) {
       store.patientData.bedInfo = isRecord(bed) ? { ...bed } : null;
     },
 
+    /** The patient's language change has arrived by push: the wait for it ends. */
+    endLanguageWait(): void {
+      store.loadingLanguage = false;
+    },
+
+    /** The name of the room's nurse as pushed on its own. */
+    setNurseName(name: string): void {
+      if (!store.patientData) return;
+      store.patientData.nurseName = name;
+    },
+
     /** A pushed change of the room's nurse. */
     updatePatientNurse(include: unknown): void {
       if (!store.patientData) return;
