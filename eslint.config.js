@@ -22,6 +22,12 @@ const restricted = (allowed) => {
   return { paths, patterns };
 };
 
+/** The general bans plus the imports one layer may not make. */
+const layered = (group, message) => {
+  const { paths, patterns } = restricted([]);
+  return { paths, patterns: [...patterns, { group, message }] };
+};
+
 const browserGlobalsBan = [
   { name: "localStorage", message: "Use the storage adapter of src/platform/." },
   { name: "sessionStorage", message: "Use the storage adapter of src/platform/." },
@@ -72,6 +78,43 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": ["error", restricted([])],
       "no-restricted-globals": ["error", ...browserGlobalsBan],
+    },
+  },
+  // Layers: views draw what they are handed and reach no app, store, channel or request code; screens reach the
+  // live channel only through what the app layer hands them.
+  {
+    files: ["src/views/**/*.{ts,tsx}"],
+    ignores: ["src/views/testRig.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        layered(
+          [
+            "../app",
+            "../app/**",
+            "../stores",
+            "../stores/**",
+            "../live",
+            "../live/**",
+            "../api",
+            "../api/**",
+          ],
+          "Views take what they show as props; the app layer passes it in.",
+        ),
+      ],
+    },
+  },
+  {
+    files: ["src/screens/**/*.{ts,tsx}"],
+    ignores: ["src/screens/device/screenHarness.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        layered(
+          ["../../live", "../../live/**"],
+          "Screens reach the live channel through the app layer (app/useCallRelays).",
+        ),
+      ],
     },
   },
   {

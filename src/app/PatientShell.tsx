@@ -3,10 +3,10 @@ import { observer } from "mobx-react-lite";
 import { Route, Routes, useNavigate } from "react-router-dom";
 import { useSocket } from "../live/SocketProvider";
 import { CallForHelp } from "../screens/patient/CallForHelp";
-import { BottomNavigationWrapper } from "../views/BottomNavigationWrapper";
 import { OpeningScreen } from "../views/OpeningScreen";
 import { GuardedRoute } from "./GuardedRoute";
 import { lazyScreen } from "./lazyScreen";
+import { WithPatientNavigation } from "./PatientNavigation";
 import { useServices } from "./services";
 import { createPatientShell, type PatientShell as Shell } from "./shell/createPatientShell";
 import { useStores } from "./StoreRegistry";
@@ -71,6 +71,7 @@ function usePatientShell(): Shell | null {
 /** The frame around every patient screen: picks the screen by path, or the questionnaire while it is open. */
 export const PatientShell = observer(function PatientShell(_props: Record<string, never>) {
   const shell = usePatientShell();
+  const { platform } = useServices();
   usePreloadedScreens();
   if (!shell) return null;
   const questionnaireOpen = shell.view.openReleaseQuestions;
@@ -80,7 +81,7 @@ export const PatientShell = observer(function PatientShell(_props: Record<string
     </GuardedRoute>
   );
   const callForHelp = (route: string) =>
-    guarded(<BottomNavigationWrapper screen={CallForHelp} myCallsProps={shell.createRefs} route={route} />);
+    guarded(<WithPatientNavigation screen={CallForHelp} myCallsProps={shell.createRefs} route={route} />);
   return (
     <Routes>
       <Route index element={callForHelp("/patient/")} />
@@ -90,7 +91,7 @@ export const PatientShell = observer(function PatientShell(_props: Record<string
       <Route
         path="my-calls"
         element={guarded(
-          <BottomNavigationWrapper
+          <WithPatientNavigation
             screen={MyCalls}
             myCallsProps={shell.createRefs}
             route="/patient/my-calls"
@@ -99,9 +100,9 @@ export const PatientShell = observer(function PatientShell(_props: Record<string
       />
       <Route
         path="settings"
-        element={guarded(<BottomNavigationWrapper screen={Settings} route="/patient/settings" />)}
+        element={guarded(<WithPatientNavigation screen={Settings} route="/patient/settings" />)}
       />
-      <Route path="HomePagePatient" element={guarded(<OpeningScreen />)} />
+      <Route path="HomePagePatient" element={guarded(<OpeningScreen timers={platform.timers} />)} />
       <Route path="*" element={null} />
     </Routes>
   );

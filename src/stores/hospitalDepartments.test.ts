@@ -250,3 +250,25 @@ it.each(BAD_ANSWERS)(
     ).resolves.toBeDefined();
   },
 );
+
+describe("HospitalDepartments.signInNurse", () => {
+  const SIGN_IN = "POST /api/CustomUsers/elogin/";
+
+  it.each<[string, FakeReply, string | undefined]>([
+    ["a token as text", { json: [{ id: "NURSE-TOKEN" }] }, "NURSE-TOKEN"],
+    ["a token as a number", { json: [{ id: 77 }] }, "77"],
+    ["an empty token", { json: [{ id: "" }] }, undefined],
+    ["a record instead of a list", { json: { id: "NURSE-TOKEN" } }, undefined],
+    ["an empty list", { json: [] }, undefined],
+    ["a 2xx with an error body", { json: { error: { statusCode: 401 } } }, undefined],
+    ["a refusal", { status: 401, json: { error: { statusCode: 401, message: "login failed" } } }, undefined],
+    ["no answer", "no answer", undefined],
+  ])("%s gives the token %j; a failure is logged without the password", async (_case, reply, token) => {
+    const { server, store, log } = setup();
+    server.reply(SIGN_IN, reply);
+    expect(await store.signInNurse("nurse@example.org", "secret")).toBe(token);
+    expect(JSON.parse(server.calls[0].body!)).toEqual({ email: "nurse@example.org", password: "secret" });
+    expect(log.lines.some(([line]) => line === "elogin failed")).toBe(token === undefined);
+    expect(log.text()).not.toContain("secret");
+  });
+});

@@ -1,6 +1,16 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import { assignDevice, departments, deviceBed, send, unassociatedBeds, type SendDeps } from "../api";
+import {
+  assignDevice,
+  departments,
+  deviceBed,
+  nurseSignIn,
+  removeDevice,
+  send,
+  unassociatedBeds,
+  type SendDeps,
+} from "../api";
 import type { KeyValueStorage, Log } from "../platform/types";
+import { textOf } from "../tools/serverValues";
 import type { ErrorFirst, ResultFirst } from "../tools/types";
 import { errorStatus, firstOrSelf, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 
@@ -64,6 +74,25 @@ async function pair(pending: Promise<ResultFirst>): Promise<ResultFirst> {
     return [undefined, { error: { message: "no answer" } }];
   }
 }
+
+/** The nurse's token from the sign-in answer: the first element's `id`, or undefined. */
+function nurseTokenOf([body, error]: ResultFirst): string | undefined {
+  if (error || !Array.isArray(body)) return undefined;
+  const first: unknown = body[0];
+  if (!isRecord(first)) return undefined;
+  const id = textOf(first.id);
+  return id === "" ? undefined : id;
+}
+
+/** The removal went through: no error body, and the body (or its first element) says `ok` true. A 204 reads as { ok: true }. */
+function removalSucceeded([body, error]: ResultFirst): boolean {
+  if (error) return false;
+  const answer = firstOrSelf(body);
+  return isRecord(answer) && answer.ok === true;
+}
+
+/** How a removal of the device from its bed ended. */
+export type DeviceRemoval = "removed" | "no device" | "failed";
 
 /** Where the secret that the server issues with the device's tie to a bed is kept. */
 export const DEVICE_SECRET_KEY = "deviceSecret";
@@ -200,7 +229,36 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
       return { status: "success", message: reasonOf(answer) };
     },
 
-    /** Forgets the device's bed; the removal request itself is sent by the remove-device screen. */
+    /** Signs a nurse in for the wizard: the nurse's token, or undefined when the sign-in failed (logged). */
+    async signInNurse(email: string, password: string): Promise<string | undefined> {
+      const answer = await pair(send(nurseSignIn(email, password), deps));
+      const token = nurseTokenOf(answer);
+      if (token === undefined) log("elogin failed", answer[1]?.error.statusCode ?? "no token");
+      return token;
+    },
+
+    /**
+     * Unties this device from its bed; the nurse's e-mail and password travel with the request and the server
+     * checks them. A device without a serial number sends nothing; on success the bed is forgotten.
+     */
+    async removeDevice(email: string, password: string): Promise<DeviceRemoval> {
+      const deviceUuid = storage.get("deviceUUID");
+      if (!deviceUuid) return "no device";
+      const answer = await pair(send(removeDevice({ email, password, deviceUuid }), deps));
+      if (!removalSucceeded(answer)) {
+        log("removeDeviceFromBed failed", answer[1]?.error.statusCode ?? "no ok");
+        return "failed";
+      }
+      store.removeDeviceFromBed();
+      return "removed";
+    },
+
+    /** The patient signed out: the device's bed keeps its tie but no longer names a patient code. */
+    forgetPatientCode(): void {
+      if (store.bed) store.bed.patientCode = "";
+    },
+
+    /** Forgets the device's bed and the secret of its tie. */
     removeDeviceFromBed(): void {
       store.bed = null;
       storage.remove(DEVICE_SECRET_KEY);

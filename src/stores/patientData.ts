@@ -2,7 +2,8 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { hospitalLogo, languageChange, patientRecord, send, type SendDeps } from "../api";
 import type { I18n } from "../i18n/types";
 import type { KeyValueStorage, Log, Timers } from "../platform/types";
-import { hasError, isRecord, maskCode, request, statusOf, type Row } from "./shared";
+import { maskCode } from "../tools/serverValues";
+import { hasError, isRecord, request, statusOf, type Row } from "./shared";
 
 /** The bed-information row of the patient's bed. */
 export interface BedInfo {
@@ -168,6 +169,17 @@ export function createPatientData(deps: PatientDataDeps) {
       if (!store.patientData) return;
       const bed = isRecord(include) ? include.patientDataIbfk1rel : undefined;
       store.patientData.bedInfo = isRecord(bed) ? { ...bed } : null;
+    },
+
+    /** The patient's language change has arrived by push: the wait for it ends. */
+    endLanguageWait(): void {
+      store.loadingLanguage = false;
+    },
+
+    /** The name of the room's nurse as pushed on its own. */
+    setNurseName(name: string): void {
+      if (!store.patientData) return;
+      store.patientData.nurseName = name;
     },
 
     /** A pushed change of the room's nurse. */

@@ -74,6 +74,11 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
     errMsg: "",
     lang: "",
 
+    /** The language the request types are shown in. */
+    setLang(language: string): void {
+      store.lang = language;
+    },
+
     /** Loads the department's request types; skipped while some are held unless forced. */
     async getPatientRequestsTypesNames(_language?: string, force = false): Promise<void> {
       if (store.patientRequestsTypesNames.length > 0 && !force) return;

@@ -1,5 +1,4 @@
-// Small helpers shared by the data stores: reading an answer without ever throwing, shape tests, and the masked
-// patient code for log lines.
+// Small helpers shared by the data stores: reading an answer without ever throwing, and shape tests.
 import { send, type ApiRequest, type SendDeps } from "../api";
 
 export type Row = Record<string, unknown>;
@@ -14,13 +13,6 @@ export const recordsOf = (list: unknown[]): Row[] => list.filter(isRecord);
 export const firstOrSelf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : value);
 
 export const hasError = (body: unknown): boolean => isRecord(body) && "error" in body;
-
-/** A patient code for the log: only its last two characters. */
-export function maskCode(code: unknown): string {
-  if (typeof code !== "string" && typeof code !== "number") return "";
-  const text = String(code);
-  return `**${text.slice(-2)}`;
-}
 
 /** How a raw answer turned out: no answer at all, or a status with its body (undefined when unreadable). */
 export type Outcome =

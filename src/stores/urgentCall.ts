@@ -92,7 +92,7 @@ export function createUrgentCall(deps: UrgentCallDeps) {
           if (isCallId(id)) placedId = id;
           PatientRequests.setPatientNeedTheNurseEmergency(true);
         } else {
-          PatientRequestsTypes.sosCalled = false;
+          PatientRequestsTypes.deletedSosCalled();
           PatientRequests.setPatientNeedTheNurseEmergency(false);
         }
         store.placing = false;

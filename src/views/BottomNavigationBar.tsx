@@ -1,7 +1,4 @@
-import { useEffect } from "react";
-import { observer } from "mobx-react-lite";
 import { useLocation, useNavigate } from "react-router-dom";
-import { useStores } from "../app/StoreRegistry";
 import { useTranslation } from "../i18n/react";
 import { DESTINATIONS, markedDestination } from "./navigation";
 import "./BottomNavigationBar.css";
@@ -9,25 +6,19 @@ import "./BottomNavigationBar.css";
 export interface BottomNavigationBarProps {
   /** The route of the screen shown; the current path when not given. */
   route?: string;
+  /** The patient's open calls, counted on the my-calls destination when there are any. */
+  openCallCount: number;
 }
 
 /**
  * Settings, call for help and my calls, each an icon with its name under it, with the live open-call count and a
  * marker under the current one.
  */
-export const BottomNavigationBar = observer(function BottomNavigationBar({
-  route,
-}: BottomNavigationBarProps) {
-  const { PatientRequests } = useStores();
+export function BottomNavigationBar({ route, openCallCount: count }: BottomNavigationBarProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const location = useLocation();
   const marked = markedDestination(route ?? location.pathname);
-  const count = PatientRequests.patientRequests.length;
-
-  useEffect(() => {
-    void PatientRequests.getPatientRequests();
-  }, [PatientRequests]);
 
   return (
     <>
@@ -59,4 +50,4 @@ export const BottomNavigationBar = observer(function BottomNavigationBar({
       </nav>
     </>
   );
-});
+}

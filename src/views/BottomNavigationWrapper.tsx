@@ -1,29 +1,27 @@
-import type { ComponentType } from "react";
-import type { RegisterScreen } from "../app/shellTypes";
-import { BottomNavigationBar } from "./BottomNavigationBar";
+import type { ComponentType, ReactNode } from "react";
 
-export interface BottomNavigationWrapperProps<P extends object> {
-  screen: ComponentType<P & { myCallsProps?: RegisterScreen }>;
+export interface BottomNavigationWrapperProps<P extends object, H> {
+  screen: ComponentType<P & { myCallsProps?: H }>;
   /** The shell's registration operation, handed on to the screen. */
-  myCallsProps?: RegisterScreen;
-  /** The route pattern of the screen shown, for the marker. */
-  route?: string;
+  myCallsProps?: H;
+  /** The navigation bar drawn under the screen. */
+  bar: ReactNode;
   /** Everything else the screen receives. */
   screenProps?: P;
 }
 
 /** A screen with the bottom navigation bar under it. */
-export function BottomNavigationWrapper<P extends object = object>({
+export function BottomNavigationWrapper<P extends object = object, H = unknown>({
   screen: Screen,
   myCallsProps,
-  route,
+  bar,
   screenProps,
-}: BottomNavigationWrapperProps<P>) {
+}: BottomNavigationWrapperProps<P, H>) {
   const props = { ...(screenProps as P), myCallsProps };
   return (
     <>
       <Screen {...props} />
-      <BottomNavigationBar route={route} />
+      {bar}
     </>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { useServices } from "../app/services";
 import { icons } from "../assets/icons";
+import type { Timers } from "../platform/types";
 import "./OpeningScreen.css";
 
 /** The page slides away this long after the screen is shown. */
@@ -9,13 +9,12 @@ export const OPENING_SLIDE_DELAY_MS = 3000;
 export const OPENING_LINE = "תקשורת ישירה בין המטופל\\\\ת לאחות";
 
 /** A full-screen page with the project title that slides up out of sight after three seconds. */
-export function OpeningScreen() {
-  const { platform } = useServices();
+export function OpeningScreen({ timers }: { timers: Pick<Timers, "setTimeout" | "clearTimeout"> }) {
   const [goneUp, setGoneUp] = useState(false);
   useEffect(() => {
-    const handle = platform.timers.setTimeout(() => setGoneUp(true), OPENING_SLIDE_DELAY_MS);
-    return () => platform.timers.clearTimeout(handle);
-  }, [platform]);
+    const handle = timers.setTimeout(() => setGoneUp(true), OPENING_SLIDE_DELAY_MS);
+    return () => timers.clearTimeout(handle);
+  }, [timers]);
   return (
     <div className="opening-screen">
       <div

@@ -3,12 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { useEffect, useState } from "react";
 import { BottomActionBar } from "./BottomActionBar";
-import { BottomNavigationWrapper } from "./BottomNavigationWrapper";
 import { ConfirmationDialog } from "./ConfirmationDialog";
 import { OpeningScreen, OPENING_SLIDE_DELAY_MS } from "./OpeningScreen";
 import { PainScale } from "./PainScale";
 import { PainSelector } from "./PainSelector";
 import { TopHeader } from "./TopHeader";
+import { WithPatientNavigation } from "../app/PatientNavigation";
+import { realTimers } from "../platform/fake";
 import { fixtureTypes, renderWithRig, type CallRow } from "./testRig";
 
 const call = (id: number): CallRow => ({ id, type: { ...fixtureTypes.towelBig } });
@@ -22,7 +23,7 @@ describe("bottom navigation", () => {
     [3, "3"],
     [0, null],
   ])("with %i open calls the my-calls badge shows %s", async (count, badge) => {
-    const rig = renderWithRig(<BottomNavigationWrapper screen={Screen} />, {
+    const rig = renderWithRig(<WithPatientNavigation screen={Screen} />, {
       calls: Array.from({ length: count }, (_, i) => call(i + 1)),
       path: "/patient/my-calls",
     });
@@ -36,7 +37,7 @@ describe("bottom navigation", () => {
   });
 
   it("loads the calls once, and the badge follows the list live", async () => {
-    const rig = renderWithRig(<BottomNavigationWrapper screen={Screen} myCallsProps={() => {}} />, {
+    const rig = renderWithRig(<WithPatientNavigation screen={Screen} myCallsProps={() => {}} />, {
       calls: [call(1)],
     });
     expect(await screen.findByTestId("open-call-count")).toHaveTextContent("1");
@@ -60,7 +61,7 @@ describe("bottom navigation", () => {
     ["/patient/my-calls", "My Calls"],
     ["/patient/", null],
   ])("on %s the marker is under %s", async (path, marked) => {
-    const rig = renderWithRig(<BottomNavigationWrapper screen={Screen} />, { path });
+    const rig = renderWithRig(<WithPatientNavigation screen={Screen} />, { path });
     await act(async () => {});
     const nav = screen.getByRole("navigation");
     const markers = nav.querySelectorAll(".span-selected");
@@ -73,7 +74,7 @@ describe("bottom navigation", () => {
   });
 
   it("shows the destinations from the right, each named in words: settings, call for help, my calls, and goes to each", async () => {
-    const rig = renderWithRig(<BottomNavigationWrapper screen={Screen} />, {
+    const rig = renderWithRig(<WithPatientNavigation screen={Screen} />, {
       path: "/patient/settings",
       route: "*",
     });
@@ -243,7 +244,7 @@ describe("opening screen", () => {
 
   it("shows the title and the fixed line, and slides up after three seconds", () => {
     vi.useFakeTimers();
-    const rig = renderWithRig(<OpeningScreen />, { path: "/patient/HomePagePatient" });
+    const rig = renderWithRig(<OpeningScreen timers={realTimers} />, { path: "/patient/HomePagePatient" });
     expect(screen.getByRole("heading")).toHaveTextContent("Orvelin");
     expect(screen.getByText("תקשורת ישירה בין המטופל\\\\ת לאחות").textContent).toContain("\\\\");
     const page = screen.getByTestId("opening-page");

@@ -155,11 +155,7 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
       stores.PatientRequestsTypes.resetPatientRequestsTypes();
       ReleaseQuestions.resetAnswers();
       if (!storage.get("previousPatientCode") && code) storage.set("previousPatientCode", code);
-      const bed = asRecord(HospitalDepartments.bed);
-      if (bed)
-        runInAction(() => {
-          bed.patientCode = "";
-        });
+      HospitalDepartments.forgetPatientCode();
       log("patient signed out", maskCode(code));
       navigate("/patient/login");
     },

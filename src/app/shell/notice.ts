@@ -1,6 +1,10 @@
 // Pure readings of pushed payloads and server answers. A payload can be anything the server (or a broken
 // relay) sends: every reading here gives a safe value and never throws.
 
+import { textOf } from "../../tools/serverValues";
+
+export { maskCode, textOf } from "../../tools/serverValues";
+
 export type Fields = Record<string, unknown>;
 
 /** A plain record, or undefined for anything else (null, lists, texts, answers of the HTTP client). */
@@ -8,13 +12,6 @@ export function asRecord(value: unknown): Fields | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
   if (typeof Response !== "undefined" && value instanceof Response) return undefined;
   return value as Fields;
-}
-
-/** A text or number as text; anything else (including the empty text) gives "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }
 
 /** The fields of a change notice, each read safely. */
@@ -101,10 +98,4 @@ export function releaseVerdict(answer: unknown, storedBedId: string | null): boo
 /** The room number of a bed record, as text; "" when there is none. */
 export function roomNumberOf(bed: unknown): string {
   return textOf(asRecord(bed)?.room_num);
-}
-
-/** Last two characters of a patient code for the log. */
-export function maskCode(code: string | null): string {
-  if (!code) return "";
-  return code.length <= 2 ? "*".repeat(code.length) : "*".repeat(code.length - 2) + code.slice(-2);
 }

@@ -1,4 +1,3 @@
-import { runInAction } from "mobx";
 import { maskRoom } from "../../live/ack";
 import type { I18n } from "../../i18n/types";
 import type { LiveChannel } from "../../live/types";
@@ -113,14 +112,10 @@ export function createPushHandlers(ctx: PushContext): PushHandlers {
       if (model !== "CustomUser" || method !== "UPDATE" || foreign(instance)) return;
       const language = textOf(instance?.language);
       if (language === "" || language === storage.get("lang")) return;
-      runInAction(() => {
-        PatientData.loadingLanguage = false;
-      });
+      PatientData.endLanguageWait();
       await PatientRequests.getPatientRequests(true);
       await PatientRequestsTypes.getPatientRequestsTypesNames(language, true);
-      runInAction(() => {
-        PatientRequestsTypes.lang = language;
-      });
+      PatientRequestsTypes.setLang(language);
       // Stored before the switch, so that a repeat of this push during the switch is recognised as done.
       storage.set("lang", language);
       await i18n.changeLanguage(language);
@@ -140,9 +135,7 @@ export function createPushHandlers(ctx: PushContext): PushHandlers {
     onNurseChanged(payload) {
       const record = loadedRecord();
       if (!record || typeof payload !== "string") return;
-      runInAction(() => {
-        record.nurseName = payload;
-      });
+      PatientData.setNurseName(payload);
     },
   };
 }

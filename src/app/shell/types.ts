@@ -15,6 +15,8 @@ export interface ShellPatientData {
   resetPatientData(): void;
   updatePatientData(instance: unknown, include: unknown): void;
   updatePatientNurse(include: unknown): void;
+  endLanguageWait(): void;
+  setNurseName(name: string): void;
 }
 
 export interface ShellPatientRequests {
@@ -30,6 +32,7 @@ export interface ShellPatientRequestsTypes {
   getPatientRequestsTypesNames(language: string, force?: boolean): Promise<unknown>;
   deletedSosCalled(): void;
   resetPatientRequestsTypes(): void;
+  setLang(language: string): void;
 }
 
 export interface ShellReleaseQuestions {
@@ -41,6 +44,7 @@ export interface ShellReleaseQuestions {
 
 export interface ShellHospitalDepartments {
   bed: unknown;
+  forgetPatientCode(): void;
 }
 
 export interface ShellStores {

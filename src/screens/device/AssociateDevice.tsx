@@ -1,11 +1,11 @@
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { nurseSignIn, requestOptions } from "../../api";
 import { useServices } from "../../app/services";
+import { useStores } from "../../app/StoreRegistry";
 import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
 import { TopHeader } from "../../views/TopHeader";
-import { nextStep, nurseTokenOf, stepAfterBulletTap, type Step } from "./associationRules";
+import { nextStep, stepAfterBulletTap, type Step } from "./associationRules";
 import { AssociationSteps } from "./AssociationSteps";
 import { NurseCredentialsDialog, type NurseCredentials } from "./NurseCredentialsDialog";
 import { WizardPager } from "./WizardPager";
@@ -17,7 +17,8 @@ import "./AssociateDevice.css";
  */
 export function AssociateDevice(_props: Record<string, never>) {
   const { t } = useTranslation();
-  const { platform, asyncTools } = useServices();
+  const { platform } = useServices();
+  const { HospitalDepartments } = useStores();
   const navigate = useNavigate();
   const [nurseToken, setNurseToken] = useState("");
   const [error, setError] = useState("");
@@ -29,12 +30,9 @@ export function AssociateDevice(_props: Record<string, never>) {
 
   const signIn = async ({ email, password }: NurseCredentials) => {
     setBusy(true);
-    const record = nurseSignIn(email, password);
-    const pair = await asyncTools.superFetch(record.path, requestOptions(record));
+    const token = await HospitalDepartments.signInNurse(email, password);
     setBusy(false);
-    const token = nurseTokenOf(pair);
     if (token === undefined) {
-      platform.log("elogin failed", pair[1]?.error.statusCode ?? "no token");
       setError(t("OperationFailed"));
       return;
     }

@@ -1,10 +1,8 @@
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { removeDevice, requestOptions } from "../../api";
 import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import { useTranslation } from "../../i18n/react";
-import { removalSucceeded } from "./associationRules";
 import { NurseCredentialsDialog, type NurseCredentials } from "./NurseCredentialsDialog";
 
 /**
@@ -13,7 +11,7 @@ import { NurseCredentialsDialog, type NurseCredentials } from "./NurseCredential
  */
 export function RemoveDevice(_props: Record<string, never>) {
   const { t } = useTranslation();
-  const { platform, asyncTools } = useServices();
+  const { platform } = useServices();
   const { HospitalDepartments } = useStores();
   const navigate = useNavigate();
   const [error, setError] = useState("");
@@ -23,21 +21,13 @@ export function RemoveDevice(_props: Record<string, never>) {
 
   const remove = async ({ email, password }: NurseCredentials) => {
     setError("");
-    const deviceUuid = platform.storage.get("deviceUUID");
-    if (!deviceUuid) {
-      setError(t("associateDevice.noSerialNumber"));
-      return;
-    }
     setBusy(true);
-    const record = removeDevice({ email, password, deviceUuid });
-    const pair = await asyncTools.superFetch(record.path, requestOptions(record));
+    const outcome = await HospitalDepartments.removeDevice(email, password);
     setBusy(false);
-    if (!removalSucceeded(pair)) {
-      platform.log("removeDeviceFromBed failed", pair[1]?.error.statusCode ?? "no ok");
-      setError(t("OperationFailed"));
+    if (outcome !== "removed") {
+      setError(t(outcome === "no device" ? "associateDevice.noSerialNumber" : "OperationFailed"));
       return;
     }
-    HospitalDepartments.removeDeviceFromBed();
     navigate("/patient/login");
   };
 

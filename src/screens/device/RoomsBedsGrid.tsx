@@ -1,5 +1,6 @@
 import { useTranslation } from "../../i18n/react";
-import { bedMark, isGrey, sortByField, textOf, type BedItem } from "./associationRules";
+import { textOf } from "../../tools/serverValues";
+import { bedMark, isGrey, sortByField, type BedItem } from "./associationRules";
 import "./RoomsBedsGrid.css";
 
 export interface RoomsBedsGridProps<T extends BedItem> {

@@ -1,15 +1,8 @@
 // Decisions of the associate-device wizard and the remove-device screen, kept out of the components.
 import type { BedItem, FailedLoad } from "../../stores";
-import type { ResultFirst } from "../../tools/types";
+import { textOf } from "../../tools/serverValues";
 
 export type { BedItem };
-
-/** A server value (a room or bed number, a name) as text; anything that is not a plain value gives "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
 
 export type Step = 1 | 2 | 3 | 4;
 export const LAST_STEP: Step = 4;
@@ -67,24 +60,6 @@ export const nextStep = (current: Step): Step => Math.min(current + 1, LAST_STEP
 export function bulletHasLine(index: number, count: number, direction: string): boolean {
   const rightmost = direction === "rtl" ? 0 : count - 1;
   return index !== rightmost;
-}
-
-/** The nurse's token from the sign-in answer: the first element's `id`, or undefined. */
-export function nurseTokenOf([body, error]: ResultFirst): string | undefined {
-  if (error || !Array.isArray(body)) return undefined;
-  const first: unknown = body[0];
-  if (typeof first !== "object" || first === null) return undefined;
-  const id = (first as { id?: unknown }).id;
-  if (typeof id === "string" && id !== "") return id;
-  if (typeof id === "number") return String(id);
-  return undefined;
-}
-
-/** The removal went through: no error body, and the body (or its first element) says `ok` true. A 204 reads as { ok: true }. */
-export function removalSucceeded([body, error]: ResultFirst): boolean {
-  if (error) return false;
-  const answer: unknown = Array.isArray(body) ? body[0] : body;
-  return typeof answer === "object" && answer !== null && (answer as { ok?: unknown }).ok === true;
 }
 
 export type AssociationResult = { status: "success" } | { status: "failure"; message?: unknown };

@@ -1,6 +1,7 @@
 // Decisions of the call-for-help screen, kept out of the component: the tiles, the urgent entry, the title
 // segment of the options address, and which open calls count.
 import type { CallItem, RequestTypeRecord } from "../../stores";
+import { textOf } from "../../tools/serverValues";
 import { tileColor } from "../../views/requestColors";
 import { safeImageUrl } from "../../views/safeImage";
 
@@ -18,9 +19,6 @@ export interface PainLevelState {
 export interface RequestOptionsState {
   requestId: unknown;
 }
-
-export const textOf = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
 /** A category title as an address segment: trimmed, each remaining white-space character replaced by "-". */
 export function titleSegment(title: unknown): string {

@@ -5,48 +5,35 @@ import type { RegisterScreen, ReloadableScreen } from "../../app/shellTypes";
 import { useStores } from "../../app/StoreRegistry";
 import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
-import { useSocket } from "../../live/SocketProvider";
-import type { CallItem } from "../../stores";
-import { tellCallFailed } from "../../views/callFailure";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
 import { LoadingIndicator } from "../../views/LoadingIndicator";
 import { Modal } from "../../views/Modal";
 import { PainSelector } from "../../views/PainSelector";
 import { safeImageUrl } from "../../views/safeImage";
 import { TopHeader } from "../../views/TopHeader";
-import { isUrgentCall } from "./CallForHelp.logic";
 import { MyCallsList } from "./MyCallsList";
-import { DELETE_ACK_LIMIT_MS, textOf } from "./MyCallsRules";
+import { useCallDeletion } from "./useCallDeletion";
+import { usePainLevelChange } from "./usePainLevelChange";
 import "./MyCalls.css";
 
 export interface MyCallsProps {
   myCallsProps?: RegisterScreen;
 }
 
-type CallId = string | number;
-const idOf = (id: unknown): CallId => (typeof id === "number" ? id : textOf(id));
-
 /** The patient's open calls, live: seen marks, deletion after a confirmation, and a new level for a pain call. */
 export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps) {
   const { t } = useTranslation();
   const painDialogTitleId = useId();
-  const { platform, env } = useServices();
-  const { PatientData, PatientRequests, PatientRequestsTypes, i18n } = useStores();
-  const socket = useSocket();
+  const { env } = useServices();
+  const { PatientData, PatientRequests } = useStores();
   const hostUrl = useMemo(() => env.getHostUrl(), [env]);
 
   const [doneLoading, setDoneLoading] = useState(false);
-  const [openModal, setOpenModal] = useState(false);
-  const [itemToDelete, setItemToDelete] = useState<CallId | undefined>();
-  const [onRemoveChosen, setOnRemoveChosen] = useState(false);
-  const [painLevelModalOpened, setPainLevelModalOpened] = useState(false);
-  const [choosenRequestId, setChoosenRequestId] = useState<CallId | undefined>();
-  const [choosenPainLevel, setChoosenPainLevel] = useState<number | undefined>();
-  const [newPainLevel, setNewPainLevel] = useState(0);
-  const [isChosen, setIsChosen] = useState(false);
-  // Taps can come faster than a redraw: the guards are read from refs, the state only draws them.
-  const removing = useRef(false);
-  const saving = useRef(false);
+  const deletion = useCallDeletion({
+    onStart: () => setDoneLoading(false),
+    onFinish: () => setDoneLoading(true),
+  });
+  const pain = usePainLevelChange();
 
   const initialData = useCallback(async () => {
     await PatientData.getPatientData();
@@ -64,83 +51,6 @@ export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The card handlers keep their identity, so a card draws again only when its own call changes.
-  const askToDelete = useCallback((call: CallItem) => {
-    if (removing.current) return;
-    setItemToDelete(idOf(call.id));
-    setOpenModal(true);
-  }, []);
-
-  const closeConfirmation = () => {
-    setOpenModal(false);
-    setItemToDelete(undefined);
-  };
-
-  const finishRemoval = () => {
-    removing.current = false;
-    setOnRemoveChosen(false);
-    setDoneLoading(true);
-  };
-
-  const confirmDelete = () => {
-    const id = itemToDelete;
-    if (id === undefined || removing.current) return;
-    removing.current = true;
-    setOnRemoveChosen(true);
-    setDoneLoading(false);
-    const listed = PatientRequests.patientRequests.find((call) => String(call.id) === String(id));
-    const urgent = listed !== undefined && isUrgentCall(listed);
-    const patientCode = PatientData.patientData?.patientCode ?? PatientRequests.getPatientCode();
-    // The store completes the deletion when the server acknowledges, also late and after this screen closed;
-    // only the deletion of the urgent call ends the urgent state.
-    const deletion = PatientRequests.deleteAfterAcknowledgement(
-      id,
-      (acknowledged) => {
-        socket.emit("DELETE_REQUEST_FROM_NURSE", id, acknowledged);
-        socket.emit("DELETE", "PatientsRequests", "PatientDataRequests", patientCode, id);
-      },
-      () => {
-        if (!urgent) return;
-        PatientRequestsTypes.deletedSosCalled();
-        PatientRequests.setPatientNeedTheNurseEmergency(false);
-      },
-      DELETE_ACK_LIMIT_MS,
-    );
-    closeConfirmation();
-    void deletion.then((outcome) => {
-      if (outcome === "failed") tellCallFailed(platform.alerts, i18n.t("cancelFailed"));
-      finishRemoval();
-    });
-  };
-
-  const openPainDialog = useCallback((call: CallItem) => {
-    const level = typeof call.patientPainLevel === "number" ? call.patientPainLevel : undefined;
-    setChoosenRequestId(idOf(call.id));
-    setChoosenPainLevel(level);
-    setNewPainLevel(level ?? 0);
-    setPainLevelModalOpened(true);
-  }, []);
-
-  const closePainDialog = () => {
-    setPainLevelModalOpened(false);
-    setChoosenRequestId(undefined);
-    setChoosenPainLevel(undefined);
-  };
-
-  const savePainLevel = async () => {
-    if (saving.current || choosenRequestId === undefined) return;
-    saving.current = true;
-    setIsChosen(true);
-    const id = choosenRequestId;
-    const level = newPainLevel;
-    setPainLevelModalOpened(false);
-    const [error] = await PatientRequests.updatePainLevel(id, level);
-    // A level that could not be sent leaves Save inert until the screen opens again.
-    if (error !== undefined) return;
-    saving.current = false;
-    setIsChosen(false);
-  };
-
   return (
     <div className="myCalls">
       <TopHeader
@@ -152,22 +62,22 @@ export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps)
         {!doneLoading ? (
           <LoadingIndicator />
         ) : (
-          <MyCallsList inert={onRemoveChosen} onDelete={askToDelete} onPain={openPainDialog} />
+          <MyCallsList inert={deletion.removing} onDelete={deletion.askToDelete} onPain={pain.openDialog} />
         )}
       </main>
 
       <ConfirmationDialog
-        isOpen={openModal}
-        onClose={closeConfirmation}
+        isOpen={deletion.asking}
+        onClose={deletion.closeConfirmation}
         style={t("dir")}
         content={t("youSure")}
-        buttonNo={{ title: t("noBtn"), action: closeConfirmation }}
-        buttonYes={{ title: t("yesBtn"), action: confirmDelete }}
+        buttonNo={{ title: t("noBtn"), action: deletion.closeConfirmation }}
+        buttonYes={{ title: t("yesBtn"), action: deletion.confirmDelete }}
       />
 
       <Modal
-        open={painLevelModalOpened}
-        onClose={closePainDialog}
+        open={pain.open}
+        onClose={pain.close}
         classNames={{ modal: "myCalls-painDialog" }}
         ariaLabelledby={painDialogTitleId}
       >
@@ -176,14 +86,14 @@ export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps)
             {t("changeinpainlevel")}
           </p>
           <PainSelector
-            choosenPainLevel={choosenPainLevel}
-            saveChoosenPainLevelInTheState={setNewPainLevel}
+            choosenPainLevel={pain.shownLevel}
+            saveChoosenPainLevelInTheState={pain.chooseLevel}
           />
           <button
             type="button"
             className="myCalls-save"
-            disabled={isChosen}
-            onClick={() => void savePainLevel()}
+            disabled={pain.sending}
+            onClick={() => void pain.save()}
           >
             {t("save")}
           </button>

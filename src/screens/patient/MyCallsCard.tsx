@@ -1,6 +1,7 @@
 import { memo } from "react";
 import type { CallItem } from "../../stores";
-import { isPainCall, isSeen, painBadge, placedAtText, textOf, type WaitUnits } from "./MyCallsRules";
+import { textOf } from "../../tools/serverValues";
+import { isPainCall, isSeen, painBadge, placedAtText, type WaitUnits } from "./MyCallsRules";
 import { MyCallsWaitTime } from "./MyCallsWaitTime";
 
 export interface MyCallsCardProps {

@@ -4,9 +4,10 @@ import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import { useTranslation } from "../../i18n/react";
 import type { CallItem } from "../../stores";
+import { textOf } from "../../tools/serverValues";
 import { useProgressiveLimit } from "../../views/useProgressiveLimit";
 import { MyCallsCard } from "./MyCallsCard";
-import { callColor, textOf } from "./MyCallsRules";
+import { callColor } from "./MyCallsRules";
 import { ServerNowContext } from "./MyCallsWaitTime";
 import { useMinuteClock } from "./useMinuteClock";
 

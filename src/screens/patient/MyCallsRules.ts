@@ -55,13 +55,6 @@ export const isSeen = (call: Pick<CallItem, "indicate">): boolean =>
   call.indicate !== "" &&
   call.indicate !== false;
 
-/** A server value as text; anything that is not a plain value gives "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number") return String(value);
-  return "";
-}
-
 /** How often the waiting times are brought up to date. */
 export const WAIT_TICK_MS = 60_000;
 

@@ -1,8 +1,9 @@
 // Decisions of the request options screen: which category is shown, its options, and which are selected.
 import type { CallItem, RequestTypeRecord } from "../../stores";
+import { textOf } from "../../tools/serverValues";
 import { brighten } from "../../views/colors";
 import { tileColor } from "../../views/requestColors";
-import { textOf, titleSegment } from "./CallForHelp.logic";
+import { titleSegment } from "./CallForHelp.logic";
 
 /** The headline comes from the address: each "-" of the segment shown as a blank. */
 export function headlineOf(segment: string): string {

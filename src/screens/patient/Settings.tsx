@@ -10,7 +10,8 @@ import type { LanguageRecord } from "../../stores";
 import { LoadingIndicator } from "../../views/LoadingIndicator";
 import { safeImageUrl } from "../../views/safeImage";
 import { TopHeader } from "../../views/TopHeader";
-import { languageRecordsOf, textOf } from "./SettingsLanguages";
+import { textOf } from "../../tools/serverValues";
+import { languageRecordsOf } from "./SettingsLanguages";
 import "./Settings.css";
 
 /** Room and bed, the patient code, the room's nurse, and the choice of the interface language. */

@@ -1,11 +1,5 @@
 import type { LanguageRecord } from "../../stores";
-
-/** A server value as text; anything that is not a plain value gives "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number") return String(value);
-  return "";
-}
+import { textOf } from "../../tools/serverValues";
 
 /**
  * The language records of a languages answer, or undefined when the answer is no list (a refused request reaches

@@ -1,15 +1,10 @@
-import { useState } from "react";
 import { observer } from "mobx-react-lite";
-import { useServices } from "../../app/services";
-import { useStores } from "../../app/StoreRegistry";
 import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
-import { useSocket } from "../../live/SocketProvider";
-import { tellCallFailed } from "../../views/callFailure";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
 import { LoadingIndicator } from "../../views/LoadingIndicator";
 import type { UrgentEntry } from "./CallForHelp.logic";
-import { asksToCancel, placesCall, urgentControlState } from "./UrgentCallRules";
+import { useUrgentCall } from "./useUrgentCall";
 // The urgent button looks the same wherever it is offered; its look is kept with the call-for-help screen's.
 import "./CallForHelp.css";
 
@@ -20,41 +15,8 @@ export interface UrgentCallControlProps {
 
 /** The urgent button and its Cancel control: placing takes one tap, cancelling asks first. */
 export const UrgentCallControl = observer(function UrgentCallControl({ urgent }: UrgentCallControlProps) {
-  const { UrgentCall, PatientData, PatientRequests, i18n } = useStores();
-  const { platform } = useServices();
-  const socket = useSocket();
   const { t } = useTranslation();
-  const [asking, setAsking] = useState(false);
-
-  const state = urgentControlState(UrgentCall.active, UrgentCall.placing, UrgentCall.cancelling);
-  const active = state === "active" || state === "cancelling";
-
-  const place = async () => {
-    if (!placesCall(state, urgent !== undefined) || !urgent) return;
-    const [error] = await UrgentCall.place(urgent.id);
-    // The patient must know the urgent call did not go through, so they can try again or call out.
-    if (error !== undefined) tellCallFailed(platform.alerts, i18n.t("OperationFailed"));
-  };
-
-  const askToCancel = () => {
-    if (asksToCancel(state)) setAsking(true);
-  };
-
-  const cancel = async () => {
-    setAsking(false);
-    const outcome = await UrgentCall.cancel((callId) => {
-      const patientCode = PatientData.patientData?.patientCode ?? PatientRequests.getPatientCode();
-      socket.emit("DELETE", "PatientsRequests", "PatientDataRequests", patientCode, callId);
-      socket.emit(
-        "DELETE",
-        "PatientsRequests",
-        "PatientsRequestsByDepartmentCommon",
-        PatientData.patientData?.bedInfo?.department_hospital_id,
-        callId,
-      );
-    });
-    if (outcome === "failed") tellCallFailed(platform.alerts, i18n.t("cancelFailed"));
-  };
+  const { state, active, asking, place, askToCancel, stopAsking, cancel } = useUrgentCall(urgent);
 
   const direction = t("direction") === "ltr" ? "ltr" : "rtl";
   const urgentIcon = active ? icons.urgentActive : icons.urgent;
@@ -85,11 +47,11 @@ export const UrgentCallControl = observer(function UrgentCallControl({ urgent }:
         )}
       </div>
       <ConfirmationDialog
-        isOpen={asking && state === "active"}
-        onClose={() => setAsking(false)}
+        isOpen={asking}
+        onClose={stopAsking}
         style={t("dir")}
         content={t("sureToCancelUrgent")}
-        buttonNo={{ title: t("noBtn"), action: () => setAsking(false) }}
+        buttonNo={{ title: t("noBtn"), action: stopAsking }}
         buttonYes={{ title: t("yesBtn"), action: () => void cancel() }}
       />
     </>
