@@ -19,8 +19,10 @@ function pushChannel() {
   const channel = {
     joined: [] as string[],
     emit: () => undefined,
-    on: (event: string, handler: PushHandler) =>
-      void (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler),
+    on: (event: string, handler: PushHandler) => {
+      (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler);
+      return () => void handlers.get(event)?.delete(handler);
+    },
     off: (event: string, handler: PushHandler) => void handlers.get(event)?.delete(handler),
     join: (room: string) => (channel.joined.push(room), Promise.resolve()),
     leave: () => Promise.resolve(),
