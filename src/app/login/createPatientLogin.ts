@@ -15,10 +15,10 @@ import type {
 import type { DataStores, LanguageRecord } from "../../stores";
 import { neverThrow } from "../../tools/neverThrow";
 import { storeDeviceIdentifier } from "../startupSteps";
-import { asRecord, isForeignBed, maskCode, readNotice, textOf } from "../shell/notice";
+import { isForeignBed, maskCode, readNotice, textOf } from "../shell/notice";
 import { EVENT, ROOM } from "../shell/rooms";
 import { joinWithoutWaiting, leaveRoomsOf } from "./loginRooms";
-import { isBedArrival, nextLanguage, type SignInFailure } from "./session";
+import { isBedArrival, nextLanguage, tiedBedOf, type SignInFailure } from "./session";
 import { requestSession } from "./sessionRequest";
 import { createRetryTimer, type SignInRetry } from "./signInRetry";
 
@@ -182,15 +182,14 @@ export function createPatientLogin(deps: PatientLoginDeps) {
         scheduleRetry("unanswered", retrying + 1);
         return;
       }
-      const fields = asRecord(Array.isArray(answer) ? answer[0] : answer);
-      const bed = asRecord(fields?.bed) ?? asRecord(HospitalDepartments.bed);
-      const bedId = textOf(bed?.id);
-      if (fields?.ok !== true || !bed || bedId === "") {
+      const tied = tiedBedOf(answer, HospitalDepartments.bed);
+      if (!tied) {
         retry.stop();
         storage.remove("device_bed_information_id");
         set({ associatedDevice: false, retry: null });
         return;
       }
+      const { bed, id: bedId } = tied;
       storage.set("device_bed_information_id", bedId);
       set({ associatedDevice: true });
       joinWithoutWaiting(channel, log, ROOM.bed + bedId);

@@ -9,6 +9,7 @@ import { bindNetworkSignals } from "./networkSignals";
 import { createPushHandlers, joinRoom, type PushHandlers } from "./pushHandlers";
 import { createPushBatch } from "./pushBatch";
 import { nextTask } from "../../platform/nextTask";
+import { neverThrow } from "../../tools/neverThrow";
 import { REJOIN_CODE_ROOMS, ROOM } from "./rooms";
 import { createShellBindings } from "./shellBindings";
 import { subscribeToPatientRooms } from "./subscription";
@@ -81,16 +82,7 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
     updateData() {
       // Signed out there is no patient to reload for: the screens' loads would ask the server without a code.
       if (!storage.get("patientCode")) return;
-      for (const screen of [slots.callsList, slots.callForHelp]) {
-        if (!screen) continue;
-        try {
-          void Promise.resolve(screen.initialData(true)).catch((error: unknown) =>
-            log("reload failed", error),
-          );
-        } catch (error) {
-          log("reload failed", error);
-        }
-      }
+      for (const screen of [slots.callsList, slots.callForHelp]) if (screen) reload(screen);
     },
 
     async isPatientNotRelease() {
@@ -174,11 +166,16 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
   };
 
   const handlers = createBoundHandlers({ shell, calls, log });
-
+  /** A registered screen loads its data again; its failure goes to the log. */
+  const reload = neverThrow(
+    (screen: ReloadableScreen) => screen.initialData(true),
+    (error) => log("reload failed", error),
+  );
   /** Sets up the connectivity dashboard; its failure goes to the log. */
-  function dashboard() {
-    void handleNetwork.initDashboard().catch((error: unknown) => log("initDashboard failed", error));
-  }
+  const dashboard = neverThrow(
+    () => handleNetwork.initDashboard(),
+    (error) => log("initDashboard failed", error),
+  );
 
   /** The release check once more, on its own: a released patient is signed out, else the hospital logo loads. */
   async function releaseCheckThenLogo() {
