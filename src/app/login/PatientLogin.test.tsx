@@ -11,7 +11,8 @@ import { PatientLogin } from "../PatientLogin";
 import { ServicesProvider, type Services } from "../services";
 import { StoresProvider } from "../StoreRegistry";
 import { createTestRegistry } from "../testRegistry";
-import { BED_SIGN_IN_DELAY_MS, SIGN_IN_LIMIT_MS } from "./createPatientLogin";
+import { BED_SIGN_IN_DELAY_MS } from "./createPatientLogin";
+import { SIGN_IN_LIMIT_MS } from "./sessionRequest";
 import { retryDelayMs } from "./session";
 
 function pushChannel() {

@@ -22,9 +22,6 @@ import { isBedArrival, nextLanguage, tiedBedOf, type SignInFailure } from "./ses
 import { requestSession } from "./sessionRequest";
 import { createRetryTimer, type SignInRetry } from "./signInRetry";
 
-export { SIGN_IN_LIMIT_MS } from "./sessionRequest";
-export type { SignInRetry } from "./signInRetry";
-
 /** A bed push signs its patient in after this delay. */
 export const BED_SIGN_IN_DELAY_MS = 1000;
 
