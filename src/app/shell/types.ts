@@ -15,7 +15,7 @@ export interface PatientShellDeps {
   channel: LiveChannel;
   stores: ShellStores;
   i18n: I18n;
-  /** The request operations (release check and language list go through `authFetchJsonify`). */
+  /** The request operations (the release check goes through `authFetchJsonify`). */
   api: SendDeps;
   env: Pick<EnvHandler, "isPackagedApp" | "isNativeBridge">;
   handleNetwork: Pick<HandleNetwork, "handleNetwork" | "initDashboard">;
