@@ -19,7 +19,7 @@ export interface PatientLoginProps {
 /** Builds the screen's logic, runs its opening steps on mount and unbinds on unmount. */
 function usePatientLogin(postLoginCb: (() => void) | undefined): Login | null {
   const channel = useSocket();
-  const { HospitalDepartments, i18n } = useStores();
+  const { HospitalDepartments, PatientData, i18n } = useStores();
   const { platform, env, auth, asyncTools } = useServices();
   const navigate = useNavigate();
   const { state } = useLocation() as { state: unknown };
@@ -29,6 +29,7 @@ function usePatientLogin(postLoginCb: (() => void) | undefined): Login | null {
     const made = createPatientLogin({
       channel,
       HospitalDepartments,
+      PatientData,
       i18n,
       auth,
       api: { auth, asyncTools, fetch: platform.fetch, getHostUrl: () => env.getHostUrl() },
@@ -46,7 +47,7 @@ function usePatientLogin(postLoginCb: (() => void) | undefined): Login | null {
     return () => made.close();
     // Opened once per showing; a later change of the handed-over state or of the router does not reopen it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [channel, HospitalDepartments, i18n, auth, asyncTools, env, platform]);
+  }, [channel, HospitalDepartments, PatientData, i18n, auth, asyncTools, env, platform]);
   return login;
 }
 

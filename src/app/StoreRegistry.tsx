@@ -1,9 +1,8 @@
 import { createContext, useContext, type ReactNode } from "react";
-import type { createDataStores } from "../stores";
+import type { DataStores } from "../stores";
 import type { I18n } from "../i18n/types";
 
 /** The shared objects of a run, picked by name: the data stores and the translation service. */
-export type DataStores = ReturnType<typeof createDataStores>;
 export type StoreRegistry = DataStores & { i18n: I18n };
 
 const StoreContext = createContext<StoreRegistry | null>(null);

@@ -3,8 +3,5 @@ export interface ReloadableScreen {
   initialData(force?: boolean): Promise<void> | void;
 }
 
-/** Kinds under which screens register with the shell. */
-export type ScreenKind = "callsList" | "callForHelp";
-
 /** The registration operation the shell hands to the screens as `myCallsProps`. */
 export type RegisterScreen = (kind: string, screen: ReloadableScreen) => void;

@@ -29,7 +29,7 @@ export interface CallsBlocked {
   /** Whether the lasting notice shows. */
   readonly shown: boolean;
   /** Watches the network and the channel and probes once; gives the function that stops it all. */
-  start(channel: Pick<LiveChannel, "connected" | "on" | "off">): Unsubscribe;
+  start(channel: Pick<LiveChannel, "connected" | "on">): Unsubscribe;
   /** A call went unanswered (no answer, or a proxy's 5xx): the way to the nurse is broken now. */
   callUnanswered(): void;
 }
@@ -124,16 +124,13 @@ export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
         watching.push(
           network.onNativeStatusChange((status) => (status.connected === false ? offline() : online())),
         );
-      liveChannel.on(CONNECT, channelUp);
-      liveChannel.on(DISCONNECT, channelDown);
+      watching.push(liveChannel.on(CONNECT, channelUp), liveChannel.on(DISCONNECT, channelDown));
       if (!network.isOnline()) offline();
       if (!liveChannel.connected) channelDown();
       void check();
       return () => {
         running = false;
         for (const stop of watching) stop();
-        liveChannel.off(CONNECT, channelUp);
-        liveChannel.off(DISCONNECT, channelDown);
         if (downTimer !== undefined) timers.clearTimeout(downTimer);
         if (probeTimer !== undefined) timers.clearInterval(probeTimer);
         downTimer = undefined;

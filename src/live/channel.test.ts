@@ -240,6 +240,22 @@ it("hands pushes of one event from two joined rooms to the one bound handler, un
   expect(handler).toHaveBeenCalledTimes(2);
 });
 
+it("unbinds only the handler whose unbind function is called, and calling it again does no harm", async () => {
+  const channel = openChannel();
+  await channel.join("PatientDataRequests-4711");
+  const dropped = vi.fn();
+  const kept = vi.fn();
+  const unbind = channel.on("PatientDataRequests", dropped);
+  channel.on("PatientDataRequests", kept);
+  unbind();
+  unbind();
+  const seen = nextEvent(channel, "PatientDataRequests");
+  server.push("PatientDataRequests-4711", "PatientDataRequests", { method: "CREATE" });
+  await seen;
+  expect(dropped).not.toHaveBeenCalled();
+  expect(kept).toHaveBeenCalledExactlyOnceWith({ method: "CREATE" });
+});
+
 // The fake server does not know the credentials event and never answers it, as an older server would not.
 describe("credentials", () => {
   const sent = () =>

@@ -132,7 +132,10 @@ export function createChannel({
       showCredentials();
       socket.emit(event, ...args);
     },
-    on: (event: string, handler: PushHandler) => void socket.on(event, handler),
+    on(event: string, handler: PushHandler) {
+      socket.on(event, handler);
+      return () => void socket.off(event, handler);
+    },
     off: (event: string, handler: PushHandler) => void socket.off(event, handler),
     join: (room, callback) => roomOperation(JOIN, room, callback),
     leave: (room, callback) => roomOperation(LEAVE, room, callback),

@@ -7,7 +7,4 @@ export const LEAVE_ALL = "LEAVE_ALL";
 export const AUTHENTICATE = "AUTHENTICATE";
 /** Emitted once by the application root after its first display. */
 export const CONNECTION = "connection";
-export const DISCONNECTED = "disconnected";
 export const DISCONNECT = "disconnect";
-/** Raised by the client itself each time the connection is back after a loss. */
-export const RECONNECT = "reconnect";

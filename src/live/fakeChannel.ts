@@ -31,6 +31,7 @@ export function createFakeChannel(options: { refused?: Iterable<string> } = {}):
     on(event, handler) {
       if (!handlers.has(event)) handlers.set(event, new Set());
       handlers.get(event)!.add(handler);
+      return () => channel.off(event, handler);
     },
     off: (event, handler) => void handlers.get(event)?.delete(handler),
     join(room) {

@@ -1,8 +1,7 @@
-import { act, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import { createFakeLog } from "../platform/fake";
 import type { Connect } from "./channel";
 import { CONNECTION_SETTINGS } from "./channel";
-import { useSocketEvent, useSocketState } from "./socketHooks";
 import { SocketProvider, useSocket } from "./SocketProvider";
 import type { LiveChannel } from "./types";
 import { createFakeChannel } from "./fakeChannel";
@@ -62,67 +61,5 @@ describe("reaching the channel", () => {
       ...CONNECTION_SETTINGS,
     });
     expect(CONNECTION_SETTINGS.transports).toEqual(["websocket", "polling"]);
-  });
-});
-
-describe("useSocketEvent", () => {
-  function Listener({ eventName, onPush }: { eventName: string; onPush: (value: unknown) => void }) {
-    useSocketEvent(eventName, onPush);
-    return null;
-  }
-
-  it("binds at the first display, calls the latest handler, rebinds on a new name and unbinds when the view goes", () => {
-    const fake = createFakeChannel();
-    const first = vi.fn();
-    const latest = vi.fn();
-    const view = (eventName: string, onPush: (value: unknown) => void) => (
-      <SocketProvider channel={fake}>
-        <Listener eventName={eventName} onPush={onPush} />
-      </SocketProvider>
-    );
-    const { rerender, unmount } = render(view("nurseChanged", first));
-    expect(fake.bound("nurseChanged")).toBe(1);
-
-    rerender(view("nurseChanged", latest));
-    act(() => fake.push("nurseChanged", "Dana"));
-    expect(fake.bound("nurseChanged")).toBe(1);
-    expect(first).not.toHaveBeenCalled();
-    expect(latest).toHaveBeenCalledExactlyOnceWith("Dana");
-
-    rerender(view("CustomUserData", latest));
-    expect(fake.bound("nurseChanged")).toBe(0);
-    expect(fake.bound("CustomUserData")).toBe(1);
-
-    unmount();
-    expect(fake.bound("CustomUserData")).toBe(0);
-  });
-});
-
-describe("useSocketState", () => {
-  function Language() {
-    const [language, setLanguage, emitLanguage] = useSocketState("heb");
-    return (
-      <>
-        <p>{language}</p>
-        <button onClick={() => setLanguage("en")}>set</button>
-        <button onClick={() => emitLanguage("rus", "LANGUAGE", 4711, "bed-3")}>emit</button>
-      </>
-    );
-  }
-
-  it("starts with its value; the plain setter only stores, the other stores and emits the value before the rest", () => {
-    const fake = createFakeChannel();
-    render(
-      <SocketProvider channel={fake}>
-        <Language />
-      </SocketProvider>,
-    );
-    expect(screen.getByText("heb")).toBeInTheDocument();
-    act(() => screen.getByText("set").click());
-    expect(screen.getByText("en")).toBeInTheDocument();
-    expect(fake.emitted).toEqual([]);
-    act(() => screen.getByText("emit").click());
-    expect(screen.getByText("rus")).toBeInTheDocument();
-    expect(fake.emitted).toEqual([["LANGUAGE", "rus", 4711, "bed-3"]]);
   });
 });

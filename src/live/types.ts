@@ -1,10 +1,13 @@
+import type { Unsubscribe } from "../platform/types";
+
 /** Any handler of a pushed event; the channel hands it whatever the server sent. */
 export type PushHandler = (...args: never[]) => void;
 
 /** The one live-update connection of a run, with the room operations. */
 export interface LiveChannel {
   emit(event: string, ...args: unknown[]): void;
-  on(event: string, handler: PushHandler): void;
+  /** Binds a handler to an event; the function it gives unbinds that handler again. */
+  on(event: string, handler: PushHandler): Unsubscribe;
   off(event: string, handler: PushHandler): void;
   /** Completes when "JOIN" is acknowledged with success; fails with the refusal reason. */
   join(room: string, callback?: (value: unknown) => void): Promise<void>;

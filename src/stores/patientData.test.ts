@@ -223,6 +223,58 @@ describe("PatientData pushes and reset", () => {
   });
 });
 
+describe("PatientData.loadLanguages", () => {
+  const LANGUAGES = "GET /api/Languages";
+  const offered = [
+    { id: 1, title: "en", language: "English" },
+    { id: 2, title: "heb", language: "עברית" },
+  ];
+
+  it("asks once and holds the list; later calls give the held list without asking", async () => {
+    const { server, store } = setup();
+    server.reply(LANGUAGES, { json: offered });
+    expect(await store.loadLanguages()).toEqual(offered);
+    expect(await store.loadLanguages()).toEqual(offered);
+    expect(store.languages).toEqual(offered);
+    expect(server.calls).toHaveLength(1);
+  });
+
+  it("without keeping, asks even while a list is held and leaves the held list as it is", async () => {
+    const { server, store } = setup();
+    server.reply(LANGUAGES, { json: offered }, { json: [offered[1]] });
+    await store.loadLanguages();
+    expect(await store.loadLanguages({ keep: false })).toEqual([offered[1]]);
+    expect(store.languages).toEqual(offered);
+    expect(server.calls).toHaveLength(2);
+  });
+
+  it("drops entries that are no record or carry no language code, and reads ids and names as the screens show them", async () => {
+    const { server, store } = setup();
+    server.reply(LANGUAGES, {
+      json: [
+        null,
+        3,
+        "en",
+        { id: 4, language: "Nameless" },
+        { id: 5, title: "" },
+        { id: "6", title: "es", language: 7 },
+      ],
+    });
+    expect(await store.loadLanguages()).toEqual([{ id: 6, title: "es", language: "7" }]);
+  });
+
+  it.each<[string, FakeReply]>([...BAD_ANSWERS, ["an object instead of a list", { json: { title: "en" } }]])(
+    "%s holds nothing, gives nothing and logs",
+    async (_what, reply) => {
+      const { server, store, log } = setup();
+      server.reply(LANGUAGES, reply);
+      expect(await store.loadLanguages()).toBeUndefined();
+      expect(store.languages).toEqual([]);
+      expect(log.lines).toContainEqual(["error getting Languages"]);
+    },
+  );
+});
+
 describe("PatientData.getTimezoneDatetime", () => {
   const { store } = setup();
 

@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import { hospitalLogo, languageChange, patientRecord, send, type SendDeps } from "../api";
+import { hospitalLogo, languageChange, languages, patientRecord, send, type SendDeps } from "../api";
 import type { I18n } from "../i18n/types";
 import type { KeyValueStorage, Log, Timers } from "../platform/types";
-import { maskCode } from "../tools/serverValues";
-import { hasError, isRecord, request, statusOf, type Row } from "./shared";
+import { maskCode, textOf } from "../tools/serverValues";
+import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 
 /** The bed-information row of the patient's bed. */
 export interface BedInfo {
@@ -78,6 +78,21 @@ function toPatientRecord(row: Row): PatientRecord {
   };
 }
 
+/**
+ * The language records of a languages answer, in the server's order, or undefined when the answer is no list (a
+ * refused request arrives as the raw answer). Entries without a language code are dropped.
+ */
+export function languageRecordsOf(answer: unknown): LanguageRecord[] | undefined {
+  if (!Array.isArray(answer)) return undefined;
+  return recordsOf(answer)
+    .filter((entry) => typeof entry.title === "string" && entry.title !== "")
+    .map((entry) => ({
+      id: typeof entry.id === "number" ? entry.id : Number(entry.id),
+      title: entry.title as string,
+      language: textOf(entry.language),
+    }));
+}
+
 /** The record as the hourly entry writes it: every patient code masked. */
 function forLog(record: PatientRecord | null) {
   if (!record) return null;
@@ -136,6 +151,31 @@ export function createPatientData(deps: PatientDataDeps) {
       });
       const outcome = await request(languageChange(language, record.patientCode), deps);
       if (!outcome.answered) log("changeLang failed", "changeLangByPatientCode", statusOf(outcome));
+    },
+
+    /**
+     * The interface languages offered by the server, or undefined when they cannot be had. The list held is given
+     * as it is; otherwise it is asked for and held for the whole run. With `keep` false the server is always asked
+     * and nothing is held (the sign-in screen shows its own list before any patient is signed in).
+     */
+    async loadLanguages({ keep = true } = {}): Promise<LanguageRecord[] | undefined> {
+      if (keep && store.languages.length > 0) return store.languages;
+      let answer: unknown;
+      try {
+        answer = await send(languages(), deps);
+      } catch {
+        answer = undefined;
+      }
+      const list = languageRecordsOf(answer);
+      if (!list) {
+        log("error getting Languages");
+        return undefined;
+      }
+      if (keep)
+        runInAction(() => {
+          store.languages = list;
+        });
+      return list;
     },
 
     /** Loads the hospital logo address once. */

@@ -116,7 +116,7 @@ export function createRecordingChannel(): LiveChannel & { emits: unknown[][] } {
     emit(event, ...args) {
       this.emits.push([event, ...args]);
     },
-    on() {},
+    on: () => () => undefined,
     off() {},
     join: () => Promise.resolve(),
     leave: () => Promise.resolve(),

@@ -11,7 +11,8 @@ import { PatientLogin } from "../PatientLogin";
 import { ServicesProvider, type Services } from "../services";
 import { StoresProvider } from "../StoreRegistry";
 import { createTestRegistry } from "../testRegistry";
-import { BED_SIGN_IN_DELAY_MS, SIGN_IN_LIMIT_MS } from "./createPatientLogin";
+import { BED_SIGN_IN_DELAY_MS } from "./createPatientLogin";
+import { SIGN_IN_LIMIT_MS } from "./sessionRequest";
 import { retryDelayMs } from "./session";
 
 function pushChannel() {
@@ -19,8 +20,10 @@ function pushChannel() {
   const channel = {
     joined: [] as string[],
     emit: () => undefined,
-    on: (event: string, handler: PushHandler) =>
-      void (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler),
+    on: (event: string, handler: PushHandler) => {
+      (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler);
+      return () => void handlers.get(event)?.delete(handler);
+    },
     off: (event: string, handler: PushHandler) => void handlers.get(event)?.delete(handler),
     join: (room: string) => (channel.joined.push(room), Promise.resolve()),
     leave: () => Promise.resolve(),

@@ -1,11 +1,9 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import { languages as languageList, patientSignIn } from "../../api/endpoints";
-import { send, type SendDeps } from "../../api/send";
+import type { SendDeps } from "../../api/send";
 import type { Auth } from "../../auth/types";
 import type { EnvHandler } from "../../handler/types";
 import type { I18n } from "../../i18n/types";
-import { maskRoom } from "../../live/ack";
-import type { LiveChannel, PushHandler } from "../../live/types";
+import type { LiveChannel } from "../../live/types";
 import type {
   DeviceShell,
   KeyValueStorage,
@@ -14,41 +12,24 @@ import type {
   Timers,
   Unsubscribe,
 } from "../../platform/types";
+import type { DataStores, LanguageRecord } from "../../stores";
+import { neverThrow } from "../../tools/neverThrow";
 import { storeDeviceIdentifier } from "../startupSteps";
-import { asRecord, isForeignBed, maskCode, readNotice, textOf } from "../shell/notice";
-import { CODE_ROOMS, EVENT, ROOM } from "../shell/rooms";
-import {
-  isBedArrival,
-  nextLanguage,
-  readSessionRecord,
-  retryDelayMs,
-  signInFailure,
-  type SignInFailure,
-} from "./session";
+import { isForeignBed, maskCode, readNotice, textOf } from "../shell/notice";
+import { EVENT, ROOM } from "../shell/rooms";
+import { joinWithoutWaiting, leaveRoomsOf } from "./loginRooms";
+import { isBedArrival, nextLanguage, tiedBedOf, type SignInFailure } from "./session";
+import { requestSession } from "./sessionRequest";
+import { createRetryTimer, type SignInRetry } from "./signInRetry";
 
 /** A bed push signs its patient in after this delay. */
 export const BED_SIGN_IN_DELAY_MS = 1000;
 
-/** A sign-in without an answer by then counts as unanswered. */
-export const SIGN_IN_LIMIT_MS = 15_000;
-
-/** Why the automatic sign-in of a tied device is waiting to try again, and how many tries have failed. */
-export interface SignInRetry {
-  reason: Exclude<SignInFailure, "refused">;
-  failures: number;
-}
-
-export interface LanguageEntry {
-  title: string;
-  language: string;
-}
-
 export interface PatientLoginDeps {
   channel: LiveChannel;
-  HospitalDepartments: {
-    bed: unknown;
-    getDeviceBed(deviceUuid: string, force?: boolean): Promise<unknown>;
-  };
+  HospitalDepartments: Pick<DataStores["HospitalDepartments"], "bed" | "getDeviceBed">;
+  /** The language list of the sign-in screen is asked for through the patient data store. */
+  PatientData: Pick<DataStores["PatientData"], "loadLanguages">;
   i18n: Pick<I18n, "language" | "changeLanguage">;
   auth: Pick<Auth, "storeSession">;
   /** The request operations: the sign-in is a plain request on the server base URL. */
@@ -68,7 +49,8 @@ export interface LoginState {
   isLoading: boolean;
   errLogin: boolean;
   associatedDevice: boolean;
-  languages: LanguageEntry[];
+  /** The first two languages the server offers. */
+  languages: LanguageRecord[];
   deviceUUID: string;
   /** Set while the automatic sign-in of a tied device waits to try again. */
   retry: SignInRetry | null;
@@ -77,52 +59,46 @@ export interface LoginState {
 export type PatientLogin = ReturnType<typeof createPatientLogin>;
 
 export function createPatientLogin(deps: PatientLoginDeps) {
-  const { channel, HospitalDepartments, i18n, auth, api, env, device, storage, network, timers, log } = deps;
+  const {
+    channel,
+    HospitalDepartments,
+    PatientData,
+    i18n,
+    auth,
+    api,
+    env,
+    device,
+    storage,
+    network,
+    timers,
+    log,
+  } = deps;
 
   const state: LoginState = makeAutoObservable({
     isOnline: true,
     isLoading: false,
     errLogin: false,
     associatedDevice: false,
-    languages: [] as LanguageEntry[],
+    languages: [] as LanguageRecord[],
     deviceUUID: "",
     retry: null as SignInRetry | null,
   });
   const set = (change: Partial<LoginState>) => runInAction(() => Object.assign(state, change));
 
   let open = false;
-  let bedHandlerBound = false;
-  let reloginBound = false;
+  /** Unbinds the bed push handler once it is bound: it is bound at the first bed lookup that finds a bed. */
+  let unbindBed: Unsubscribe | undefined;
   /** The code whose patient rooms the connection holds from before this screen opened. */
   let heldCode: string | null = null;
   const pendingSignIns = new Set<unknown>();
-  let retryTimer: unknown;
+  const retry = createRetryTimer({
+    timers,
+    log,
+    onDue: (failures) => {
+      if (open) void login.initialData(true, failures);
+    },
+  });
   const unsubscribers: Unsubscribe[] = [];
-
-  /** Handlers as bound to the channel: whatever the payload, they never throw. */
-  const safe =
-    (event: string, handler: (payload: unknown) => void): PushHandler =>
-    (payload: unknown) => {
-      try {
-        handler(payload);
-      } catch (error) {
-        log("push handler failed", event, error);
-      }
-    };
-
-  function joinWithoutWaiting(room: string) {
-    channel
-      .join(room, (value) => log("JOIN", maskRoom(room), value))
-      .catch((reason: unknown) => log("JOIN refused", maskRoom(room), reason));
-  }
-
-  /** The previous patient's rooms are of no use to the next one: their pushes must not reach the new shell. */
-  function leaveRoomsOf(code: string) {
-    for (const prefix of CODE_ROOMS) {
-      const room = prefix + code;
-      channel.leave(room).catch((reason: unknown) => log("LEAVE refused", maskRoom(room), reason));
-    }
-  }
 
   const login = {
     state,
@@ -137,29 +113,17 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       storage.remove("previousPatientCode");
       set({ isLoading: true });
       storage.set("patientCode", tried);
-      let record;
-      let failure: SignInFailure | null;
-      try {
-        const answer = await withinLimit(send(patientSignIn(tried), api));
-        failure = signInFailure(answer.status);
-        if (!failure) {
-          record = readSessionRecord(await answer.json());
-          if (!record) failure = "refused";
-        }
-      } catch (error) {
-        log("plogin failed", error instanceof Error ? error.message : "unreadable answer");
-        failure = "unanswered";
-      }
-      if (!record) {
-        log("plogin refused", maskCode(tried), failure);
+      const outcome = await requestSession(tried, { api, timers, log });
+      if ("failure" in outcome) {
+        log("plogin refused", maskCode(tried), outcome.failure);
         set({ isLoading: false, errLogin: true });
-        return failure ?? "refused";
+        return outcome.failure;
       }
-      auth.storeSession(record);
+      auth.storeSession(outcome.record);
       // Another sign-in may have stored its code meanwhile; the session that was just stored is this code's.
       storage.set("patientCode", tried);
       set({ isLoading: false });
-      if (heldCode && heldCode !== tried) leaveRoomsOf(heldCode);
+      if (heldCode && heldCode !== tried) leaveRoomsOf(channel, log, heldCode);
       heldCode = tried;
       if (!open) return null;
       deps.navigate("/", { replace: true });
@@ -173,7 +137,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
      * empty or the device is no longer tied. A refusal is final.
      */
     async autoSignIn(code: string, failures = 0) {
-      stopRetry();
+      retry.stop();
       const failure = await login.handleLogin(code);
       if (failure === null || failure === "refused") {
         set({ retry: null });
@@ -215,27 +179,23 @@ export function createPatientLogin(deps: PatientLoginDeps) {
         scheduleRetry("unanswered", retrying + 1);
         return;
       }
-      const fields = asRecord(Array.isArray(answer) ? answer[0] : answer);
-      const bed = asRecord(fields?.bed) ?? asRecord(HospitalDepartments.bed);
-      const bedId = textOf(bed?.id);
-      if (fields?.ok !== true || !bed || bedId === "") {
-        stopRetry();
+      const tied = tiedBedOf(answer, HospitalDepartments.bed);
+      if (!tied) {
+        retry.stop();
         storage.remove("device_bed_information_id");
         set({ associatedDevice: false, retry: null });
         return;
       }
+      const { bed, id: bedId } = tied;
       storage.set("device_bed_information_id", bedId);
       set({ associatedDevice: true });
-      joinWithoutWaiting(ROOM.bed + bedId);
-      if (!bedHandlerBound) {
-        channel.on(EVENT.bed, handlers.bed);
-        bedHandlerBound = true;
-      }
+      joinWithoutWaiting(channel, log, ROOM.bed + bedId);
+      unbindBed ??= channel.on(EVENT.bed, handlers.bed);
       const code = textOf(bed.patientCode);
       if (code !== "") void login.autoSignIn(code, retrying ?? 0);
       else if (retrying !== undefined || state.retry) {
         // The bed is empty now: nobody is left to sign in.
-        stopRetry();
+        retry.stop();
         set({ retry: null });
       }
     },
@@ -245,7 +205,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       void login.initialData(true);
       const bedId = storage.get("device_bed_information_id");
       const uuid = state.deviceUUID || storage.get("deviceUUID");
-      if (bedId && uuid) joinWithoutWaiting(ROOM.bed + bedId);
+      if (bedId && uuid) joinWithoutWaiting(channel, log, ROOM.bed + bedId);
     },
 
     /** A patient arrived at the device's bed: sign in one second later, unless the screen has closed by then. */
@@ -280,18 +240,10 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       }
     },
 
+    /** The sign-in screen asks for the list each time it opens; it shows the first two languages. */
     async getLanguages() {
-      try {
-        const answer = await send(languageList(), api);
-        if (!Array.isArray(answer)) return;
-        const entries = answer.slice(0, 2).map((entry) => {
-          const fields = asRecord(entry);
-          return { title: textOf(fields?.title), language: textOf(fields?.language) };
-        });
-        set({ languages: entries });
-      } catch (error) {
-        log("Languages failed", error instanceof Error ? error.message : "");
-      }
+      const list = await PatientData.loadLanguages({ keep: false });
+      if (list) set({ languages: list.slice(0, 2) });
     },
 
     handleConnectionChange() {
@@ -309,59 +261,37 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       void login.getLanguages();
       login.handleConnectionChange();
       void login.initialData(false);
-      if (storage.get("previousPatientCode")) {
-        channel.on(EVENT.relogin, handlers.relogin);
-        reloginBound = true;
-      }
-      channel.on(EVENT.reconnect, handlers.reconnect);
-      unsubscribers.push(device.onDeviceReady(() => void onDeviceReady()));
+      if (storage.get("previousPatientCode")) unsubscribers.push(channel.on(EVENT.relogin, handlers.relogin));
+      unsubscribers.push(
+        channel.on(EVENT.reconnect, handlers.reconnect),
+        device.onDeviceReady(() => void onDeviceReady()),
+      );
     },
 
     /** Leaving the screen: unbind this screen's handlers and drop pending bed sign-ins; rooms stay joined. */
     close() {
       open = false;
-      if (bedHandlerBound) channel.off(EVENT.bed, handlers.bed);
-      if (reloginBound) channel.off(EVENT.relogin, handlers.relogin);
-      channel.off(EVENT.reconnect, handlers.reconnect);
-      bedHandlerBound = false;
-      reloginBound = false;
+      unbindBed?.();
+      unbindBed = undefined;
       for (const handle of pendingSignIns) timers.clearTimeout(handle);
       pendingSignIns.clear();
-      stopRetry();
+      retry.stop();
       for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();
     },
   };
 
+  /** The handlers as bound to the channel: whatever the payload, they never throw. */
+  const failed = (event: string) => (error: unknown) => log("push handler failed", event, error);
   const handlers = {
-    bed: safe(EVENT.bed, (payload) => login.onBedDataChange(payload)),
-    relogin: safe(EVENT.relogin, (payload) => login.onPatientDataRelogin(payload)),
-    reconnect: safe(EVENT.reconnect, () => login.rejoinAllRooms()),
+    bed: neverThrow((payload: unknown) => login.onBedDataChange(payload), failed(EVENT.bed)),
+    relogin: neverThrow((payload: unknown) => login.onPatientDataRelogin(payload), failed(EVENT.relogin)),
+    reconnect: neverThrow(() => login.rejoinAllRooms(), failed(EVENT.reconnect)),
   };
-
-  /** Gives up waiting for a sign-in answer after SIGN_IN_LIMIT_MS; a late answer is then dropped. */
-  function withinLimit<T>(request: Promise<T>): Promise<T> {
-    let limit: unknown;
-    const late = new Promise<never>((_, reject) => {
-      limit = timers.setTimeout(() => reject(new Error("no answer in time")), SIGN_IN_LIMIT_MS);
-    });
-    return Promise.race([request, late]).finally(() => timers.clearTimeout(limit));
-  }
-
-  function stopRetry() {
-    if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
-    retryTimer = undefined;
-  }
 
   /** Shows why the sign-in waits and tries again after the pause for this many failures: bed first, then code. */
   function scheduleRetry(reason: SignInRetry["reason"], failures: number) {
-    stopRetry();
     set({ retry: { reason, failures } });
-    const delay = retryDelayMs(failures);
-    log("plogin retry", reason, delay);
-    retryTimer = timers.setTimeout(() => {
-      retryTimer = undefined;
-      if (open) void login.initialData(true, failures);
-    }, delay);
+    retry.schedule({ reason, failures });
   }
 
   async function onDeviceReady() {

@@ -1,5 +1,5 @@
 import type { TokenRecord } from "../../auth/types";
-import { asRecord } from "../shell/notice";
+import { asRecord, textOf, type Fields } from "../shell/notice";
 
 /**
  * The session record of a sign-in answer: the first element of a list, without an `error` field and with a
@@ -37,3 +37,14 @@ export const RETRY_MAX_MS = 60_000;
 /** The pause before the next try after this many failures in a row: 2, 4, 8 ... seconds, at most a minute. */
 export const retryDelayMs = (failures: number): number =>
   Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, Math.min(failures - 1, 30)));
+
+/**
+ * The bed a device-bed lookup ties the device to, with its id as text, or undefined when it ties it to none. The
+ * answer may be the record or a list holding it; when it names no bed, the bed held from before stands in.
+ */
+export function tiedBedOf(answer: unknown, held: unknown): { bed: Fields; id: string } | undefined {
+  const fields = asRecord(Array.isArray(answer) ? answer[0] : answer);
+  const bed = asRecord(fields?.bed) ?? asRecord(held);
+  const id = textOf(bed?.id);
+  return fields?.ok === true && bed && id !== "" ? { bed, id } : undefined;
+}

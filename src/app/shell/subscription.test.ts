@@ -116,6 +116,30 @@ describe("the patient shell on a live connection", () => {
     shell.stop();
   });
 
+  it.each([
+    ["after the sequence has ended", false],
+    ["while a join still waits for its acknowledgement", true],
+  ])("leaves nothing bound when stopped %s", async (_when, midway) => {
+    const held = `CustomUserData-${CODE}`;
+    if (midway) live.hold(held);
+    const spied = recordBindings(channel);
+    const { shell } = createShellFixture({ channel: spied.channel });
+    shell.start();
+    if (midway) {
+      await vi.waitFor(() => expect(live.joins).toContain(held));
+      shell.stop();
+      live.release(held);
+    } else {
+      await shell.subscribed;
+      expect(spied.boundEvents()).not.toEqual([]);
+      shell.stop();
+    }
+    await shell.subscribed;
+    expect(spied.boundEvents()).toEqual([]);
+    // Stopped midway, the sequence goes no further than the join that was waiting.
+    if (midway) expect(live.joins.at(-1)).toBe(held);
+  });
+
   it("reaches the same handler through two joined rooms", async () => {
     const { shell, stores } = createShellFixture({ channel });
     shell.start();

@@ -3,63 +3,19 @@ import type { EnvHandler, HandleNetwork } from "../../handler/types";
 import type { I18n } from "../../i18n/types";
 import type { LiveChannel } from "../../live/types";
 import type { KeyValueStorage, Log, NetworkStatus, ScreenStatus } from "../../platform/types";
+import type { DataStores } from "../../stores";
 
-// What the shell needs of each store. The shared stores fit these shapes; tests may hand in small fakes.
-
-export interface ShellPatientData {
-  patientData: unknown;
-  languages: unknown;
-  loadingLanguage: boolean;
-  getPatientData(i18n?: I18n, force?: boolean): Promise<unknown>;
-  getHospitalIcon(): Promise<unknown>;
-  resetPatientData(): void;
-  updatePatientData(instance: unknown, include: unknown): void;
-  updatePatientNurse(include: unknown): void;
-  endLanguageWait(): void;
-  setNurseName(name: string): void;
-}
-
-export interface ShellPatientRequests {
-  getPatientRequests(force?: boolean): Promise<unknown>;
-  addPatientRequest(instance: unknown, include: unknown): void;
-  updatePatientRequest(instance: unknown, include: unknown): void;
-  deletePatientRequest(instance: unknown): void;
-  resetPatientRequests(): void;
-}
-
-export interface ShellPatientRequestsTypes {
-  lang: unknown;
-  getPatientRequestsTypesNames(language: string, force?: boolean): Promise<unknown>;
-  deletedSosCalled(): void;
-  resetPatientRequestsTypes(): void;
-  setLang(language: string): void;
-}
-
-export interface ShellReleaseQuestions {
-  questions: unknown;
-  getQuestionsBydepartment(): Promise<unknown>;
-  answersArrived(): boolean;
-  resetAnswers(): void;
-}
-
-export interface ShellHospitalDepartments {
-  bed: unknown;
-  forgetPatientCode(): void;
-}
-
-export interface ShellStores {
-  PatientData: ShellPatientData;
-  PatientRequests: ShellPatientRequests;
-  PatientRequestsTypes: ShellPatientRequestsTypes;
-  ReleaseQuestions: ShellReleaseQuestions;
-  HospitalDepartments: ShellHospitalDepartments;
-}
+/** The stores the shell reads and changes, as the run's registry has them. */
+export type ShellStores = Pick<
+  DataStores,
+  "PatientData" | "PatientRequests" | "PatientRequestsTypes" | "ReleaseQuestions" | "HospitalDepartments"
+>;
 
 export interface PatientShellDeps {
   channel: LiveChannel;
   stores: ShellStores;
   i18n: I18n;
-  /** The request operations (release check and language list go through `authFetchJsonify`). */
+  /** The request operations (the release check goes through `authFetchJsonify`). */
   api: SendDeps;
   env: Pick<EnvHandler, "isPackagedApp" | "isNativeBridge">;
   handleNetwork: Pick<HandleNetwork, "handleNetwork" | "initDashboard">;

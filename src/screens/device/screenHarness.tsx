@@ -31,6 +31,7 @@ export function createRecordingChannel(): RecordingChannel {
     on(event, handler) {
       if (!handlers.has(event)) handlers.set(event, new Set());
       handlers.get(event)!.add(handler);
+      return () => channel.off(event, handler);
     },
     off(event, handler) {
       handlers.get(event)?.delete(handler);

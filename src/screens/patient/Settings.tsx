@@ -1,7 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
 import { observer } from "mobx-react-lite";
-import { runInAction } from "mobx";
-import { languages as languagesRequest } from "../../api";
 import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import { icons } from "../../assets/icons";
@@ -11,13 +9,12 @@ import { LoadingIndicator } from "../../views/LoadingIndicator";
 import { safeImageUrl } from "../../views/safeImage";
 import { TopHeader } from "../../views/TopHeader";
 import { textOf } from "../../tools/serverValues";
-import { languageRecordsOf } from "./SettingsLanguages";
 import "./Settings.css";
 
 /** Room and bed, the patient code, the room's nurse, and the choice of the interface language. */
 export const Settings = observer(function Settings(_props: Record<string, never>) {
   const { t } = useTranslation();
-  const { platform, env, auth } = useServices();
+  const { platform, env } = useServices();
   const { PatientData } = useStores();
   const hostUrl = useMemo(() => env.getHostUrl(), [env]);
   const [languages, setLanguages] = useState<LanguageRecord[]>([]);
@@ -28,37 +25,16 @@ export const Settings = observer(function Settings(_props: Record<string, never>
     let open = true;
     const load = async () => {
       await PatientData.getPatientData();
-      if (PatientData.languages.length > 0) {
-        if (open) {
-          setLanguages(PatientData.languages);
-          setDoneLoading(true);
-        }
-        return;
-      }
-      let answer: unknown;
-      try {
-        answer = await auth.authFetchJsonify(languagesRequest().path);
-      } catch {
-        answer = undefined;
-      }
-      const list = languageRecordsOf(answer);
-      if (!list) {
-        platform.log("error getting Languages");
-        return;
-      }
-      runInAction(() => {
-        PatientData.languages = list;
-      });
-      if (open) {
-        setLanguages(list);
-        setDoneLoading(true);
-      }
+      const list = await PatientData.loadLanguages();
+      if (!list || !open) return;
+      setLanguages(list);
+      setDoneLoading(true);
     };
     void load();
     return () => {
       open = false;
     };
-  }, [PatientData, auth, platform]);
+  }, [PatientData]);
 
   const storedLang = platform.storage.get("lang");
   // The spinner stands only while the change waits for the server; once it is confirmed the check mark moves.

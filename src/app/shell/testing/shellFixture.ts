@@ -55,7 +55,11 @@ export function recordBindings(channel: LiveChannel) {
   spied.on = (event, handler) => {
     if (!bound.has(event)) bound.set(event, new Set());
     bound.get(event)!.add(handler);
-    channel.on(event, handler);
+    const unbind = channel.on(event, handler);
+    return () => {
+      bound.get(event)?.delete(handler);
+      unbind();
+    };
   };
   spied.off = (event, handler) => {
     bound.get(event)?.delete(handler);
