@@ -24,6 +24,9 @@ import { registerMyRooms } from "./routes/myRooms.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
 import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff } from "./backoff.js";
+import { joinCluster } from "./cluster.js";
+import { registerHealth } from "./routes/health.js";
+import { sharedBackoff, sharedRateLimitStore } from "./sharedLimits.js";
 import {
   DEFAULT_GUESS_LIMIT,
   DEFAULT_LOGIN_BACKOFF_MS,
@@ -52,6 +55,11 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** Rooms per connection and events per second on the live channel. */
   liveLimits?: LiveLimits;
+  /**
+   * A PostgreSQL database (postgres://…) shared with other nodes of this server: pushes, room questions, the guess
+   * limits and the password back-off then reach across nodes.
+   */
+  databaseUrl?: string;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
 }
@@ -72,7 +80,7 @@ export const PING_MS = 5000;
 
 const PUBLIC_DIR = path.join(REPO_ROOT, "server", "public");
 const CONSOLE_DIR = path.join(REPO_ROOT, "server", "console");
-const OWN_PATHS = /^\/(api|console|socket\.io)(\/|$)/;
+const OWN_PATHS = /^\/(api|console|socket\.io|health)(\/|$)/;
 /** How often tokens whose lifetime has run out are removed. */
 export const TOKEN_SWEEP_MS = 60 * 60_000;
 
@@ -204,6 +212,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxHttpBufferSize: BODY_LIMIT,
     cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
   });
+  const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
   const pushes = createPushes(io);
   const actions = createActions({ db, pushes });
   const admin = createAdmin({ db, io, actions });
@@ -234,15 +243,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await app.register(fastifyRateLimit, {
     global: false,
+    ...(cluster ? { store: sharedRateLimitStore(cluster.pool, log) } : {}),
     errorResponseBuilder: (_req, context) =>
       new ApiError(context.statusCode, `too many attempts, try again in ${context.after}`),
   });
+  const backoffOptions = { baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS };
   registerApi(app, {
     db,
     actions,
     guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
-    backoff: createBackoff({ baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS }),
+    backoff: cluster ? sharedBackoff(cluster.pool, backoffOptions) : createBackoff(backoffOptions),
   });
+  registerHealth(app, [() => void db.prepare("SELECT 1").get(), ...(cluster ? [() => cluster.ping()] : [])]);
   registerConsoleApi(app, { db, admin });
   registerMyRooms(app, { db, admin });
 
@@ -284,6 +296,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       io.disconnectSockets(true);
       await app.close().catch(() => undefined);
       await new Promise<void>((resolve) => void io.close(() => resolve()));
+      await cluster?.close();
       db.close();
     },
   };

@@ -23,6 +23,8 @@ export interface Settings {
   loginBackoffMs: number;
   trustProxy: TrustProxy;
   liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number };
+  /** postgres://… shared by several nodes; none for one node alone. */
+  databaseUrl: string | undefined;
 }
 
 /** Fastify's `trustProxy`: off, on for every hop, a number of hops, or the addresses of the proxies. */
@@ -76,5 +78,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxRoomsPerSocket: Math.max(1, whole(env.ORVELIN_MAX_ROOMS_PER_SOCKET, 50)),
       maxEventsPerSecond: Math.max(1, whole(env.ORVELIN_MAX_EVENTS_PER_SECOND, 50)),
     },
+    databaseUrl: env.ORVELIN_DATABASE_URL?.trim() || undefined,
   };
 }
