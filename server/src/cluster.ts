@@ -9,6 +9,10 @@ export const ATTACHMENTS_TABLE = "socket_io_attachments";
 export const HEARTBEAT_MS = 2000;
 export const HEARTBEAT_TIMEOUT_MS = 6000;
 
+/** How long closing waits for queries under way before it ends their connections. */
+const CLOSE_WAIT_MS = 1000;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
 /** One key for the advisory lock that keeps nodes starting together from creating the same tables at once. */
 const SETUP_LOCK = 0x6f72_7601;
 
@@ -59,6 +63,14 @@ export async function joinCluster(io: Server, url: string, log: (line: string) =
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
   // An idle connection the database dropped must not end the process; the next query opens another.
   pool.on("error", (error) => log(`database connection lost: ${error.message}`));
+  // Nor one in use: the adapter's listening connection has no error handler of its own, and an unhandled error
+  // would stop the node when the database restarts. The adapter opens a new one when it ends.
+  const open = new Set<pg.PoolClient>();
+  pool.on("connect", (client) => {
+    open.add(client);
+    client.on("error", (error) => log(`database connection lost: ${error.message}`));
+  });
+  pool.on("remove", (client) => open.delete(client));
   try {
     await createSharedTables(pool);
   } catch (error) {
@@ -79,7 +91,14 @@ export async function joinCluster(io: Server, url: string, log: (line: string) =
       await pool.query("SELECT 1");
     },
     async close() {
-      await pool.end().catch(() => undefined);
+      const ended = pool.end().catch(() => undefined);
+      // The adapter's listening connection may have been opening while the node closed: then the adapter never
+      // hands it back and keeps trying to open another. The pool waits for every connection in use, so those
+      // still held after a moment are ended here, and no new one is given out.
+      Object.assign(pool, { connect: () => new Promise<never>(() => undefined) });
+      await Promise.race([ended, delay(CLOSE_WAIT_MS)]);
+      for (const client of open) void client.end().catch(() => undefined);
+      await Promise.race([ended, delay(CLOSE_WAIT_MS)]);
     },
   };
 }

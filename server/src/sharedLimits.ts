@@ -16,6 +16,7 @@ export const SWEEP_MS = 60_000;
 export function sharedRateLimitStore(pool: pg.Pool, log: (line: string) => void): FastifyRateLimitStoreCtor {
   let limiters = 0;
   const sweep = setInterval(() => {
+    if (pool.ended) return clearInterval(sweep);
     pool.query(`DELETE FROM guess_counters WHERE window_end < ${NOW_MS}`).catch((error: Error) => {
       log(`guess counters not swept: ${error.message}`);
     });
