@@ -3,12 +3,12 @@
  * test's nodes and a free port in place of the example ones: its own prefix, pid file, temporary paths and error
  * log in a temporary folder. `stop()` ends it and removes the folder.
  */
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { REPO_ROOT } from "../../src/settings.js";
-import { findProgram, freePort, onExitKill, waitUntil } from "./processes.js";
+import { findProgram, freePort, spawnTied, waitUntil } from "./processes.js";
 
 export const DEPLOY_CONF = path.join(REPO_ROOT, "server", "deploy", "nginx.conf");
 
@@ -60,17 +60,9 @@ export async function startThrowawayNginx(nodes: string[]): Promise<ThrowawayNgi
     removeDir();
     throw error;
   }
-  const child = spawn(nginx, [...args, "-g", "daemon off;"], { stdio: "ignore" });
-  const unhook = onExitKill(child);
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const child = spawnTied(nginx, [...args, "-g", "daemon off;"], { stopSignal: "TERM", removeAfter: dir });
   const stop = async () => {
-    unhook();
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill("SIGTERM");
-      const late = setTimeout(() => child.kill("SIGKILL"), 5000);
-      await exited;
-      clearTimeout(late);
-    }
+    await child.end("SIGTERM");
     removeDir();
   };
   try {

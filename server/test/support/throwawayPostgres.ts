@@ -3,12 +3,12 @@
  * free port; `stop()` shuts it down and removes the folder. PostgreSQL refuses to run as root, so under root it runs
  * as the `postgres` account that Debian's package creates; otherwise as the current user.
  */
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { freePort, onExitKill, findProgram, waitUntil } from "./processes.js";
+import { findProgram, freePort, spawnTied, waitUntil } from "./processes.js";
 
 export interface ThrowawayPostgres {
   /** postgres://postgres@127.0.0.1:<port>/orvelin */
@@ -57,7 +57,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     throw error;
   }
   const port = await freePort();
-  const server: ChildProcess = spawn(
+  const server = spawnTied(
     path.join(bin, "postgres"),
     [
       "-D",
@@ -78,31 +78,18 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       "-c",
       "max_connections=300",
     ],
-    { ...user, stdio: ["ignore", "ignore", "pipe"] },
+    // SIGINT is PostgreSQL's fast shutdown: it ends the sessions and stops at once.
+    { stopSignal: "INT", removeAfter: dir, ...user },
   );
-  let log = "";
-  server.stderr?.on("data", (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-4000);
-  });
-  const unhook = onExitKill(server);
-  const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
-
   const stop = async () => {
-    unhook();
-    if (server.exitCode === null && server.signalCode === null) {
-      // Fast shutdown: ends the sessions and stops at once.
-      server.kill("SIGINT");
-      const late = setTimeout(() => server.kill("SIGKILL"), 10_000);
-      await exited;
-      clearTimeout(late);
-    }
+    await server.end("SIGINT");
     removeDir();
   };
 
   const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
   try {
     await waitUntil(async () => {
-      if (server.exitCode !== null) throw new Error(`PostgreSQL stopped at start:\n${log}`);
+      if (!server.running()) throw new Error(`PostgreSQL stopped at start:\n${server.output()}`);
       const client = new pg.Client({ connectionString: admin });
       try {
         await client.connect();
