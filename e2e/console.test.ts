@@ -220,11 +220,11 @@ test.describe("nurse console attention", () => {
       server.io.disconnectSockets(true);
       await expect(page.locator("#live-state")).toHaveText("offline");
       const dropped = Date.now();
-      const { code } = admitPatient(server);
-      const type = requestTypesOf(server, 1).find(
+      const { code } = await admitPatient(server);
+      const type = (await requestTypesOf(server, 1)).find(
         (t) => t.type === "concrete" && !t.typesForAbstract?.match(/SOS|pain/),
       );
-      const missed = server.admin.createCall({
+      const missed = await server.admin.createCall({
         patientCode: code,
         status: "private",
         requestTypeId: type!.id,

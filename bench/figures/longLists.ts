@@ -24,10 +24,10 @@ export interface LongListResult {
   goals: Goal[];
 }
 
-function seedCalls(bench: BenchServer, code: string, n: number): number[] {
+async function seedCalls(bench: BenchServer, code: string, n: number): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < n; i++) {
-    const made = bench.server.admin.createCall({
+    const made = await bench.server.admin.createCall({
       patientCode: code,
       status: "private",
       requestTypeId: bench.plainTypeId,
@@ -84,7 +84,7 @@ async function floorLoad(side: Side, offset: number, token: string): Promise<Tim
 async function burst(bench: BenchServer, side: Side, offset: number): Promise<Timing & { sendMs: number }> {
   await clearMarks(side.page);
   const sent = nowMs();
-  const ids = seedCalls(bench, side.code, N);
+  const ids = await seedCalls(bench, side.code, N);
   const sendMs = nowMs() - sent;
   const mark = await waitForMark(side.page, { since: sent + offset, count: N, timeoutMs: 60_000 });
   const state = await recorder(side.page);
@@ -93,7 +93,7 @@ async function burst(bench: BenchServer, side: Side, offset: number): Promise<Ti
     .map((t) => t.duration);
   // Empty the list again for the next burst (not measured).
   const cleared = nowMs() + offset;
-  for (const id of ids) bench.server.admin.deleteCall(id);
+  for (const id of ids) await bench.server.admin.deleteCall(id);
   await waitForMark(side.page, { since: cleared, count: 0, timeoutMs: 60_000 });
   await sleep(300);
   return { painted: mark.paint - offset - sent, longestTask: Math.max(0, ...tasks), sendMs };
@@ -112,8 +112,8 @@ export async function longLists(
     goals: [],
   };
 
-  const listed = bench.admitPatient("en");
-  seedCalls(bench, listed, N);
+  const listed = await bench.admitPatient("en");
+  await seedCalls(bench, listed, N);
   const token = await patientToken(bench.server.url, listed);
   const app = await openAppOnMyCalls(browser, bench, listed);
   const floor = await openFloor(browser, bench, floorUrl, listed);
@@ -131,8 +131,8 @@ export async function longLists(
     await floor.close();
   }
 
-  const appBurst = await openAppOnMyCalls(browser, bench, bench.admitPatient("en"));
-  const floorBurst = await openFloor(browser, bench, floorUrl, bench.admitPatient("en"));
+  const appBurst = await openAppOnMyCalls(browser, bench, await bench.admitPatient("en"));
+  const floorBurst = await openFloor(browser, bench, floorUrl, await bench.admitPatient("en"));
   try {
     const appOffset = await clockOffset(appBurst.page);
     const floorOffset = await clockOffset(floorBurst.page);

@@ -53,7 +53,7 @@ async function churn(bench: BenchServer, side: Side, total: number): Promise<voi
   for (let done = 0; done < total; done += BATCH) {
     const ids: number[] = [];
     for (let i = 0; i < Math.min(BATCH, total - done); i++) {
-      const made = admin.createCall({
+      const made = await admin.createCall({
         patientCode: side.code,
         status: "private",
         requestTypeId: bench.plainTypeId,
@@ -62,7 +62,7 @@ async function churn(bench: BenchServer, side: Side, total: number): Promise<voi
       ids.push(Number(made.value.id));
     }
     await waitForCards(side.page, ids.length);
-    for (const id of ids) admin.deleteCall(id);
+    for (const id of ids) await admin.deleteCall(id);
     await waitForCards(side.page, 0);
     await clearMarks(side.page);
   }
@@ -99,8 +99,8 @@ export async function memory(
   navigations: number,
 ): Promise<MemoryResult> {
   const calls = Math.round(pushes / 2);
-  const app = await openAppOnMyCalls(browser, bench, bench.admitPatient("en"));
-  const floor = await openFloor(browser, bench, floorUrl, bench.admitPatient("en"));
+  const app = await openAppOnMyCalls(browser, bench, await bench.admitPatient("en"));
+  const floor = await openFloor(browser, bench, floorUrl, await bench.admitPatient("en"));
   try {
     const appCdp = await app.context.newCDPSession(app.page);
     const floorCdp = await floor.context.newCDPSession(floor.page);

@@ -30,10 +30,10 @@ interface Sampler {
 async function oneCall(bench: BenchServer, s: Sampler): Promise<void> {
   const { admin } = bench.server;
   let callId = 0;
-  const actions: Record<(typeof STEPS)[number], { run: () => void; count: number }> = {
+  const actions: Record<(typeof STEPS)[number], { run: () => Promise<unknown>; count: number }> = {
     CREATE: {
-      run: () => {
-        const made = admin.createCall({
+      run: async () => {
+        const made = await admin.createCall({
           patientCode: s.side.code,
           status: "private",
           requestTypeId: bench.plainTypeId,
@@ -43,12 +43,12 @@ async function oneCall(bench: BenchServer, s: Sampler): Promise<void> {
       },
       count: 1,
     },
-    "UPDATE indicate": { run: () => void admin.markSeen(callId), count: 1 },
-    "UPDATE handled": { run: () => void admin.handle(callId), count: 0 },
+    "UPDATE indicate": { run: () => admin.markSeen(callId), count: 1 },
+    "UPDATE handled": { run: () => admin.handle(callId), count: 0 },
   };
   for (const step of STEPS) {
     const sent = nowMs();
-    actions[step].run();
+    await actions[step].run();
     const mark: Mark = await waitForMark(s.side.page, {
       since: sent + s.offset,
       count: actions[step].count,
@@ -67,8 +67,8 @@ export async function pushToScreen(
   floorUrl: string,
   calls: number,
 ): Promise<PushResult> {
-  const app = await openAppOnMyCalls(browser, bench, bench.admitPatient("en"));
-  const floor = await openFloor(browser, bench, floorUrl, bench.admitPatient("en"));
+  const app = await openAppOnMyCalls(browser, bench, await bench.admitPatient("en"));
+  const floor = await openFloor(browser, bench, floorUrl, await bench.admitPatient("en"));
   const make = async (side: Side): Promise<Sampler> => ({
     side,
     offset: await clockOffset(side.page),

@@ -13,7 +13,7 @@ export interface Side {
 /** Closes the page's profile and discharges its bench patient, which frees the bed for the next figure. */
 async function closeSide(context: BrowserContext, bench: BenchServer, code: string): Promise<void> {
   await context.close();
-  bench.server.admin.discharge(code);
+  await bench.server.admin.discharge(code);
 }
 
 async function waitForRooms(bench: BenchServer, code: string, rooms: string[]): Promise<void> {

@@ -48,7 +48,7 @@ export interface BenchServer {
   plainTypeId: number;
   departmentId: number;
   /** Admits a new patient to a free bed of the department and gives the code. */
-  admitPatient(language?: string): string;
+  admitPatient(language?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -70,9 +70,9 @@ export async function startBenchServer(corsOrigins: string[] = [], distDir = DIS
     loginBackoffMs: 0,
   });
   const { admin } = server;
-  const departments = admin.departments() as Array<{ id: number }>;
+  const departments = (await admin.departments()) as Array<{ id: number }>;
   const departmentId = departments[0].id;
-  const types = admin.requestTypes(departmentId) as unknown as Array<{
+  const types = (await admin.requestTypes(departmentId)) as unknown as Array<{
     id: number;
     type: string;
     typesForAbstract: string | null;
@@ -91,11 +91,11 @@ export async function startBenchServer(corsOrigins: string[] = [], distDir = DIS
     dir,
     plainTypeId: plain.id,
     departmentId,
-    admitPatient(language = "en") {
-      const beds = admin.beds(departmentId) as Array<{ id: number; patientCode: string | null }>;
+    async admitPatient(language = "en") {
+      const beds = (await admin.beds(departmentId)) as Array<{ id: number; patientCode: string | null }>;
       const free = beds.find((b) => b.patientCode === null);
       if (!free) throw new Error("no free bed left for a bench patient");
-      const admitted = admin.admit(free.id, language);
+      const admitted = await admin.admit(free.id, language);
       if (!admitted.ok) throw new Error("admission refused");
       return admitted.value.patientCode;
     },

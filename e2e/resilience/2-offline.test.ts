@@ -23,7 +23,7 @@ test("offline and back twenty times: alerts on time, screens reloaded, no page e
   secrets,
 }) => {
   test.setTimeout(300_000);
-  const { code } = admitPatient(server, "en");
+  const { code } = await admitPatient(server, "en");
   secrets.codes.add(code);
   await signIn(page, server.url, code);
   await page.goto(`${server.url}/patient/my-calls`);

@@ -30,9 +30,11 @@ test("random payloads on every pushed event raise no page error and valid pushes
   secrets,
 }) => {
   test.setTimeout(180_000);
-  const { code, bedId } = admitPatient(server, "en");
+  const { code, bedId } = await admitPatient(server, "en");
   secrets.codes.add(code);
-  const bed = (server.admin.beds(1) as Array<{ id: number; room_num: number }>).find((b) => b.id === bedId)!;
+  const bed = ((await server.admin.beds(1)) as Array<{ id: number; room_num: number }>).find(
+    (b) => b.id === bedId,
+  )!;
   const roomOf: Record<PushedEvent, string> = {
     ReleaseAnswersInfo: `ReleaseAnswersInfo-${code}`,
     PatientDataInfo: `PatientDataInfo-${code}`,
@@ -50,7 +52,7 @@ test("random payloads on every pushed event raise no page error and valid pushes
   const cards = page.locator(".myCalls-list > li");
   const stillSignedIn = async () =>
     expect.poll(() => page.evaluate(() => localStorage.getItem("accessToken"))).not.toBeNull();
-  const dana = (server.admin.nurses() as Array<{ id: number; realm: string }>).find(
+  const dana = ((await server.admin.nurses()) as Array<{ id: number; realm: string }>).find(
     (n) => n.realm === "Dana Levi",
   )!;
 
@@ -65,13 +67,13 @@ test("random payloads on every pushed event raise no page error and valid pushes
       await expect(page.getByText("Valid Nurse Name")).toBeVisible();
     },
     NurseRoomAssignmentInfo: async () => {
-      expect(server.admin.assignNurse(1, bed.room_num, dana.id).ok).toBe(true);
+      expect((await server.admin.assignNurse(1, bed.room_num, dana.id)).ok).toBe(true);
       await expect(page.getByText("Dana Levi")).toBeVisible();
     },
     CustomUserData: async () => {
-      expect(server.admin.changeLanguage(code, "heb").ok).toBe(true);
+      expect((await server.admin.changeLanguage(code, "heb")).ok).toBe(true);
       await expect.poll(() => page.evaluate(() => localStorage.getItem("lang"))).toBe("heb");
-      expect(server.admin.changeLanguage(code, "en").ok).toBe(true);
+      expect((await server.admin.changeLanguage(code, "en")).ok).toBe(true);
       await expect.poll(() => page.evaluate(() => localStorage.getItem("lang"))).toBe("en");
     },
     PatientDataRequests: async () => {
@@ -79,17 +81,17 @@ test("random payloads on every pushed event raise no page error and valid pushes
       await waitForRooms(page, code, server);
       await page.waitForTimeout(500);
       const before = await cards.count();
-      const open = openCallsOf(server, code).length;
-      const types = requestTypesOf(server, 1);
+      const open = (await openCallsOf(server, code)).length;
+      const types = await requestTypesOf(server, 1);
       const drink = types.find((t) => t.type === "concrete" && !t.typesForAbstract)!;
       expect(
-        server.admin.createCall({ patientCode: code, status: "private", requestTypeId: drink.id }).ok,
+        (await server.admin.createCall({ patientCode: code, status: "private", requestTypeId: drink.id })).ok,
       ).toBe(true);
       await expect(cards).toHaveCount(before + 1);
-      expect(open + 1).toBe(openCallsOf(server, code).length);
+      expect(open + 1).toBe((await openCallsOf(server, code)).length);
     },
     OPEN_RELAESE_QUESTIONS: async () => {
-      expect(server.admin.openReleaseQuestions(code).ok).toBe(true);
+      expect((await server.admin.openReleaseQuestions(code)).ok).toBe(true);
       await expect(page.locator(".releaseQuestionnaire, [class*=elease]").first()).toBeVisible();
     },
   };

@@ -361,34 +361,34 @@ async function signInAgainIfOut(c: Context): Promise<boolean> {
   return true;
 }
 
-function ensureCall(code: string, kind: "pain" | "option"): void {
-  if (openCallsOf(server, code).length > 0) return;
-  const types = requestTypesOf(server, 1);
+async function ensureCall(code: string, kind: "pain" | "option"): Promise<void> {
+  if ((await openCallsOf(server, code)).length > 0) return;
+  const types = await requestTypesOf(server, 1);
   const pain = types.find((type) => type.typesForAbstract === "pain")!;
   const option = types.find((type) => type.type === "concrete" && !type.typesForAbstract)!;
   const made =
     kind === "pain"
-      ? server.admin.createCall({
+      ? await server.admin.createCall({
           patientCode: code,
           status: "private",
           requestTypeId: pain.id,
           typesForAbstract: "pain",
           patientPainLevel: 4,
         })
-      : server.admin.createCall({ patientCode: code, status: "private", requestTypeId: option.id });
+      : await server.admin.createCall({ patientCode: code, status: "private", requestTypeId: option.id });
   expect(made.ok).toBe(true);
 }
 
-function clearCalls(code: string): void {
-  for (const call of openCallsOf(server, code)) server.admin.deleteCall(call.id);
+async function clearCalls(code: string): Promise<void> {
+  for (const call of await openCallsOf(server, code)) await server.admin.deleteCall(call.id);
 }
 
-function closeQuestionnaire(code: string): void {
-  server.db
-    .prepare(
-      "UPDATE patient_data SET open_release_questions = NULL, patientAnswerBool = 1 WHERE patientCode = ?",
-    )
-    .run(code);
+async function closeQuestionnaire(code: string): Promise<void> {
+  await server.db
+    .updateTable("patient_data")
+    .set({ open_release_questions: null, patientAnswerBool: 1 })
+    .where("patientCode", "=", code)
+    .execute();
 }
 
 async function nurseSignIn(page: Page): Promise<void> {
@@ -468,13 +468,13 @@ const SCENARIOS: Record<ScenarioName, Scenario> = {
       await expect(c.page.locator(".top-header__title")).toHaveText(catalogue.heb.settings, {
         timeout: SETTLE_MS,
       });
-      expect(server.admin.changeLanguage(c.code, "en").ok).toBe(true);
+      expect((await server.admin.changeLanguage(c.code, "en")).ok).toBe(true);
       await expect(c.page.locator(".top-header__title")).toHaveText(en.settings, { timeout: SETTLE_MS });
     },
   },
   urgent: {
     before: async (c) => {
-      clearCalls(c.code);
+      await clearCalls(c.code);
       await openPatientScreen(c, "/patient/call-for-help");
       await expect(c.page.locator(".emergencyCallValueBefor")).toBeVisible();
     },
@@ -488,8 +488,10 @@ const SCENARIOS: Record<ScenarioName, Scenario> = {
       // A hostile answer to a call that was not sent leaves the button free: a tap must place the call now.
       if ((await active.count()) === 0) await c.page.locator(".emergencyCallValueBefor").click();
       await expect(active).toBeVisible({ timeout: SETTLE_MS });
-      await expect.poll(() => openCallsOf(server, c.code).length, { timeout: SETTLE_MS }).toBeGreaterThan(0);
-      clearCalls(c.code);
+      await expect
+        .poll(async () => (await openCallsOf(server, c.code)).length, { timeout: SETTLE_MS })
+        .toBeGreaterThan(0);
+      await clearCalls(c.code);
     },
   },
   "my calls": {
@@ -499,15 +501,18 @@ const SCENARIOS: Record<ScenarioName, Scenario> = {
     recover: async (c) => {
       if (await signInAgainIfOut(c)) await c.page.goto(`${server.url}/patient/my-calls`);
       else await reopenFromBar(c.page, TAB.myCalls, TAB.callForHelp);
-      await expect(c.page.locator(".myCalls-list > li")).toHaveCount(openCallsOf(server, c.code).length, {
-        timeout: SETTLE_MS,
-      });
+      await expect(c.page.locator(".myCalls-list > li")).toHaveCount(
+        (await openCallsOf(server, c.code)).length,
+        {
+          timeout: SETTLE_MS,
+        },
+      );
     },
   },
   "pain change": {
     before: async (c) => {
-      clearCalls(c.code);
-      ensureCall(c.code, "pain");
+      await clearCalls(c.code);
+      await ensureCall(c.code, "pain");
       await openPatientScreen(c, "/patient/my-calls");
       await expect(c.page.locator(".myCalls-list > li")).toHaveCount(1);
     },
@@ -525,13 +530,13 @@ const SCENARIOS: Record<ScenarioName, Scenario> = {
       await c.page.locator(".react-responsive-modal-modal .pain-row", { hasText: /^7$/ }).click();
       await c.page.locator(".myCalls-save").click();
       await expect
-        .poll(() => openCallsOf(server, c.code)[0]?.patientPainLevel, { timeout: SETTLE_MS })
+        .poll(async () => (await openCallsOf(server, c.code))[0]?.patientPainLevel, { timeout: SETTLE_MS })
         .toBe(7);
     },
   },
   delete: {
     before: async (c) => {
-      ensureCall(c.code, "option");
+      await ensureCall(c.code, "option");
       await openPatientScreen(c, "/patient/my-calls");
       await expect(c.page.locator(".myCalls-list > li").first()).toBeVisible();
     },
@@ -543,40 +548,42 @@ const SCENARIOS: Record<ScenarioName, Scenario> = {
     recover: async (c) => {
       if (await signInAgainIfOut(c)) await c.page.goto(`${server.url}/patient/my-calls`);
       else await reopenFromBar(c.page, TAB.myCalls, TAB.callForHelp);
-      ensureCall(c.code, "option");
+      await ensureCall(c.code, "option");
       await expect(c.page.locator(".myCalls-list > li").first()).toBeVisible({ timeout: SETTLE_MS });
       await c.page.locator(".myCalls-delete").first().click();
       await c.page.locator(".react-responsive-modal-modal .button-yes").click();
-      await expect.poll(() => openCallsOf(server, c.code).length, { timeout: SETTLE_MS }).toBe(0);
+      await expect
+        .poll(async () => (await openCallsOf(server, c.code)).length, { timeout: SETTLE_MS })
+        .toBe(0);
       await expect(c.page.locator(".myCalls-empty")).toBeVisible({ timeout: SETTLE_MS });
     },
   },
   questionnaire: {
     before: async (c) => {
-      closeQuestionnaire(c.code);
+      await closeQuestionnaire(c.code);
       await openPatientScreen(c, "/patient/call-for-help");
       await expect(c.page.locator(".request-tile").first()).toBeVisible();
       await waitForRooms(c.page, c.code, server);
     },
     act: async ({ code }) => {
-      expect(server.admin.openReleaseQuestions(code).ok).toBe(true);
+      expect((await server.admin.openReleaseQuestions(code)).ok).toBe(true);
     },
     settle: ({ settled }) => settled(`.releaseQuestionnaire, ${PATIENT_SCREEN}, ${SIGNED_OUT}`),
     recover: async (c) => {
-      closeQuestionnaire(c.code);
+      await closeQuestionnaire(c.code);
       await openPatientScreen(c, "/patient/call-for-help");
       await waitForRooms(c.page, c.code, server);
-      expect(server.admin.openReleaseQuestions(c.code).ok).toBe(true);
+      expect((await server.admin.openReleaseQuestions(c.code)).ok).toBe(true);
       await expect(c.page.locator(".releaseQuestion").first()).toBeVisible({ timeout: SETTLE_MS });
-      closeQuestionnaire(c.code);
+      await closeQuestionnaire(c.code);
     },
   },
   answers: {
     before: async (c) => {
-      closeQuestionnaire(c.code);
+      await closeQuestionnaire(c.code);
       await openPatientScreen(c, "/patient/call-for-help");
       await waitForRooms(c.page, c.code, server);
-      expect(server.admin.openReleaseQuestions(c.code).ok).toBe(true);
+      expect((await server.admin.openReleaseQuestions(c.code)).ok).toBe(true);
       await expect(c.page.locator(".releaseQuestion").first()).toBeVisible();
     },
     act: async ({ page }) => {
@@ -659,8 +666,8 @@ const SCENARIOS: Record<ScenarioName, Scenario> = {
       ) {
         await c.page.locator(".associationSteps-primary").click();
       }
-      const tied = () =>
-        (server.admin.beds(1) as Array<{ device_uuid: string | null }>).some(
+      const tied = async () =>
+        ((await server.admin.beds(1)) as Array<{ device_uuid: string | null }>).some(
           (b) => b.device_uuid === c.device,
         );
       await expect.poll(tied, { timeout: SETTLE_MS }).toBe(true);
@@ -717,7 +724,7 @@ for (const endpoint of ENDPOINTS) {
     test.setTimeout(40_000 * endpoint.kinds.length);
     const device = `hostile-${endpoint.name.replace(/\W+/g, "-")}`;
     await page.addInitScript((uuid) => window.localStorage.setItem("deviceUUID", uuid), device);
-    const { code } = admitPatient(server, "en");
+    const { code } = await admitPatient(server, "en");
     secrets.codes.add(code);
     await signIn(page, server.url, code);
     await waitForRooms(page, code, server);
@@ -802,8 +809,8 @@ for (const endpoint of ENDPOINTS) {
     }
     fs.mkdirSync(path.dirname(TALLY_FILE), { recursive: true });
     for (const outcome of outcomes) fs.appendFileSync(TALLY_FILE, `${JSON.stringify(outcome)}\n`);
-    clearCalls(code);
-    server.admin.discharge(code);
+    await clearCalls(code);
+    await server.admin.discharge(code);
     expect(
       outcomes
         .filter((outcome) => outcome.frozen || outcome.notSent || outcome.pageErrors)

@@ -13,16 +13,37 @@ test.beforeAll(async () => {
   const db = server.db;
   const tagged = (label: string) =>
     ["en", "heb", "rus", "arab", "es"].map((lang) => `[${lang}]${label}${MARKUP}`).join("");
-  db.prepare("UPDATE request_types SET title = ?").run(tagged("T"));
-  db.prepare("UPDATE hospital_departments SET departmentName = ?").run(`D${MARKUP}`);
-  db.prepare("UPDATE hospitals SET hospital_name = ?, logo = ?").run(`H${MARKUP}`, SCRIPT_URL);
-  db.prepare("UPDATE icons SET path = ?").run(SCRIPT_URL);
-  db.prepare("UPDATE users SET realm = ? WHERE kind = 'nurse'").run(`N${MARKUP}`);
-  db.prepare("UPDATE languages SET language = ?").run(`L${MARKUP}`);
-  db.prepare("UPDATE release_questions SET question = ?").run(tagged("Q"));
-  db.prepare("UPDATE release_questions SET answer_options = ? WHERE answer_options IS NOT NULL").run(
-    JSON.stringify([tagged("O1"), tagged("O2")]),
-  );
+  await db
+    .updateTable("request_types")
+    .set({ title: tagged("T") })
+    .execute();
+  await db
+    .updateTable("hospital_departments")
+    .set({ departmentName: `D${MARKUP}` })
+    .execute();
+  await db
+    .updateTable("hospitals")
+    .set({ hospital_name: `H${MARKUP}`, logo: SCRIPT_URL })
+    .execute();
+  await db.updateTable("icons").set({ path: SCRIPT_URL }).execute();
+  await db
+    .updateTable("users")
+    .set({ realm: `N${MARKUP}` })
+    .where("kind", "=", "nurse")
+    .execute();
+  await db
+    .updateTable("languages")
+    .set({ language: `L${MARKUP}` })
+    .execute();
+  await db
+    .updateTable("release_questions")
+    .set({ question: tagged("Q") })
+    .execute();
+  await db
+    .updateTable("release_questions")
+    .set({ answer_options: JSON.stringify([tagged("O1"), tagged("O2")]) })
+    .where("answer_options", "is not", null)
+    .execute();
 });
 test.afterAll(async () => {
   await server.close();
@@ -36,16 +57,16 @@ test("server texts with markup show as text on every patient screen and run noth
   secrets,
 }) => {
   test.setTimeout(120_000);
-  const { code } = admitPatient(server, "en");
+  const { code } = await admitPatient(server, "en");
   secrets.codes.add(code);
-  const dana = (server.admin.nurses() as Array<{ id: number; realm: string }>)[0];
-  const bed = (server.admin.beds(1) as Array<{ patientCode: string; room_num: number }>).find(
+  const dana = ((await server.admin.nurses()) as Array<{ id: number; realm: string }>)[0];
+  const bed = ((await server.admin.beds(1)) as Array<{ patientCode: string; room_num: number }>).find(
     (b) => b.patientCode === code,
   )!;
-  server.admin.assignNurse(1, bed.room_num, dana.id);
-  const types = requestTypesOf(server, 1);
+  await server.admin.assignNurse(1, bed.room_num, dana.id);
+  const types = await requestTypesOf(server, 1);
   const option = types.find((t) => t.type === "concrete" && !t.typesForAbstract)!;
-  server.admin.createCall({ patientCode: code, status: "private", requestTypeId: option.id });
+  await server.admin.createCall({ patientCode: code, status: "private", requestTypeId: option.id });
 
   let tried = 0;
   let executed = 0;
@@ -74,7 +95,7 @@ test("server texts with markup show as text on every patient screen and run noth
   if ((await pwned(page)) !== undefined) executed += 1;
   await visit("/patient/my-calls", /T<img src=x onerror/);
   await visit("/patient/settings", /(L|N)<img src=x onerror/);
-  server.admin.openReleaseQuestions(code);
+  await server.admin.openReleaseQuestions(code);
   await expect(page.getByText(/Q<img src=x onerror/).first()).toBeVisible();
   tried += 1;
   if ((await pwned(page)) !== undefined) executed += 1;
@@ -100,7 +121,7 @@ test("patient codes and ids with URL signs reach the server as one encoded path 
 }) => {
   const odd = "12/3?4#5%6";
   secrets.codes.add(odd);
-  const { code } = admitPatient(server, "en");
+  const { code } = await admitPatient(server, "en");
   secrets.codes.add(code);
   await signIn(page, server.url, code);
   const paths: string[] = [];

@@ -257,7 +257,7 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   await expect(page.locator(".patientLogin-code")).toBeVisible();
 
   // The patient screens, in the patient's own language.
-  const { code } = admitPatient(server, language);
+  const { code } = await admitPatient(server, language);
   secrets.codes.add(code);
   await signIn(page, server.url, code);
   await waitForRooms(page, code, server);
@@ -300,15 +300,17 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   await measure(page, `pain level/${language}`, ["pain"]);
 
   // My calls with a pain call beside the option call, and its two dialogs.
-  const pain = requestTypesOf(server, 1).find((type) => type.typesForAbstract === "pain")!;
+  const pain = (await requestTypesOf(server, 1)).find((type) => type.typesForAbstract === "pain")!;
   expect(
-    server.admin.createCall({
-      patientCode: code,
-      status: "private",
-      requestTypeId: pain.id,
-      typesForAbstract: "pain",
-      patientPainLevel: 5,
-    }).ok,
+    (
+      await server.admin.createCall({
+        patientCode: code,
+        status: "private",
+        requestTypeId: pain.id,
+        typesForAbstract: "pain",
+        patientPainLevel: 5,
+      })
+    ).ok,
   ).toBe(true);
   await page.goto(`${server.url}/patient/my-calls`);
   const cards = page.locator(".myCalls-list > li");
@@ -334,12 +336,12 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   await audit(page, `settings/${language}`);
   await measure(page, `settings/${language}`, ["navigation"]);
 
-  expect(server.admin.openReleaseQuestions(code).ok).toBe(true);
+  expect((await server.admin.openReleaseQuestions(code)).ok).toBe(true);
   await expect(page.locator(".releaseQuestion").first()).toBeVisible();
   await audit(page, `questionnaire/${language}`);
 
   // The discharge signs the patient out to the sign-in screen, ready for the next language.
-  expect(server.admin.discharge(code).ok).toBe(true);
+  expect((await server.admin.discharge(code)).ok).toBe(true);
   await expect(page.locator(".patientLogin")).toBeVisible();
 }
 

@@ -29,11 +29,14 @@ export async function startOwnServer(dir = fs.mkdtempSync(path.join(os.tmpdir(),
 }
 
 /** Admits a new patient to a free bed of department 1 (the seed leaves several free) and gives the new code. */
-export function admitPatient(server: RunningServer, language = "en"): { code: string; bedId: number } {
-  const beds = server.admin.beds(1) as Array<{ id: number; patientCode: string | null }>;
+export async function admitPatient(
+  server: RunningServer,
+  language = "en",
+): Promise<{ code: string; bedId: number }> {
+  const beds = (await server.admin.beds(1)) as Array<{ id: number; patientCode: string | null }>;
   const free = beds.find((bed) => !bed.patientCode);
   if (!free) throw new Error("no free bed left");
-  const admitted = server.admin.admit(free.id, language);
+  const admitted = await server.admin.admit(free.id, language);
   if (!admitted.ok) throw new Error(admitted.message);
   return { code: admitted.value.patientCode, bedId: free.id };
 }
@@ -135,8 +138,8 @@ export const test = base.extend<{ seen: Watch; secrets: Secrets }>({
 });
 
 /** The open calls on the server, typed for the checks (the admin's rows are loose records). */
-export function openCallsOf(server: RunningServer, code?: string) {
-  const rows = server.admin.openCalls() as unknown as Array<{
+export async function openCallsOf(server: RunningServer, code?: string) {
+  const rows = (await server.admin.openCalls()) as unknown as Array<{
     id: number;
     patientCode: string;
     patientPainLevel: number | null;
@@ -145,8 +148,8 @@ export function openCallsOf(server: RunningServer, code?: string) {
 }
 
 /** The active request types of a department, typed for the checks. */
-export function requestTypesOf(server: RunningServer, departmentId: number) {
-  return server.admin.requestTypes(departmentId) as unknown as Array<{
+export async function requestTypesOf(server: RunningServer, departmentId: number) {
+  return (await server.admin.requestTypes(departmentId)) as unknown as Array<{
     id: number;
     type: string;
     typesForAbstract: string | null;
@@ -173,7 +176,7 @@ export async function tieDevice(
   server: RunningServer,
   deviceUuid: string,
 ): Promise<{ bedId: number; secret: string }> {
-  const beds = server.admin.beds(1) as Array<{
+  const beds = (await server.admin.beds(1)) as Array<{
     id: number;
     room_num: number;
     bed_num: number;

@@ -11,59 +11,95 @@ export type Admin = ReturnType<typeof createAdmin>;
 export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: Actions }) {
   return {
     departments: () =>
-      db.prepare("SELECT id, departmentName, hospital_id FROM hospital_departments ORDER BY id").all(),
-    languages: () => db.prepare("SELECT id, title, language FROM languages ORDER BY id").all(),
-    nurses: () => db.prepare("SELECT id, realm FROM users WHERE kind = 'nurse' ORDER BY realm").all(),
+      db
+        .selectFrom("hospital_departments")
+        .select(["id", "departmentName", "hospital_id"])
+        .orderBy("id")
+        .execute(),
+    languages: () => db.selectFrom("languages").select(["id", "title", "language"]).orderBy("id").execute(),
+    nurses: () =>
+      db.selectFrom("users").select(["id", "realm"]).where("kind", "=", "nurse").orderBy("realm").execute(),
 
     /** The beds of a department with the patient in each, the device tied to it and the nurse of its room. */
     beds: (departmentId: number) =>
       db
-        .prepare(
-          `SELECT b.id, b.room_num, b.bed_num, b.department_hospital_id, b.device_uuid,
-                  p.patientCode, p.language, p.open_release_questions, p.patientAnswerBool,
-                  u.id AS nurseId, u.realm AS nurseName
-           FROM bed_informations b
-           LEFT JOIN patient_data p ON p.bed_information_id = b.id
-           LEFT JOIN nurse_room_assignments a ON a.departmentHospitalId = b.department_hospital_id AND a.room_num = b.room_num
-           LEFT JOIN users u ON u.id = a.nurseId
-           WHERE b.department_hospital_id = ? ORDER BY b.room_num, b.bed_num`,
+        .selectFrom("bed_informations as b")
+        .leftJoin("patient_data as p", "p.bed_information_id", "b.id")
+        .leftJoin("nurse_room_assignments as a", (join) =>
+          join
+            .onRef("a.departmentHospitalId", "=", "b.department_hospital_id")
+            .onRef("a.room_num", "=", "b.room_num"),
         )
-        .all(departmentId),
+        .leftJoin("users as u", "u.id", "a.nurseId")
+        .select([
+          "b.id",
+          "b.room_num",
+          "b.bed_num",
+          "b.department_hospital_id",
+          "b.device_uuid",
+          "p.patientCode",
+          "p.language",
+          "p.open_release_questions",
+          "p.patientAnswerBool",
+          "u.id as nurseId",
+          "u.realm as nurseName",
+        ])
+        .where("b.department_hospital_id", "=", departmentId)
+        .orderBy("b.room_num")
+        .orderBy("b.bed_num")
+        .execute(),
 
     /** Calls not yet handled, oldest first, with where the patient lies and the title in English. */
-    openCalls: () =>
+    openCalls: async () =>
       (
-        db
-          .prepare(
-            `SELECT c.id, c.patientCode, c.status, c.typesForAbstract, c.patientPainLevel, c.created, c.indicate,
-                    t.title, t.typesForAbstract AS kind, b.room_num, b.bed_num, b.department_hospital_id
-             FROM patient_requests c JOIN request_types t ON t.id = c.requestTypeId
-             LEFT JOIN patient_data p ON p.patientCode = c.patientCode
-             LEFT JOIN bed_informations b ON b.id = p.bed_information_id
-             WHERE c.status <> 'handled' ORDER BY c.created, c.id`,
-          )
-          .all() as Array<Record<string, unknown>>
-      ).map((c) => ({ ...c, title: textByLang(c.title as string, "en") })),
+        await db
+          .selectFrom("patient_requests as c")
+          .innerJoin("request_types as t", "t.id", "c.requestTypeId")
+          .leftJoin("patient_data as p", "p.patientCode", "c.patientCode")
+          .leftJoin("bed_informations as b", "b.id", "p.bed_information_id")
+          .select([
+            "c.id",
+            "c.patientCode",
+            "c.status",
+            "c.typesForAbstract",
+            "c.patientPainLevel",
+            "c.created",
+            "c.indicate",
+            "t.title",
+            "t.typesForAbstract as kind",
+            "b.room_num",
+            "b.bed_num",
+            "b.department_hospital_id",
+          ])
+          .where("c.status", "<>", "handled")
+          .orderBy("c.created")
+          .orderBy("c.id")
+          .execute()
+      ).map((c) => ({ ...c, title: textByLang(c.title, "en") })),
 
     /** Request types a console user may place a call with, for a patient's department. */
-    requestTypes: (departmentId: number) =>
+    requestTypes: async (departmentId: number) =>
       (
-        db
-          .prepare(
-            "SELECT id, title, type, typesForAbstract, requestId FROM request_types WHERE departmentId = ? AND active = 1 ORDER BY orderIndex, id",
-          )
-          .all(departmentId) as Array<Record<string, unknown>>
-      ).map((t) => ({ ...t, title: textByLang(t.title as string, "en") })),
+        await db
+          .selectFrom("request_types")
+          .select(["id", "title", "type", "typesForAbstract", "requestId"])
+          .where("departmentId", "=", departmentId)
+          .where("active", "=", 1)
+          .orderBy("orderIndex")
+          .orderBy("id")
+          .execute()
+      ).map((t) => ({ ...t, title: textByLang(t.title, "en") })),
 
     /** The answers of a patient's discharge questionnaire with the question in English. */
-    answers: (patientCode: string) =>
+    answers: async (patientCode: string) =>
       (
-        db
-          .prepare(
-            `SELECT a.id, a.question_id, a.answer, a.created, q.type, q.question FROM release_answers a
-             JOIN release_questions q ON q.id = a.question_id WHERE a.patient_code = ? ORDER BY a.id`,
-          )
-          .all(patientCode) as Array<{ answer: string; question: string } & Record<string, unknown>>
+        await db
+          .selectFrom("release_answers as a")
+          .innerJoin("release_questions as q", "q.id", "a.question_id")
+          .select(["a.id", "a.question_id", "a.answer", "a.created", "q.type", "q.question"])
+          .where("a.patient_code", "=", patientCode)
+          .orderBy("a.id")
+          .execute()
       ).map((a) => {
         const answer = JSON.parse(a.answer) as unknown;
         return {
@@ -76,11 +112,14 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
     roomsOfSocket: (patientCode: string) => roomsOfPatientSockets(io, patientCode),
 
     /** Frees a bed from the device tied to it: a tablet whose profile was wiped lost the identifier of the tie. */
-    freeBedDevice(bedId: number) {
-      const found = db
-        .prepare("UPDATE bed_informations SET device_uuid = NULL, device_secret_hash = NULL WHERE id = ?")
-        .run(bedId).changes;
-      if (found === 0) return { ok: false as const, statusCode: 404, message: "unknown bed" };
+    async freeBedDevice(bedId: number) {
+      const found = await db
+        .updateTable("bed_informations")
+        .set({ device_uuid: null, device_secret_hash: null })
+        .where("id", "=", bedId)
+        .executeTakeFirst();
+      if (Number(found.numUpdatedRows) === 0)
+        return { ok: false as const, statusCode: 404, message: "unknown bed" };
       io.to(CONSOLE_ROOM).emit(CONSOLE_EVENT, { what: "beds" });
       return { ok: true as const, value: { ok: true } };
     },

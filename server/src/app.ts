@@ -9,12 +9,14 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
+import { sql } from "kysely";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
 import { createActions } from "./actions.js";
 import { createAdmin, type Admin } from "./admin.js";
-import { openDatabase, type Db } from "./db.js";
+import { isBadValue, openDatabase, whileStartingAlone, type Db } from "./db.js";
+import { migrate } from "./migrations.js";
 import { ApiError, errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
 import { createPushes } from "./pushes.js";
@@ -40,7 +42,13 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
+  /** The SQLite file of the data; unused when `databaseUrl` is given. */
   dbPath: string;
+  /**
+   * A `postgres://` address: the data lives in that PostgreSQL database instead, shared by every node using it, and
+   * pushes, room questions, the guess limits and the password back-off reach across those nodes.
+   */
+  databaseUrl?: string;
   distDir?: string;
   corsOrigins?: string[];
   nurseEmail?: string;
@@ -55,11 +63,6 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** Rooms per connection and events per second on the live channel. */
   liveLimits?: LiveLimits;
-  /**
-   * A PostgreSQL database (postgres://…) shared with other nodes of this server: pushes, room questions, the guess
-   * limits and the password back-off then reach across nodes.
-   */
-  databaseUrl?: string;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
 }
@@ -183,11 +186,20 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
 /** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined);
-  const db = openDatabase(options.dbPath);
-  if (seedIfEmpty(db, { demoPatients: options.demo === true }))
-    log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
+  const db = openDatabase(options.databaseUrl ?? options.dbPath, log);
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
-  const account = await ensureNurseAccount(db, nurseEmail, options.nursePassword);
+  let account: { generatedPassword?: string };
+  try {
+    account = await whileStartingAlone(db, async () => {
+      await migrate(db);
+      if (await seedIfEmpty(db, { demoPatients: options.demo === true }))
+        log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
+      return ensureNurseAccount(db, nurseEmail, options.nursePassword);
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   const distDir = options.distDir ?? path.join(REPO_ROOT, "dist");
   const corsOrigins = options.corsOrigins ?? [];
 
@@ -221,6 +233,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError)
       return reply.code(err.statusCode).send(errorBody(err.statusCode, err.message, err.errorName));
+    if (isBadValue(err)) return reply.code(400).send(errorBody(400, "a value the database cannot hold"));
     const status =
       typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode
@@ -254,7 +267,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
     backoff: cluster ? sharedBackoff(cluster.pool, backoffOptions) : createBackoff(backoffOptions),
   });
-  registerHealth(app, [() => void db.prepare("SELECT 1").get(), ...(cluster ? [() => cluster.ping()] : [])]);
+  registerHealth(app, [
+    async () => void (await sql`SELECT 1`.execute(db)),
+    ...(cluster ? [() => cluster.ping()] : []),
+  ]);
   registerConsoleApi(app, { db, admin });
   registerMyRooms(app, { db, admin });
 
@@ -276,8 +292,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host =
     options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
 
-  removeExpiredTokens(db);
-  const sweep = setInterval(() => removeExpiredTokens(db), TOKEN_SWEEP_MS);
+  const sweepTokens = () => void removeExpiredTokens(db).catch(() => undefined);
+  sweepTokens();
+  const sweep = setInterval(sweepTokens, TOKEN_SWEEP_MS);
   sweep.unref();
 
   let closed = false;
@@ -297,7 +314,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.close().catch(() => undefined);
       await new Promise<void>((resolve) => void io.close(() => resolve()));
       await cluster?.close();
-      db.close();
+      await db.destroy();
     },
   };
 }

@@ -15,12 +15,14 @@ function hashOf(secret: string): string {
 }
 
 /** The id of the bed this device is tied to, when the secret is the one issued with the tie; otherwise null. */
-export function bedOfDevice(db: Db, deviceUuid: unknown, secret: unknown): number | null {
+export async function bedOfDevice(db: Db, deviceUuid: unknown, secret: unknown): Promise<number | null> {
   if (typeof deviceUuid !== "string" || typeof secret !== "string") return null;
   if (deviceUuid === "" || deviceUuid.length > 200 || secret === "" || secret.length > 200) return null;
-  const row = db
-    .prepare("SELECT id, device_secret_hash AS hash FROM bed_informations WHERE device_uuid = ?")
-    .get(deviceUuid) as { id: number; hash: string | null } | undefined;
+  const row = await db
+    .selectFrom("bed_informations")
+    .select(["id", "device_secret_hash as hash"])
+    .where("device_uuid", "=", deviceUuid)
+    .executeTakeFirst();
   if (!row?.hash) return null;
   const expected = Buffer.from(row.hash, "hex");
   const actual = Buffer.from(hashOf(secret), "hex");

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { ApiError } from "./errors.js";
 import type { ModelDef, ReadContext, Row } from "./models.js";
 
@@ -110,39 +111,38 @@ function pick(row: Row | null, fields: string[] | null): Row | null {
   return Object.fromEntries(fields.filter((f) => Object.hasOwn(row, f)).map((f) => [f, row[f]]));
 }
 
+/** One condition as SQL; a value of the wrong kind for a whole-number field can equal no row. */
+function clause(c: Condition, kind: ModelDef["fields"][string]) {
+  // Field names come from the model's own list, never from the request as such.
+  const column = sql.ref(c.field);
+  if (c.value === null) return c.op === "eq" ? sql`${column} IS NULL` : sql`${column} IS NOT NULL`;
+  if (kind !== "text" && !Number.isSafeInteger(c.value)) return c.op === "eq" ? sql`1 = 0` : sql`1 = 1`;
+  return c.op === "eq" ? sql`${column} = ${c.value}` : sql`(${column} IS NULL OR ${column} <> ${c.value})`;
+}
+
 /**
  * Runs a parsed filter over a collection. `owner`, when given, limits the rows to one patient's
  * (the rows whose owner field equals it).
  */
-export function runQuery(
+export async function runQuery(
   model: ModelDef,
   filter: ParsedFilter,
   ctx: ReadContext,
   owner: string | null,
-): Row[] {
-  const clauses: string[] = [];
-  const params: Array<string | number> = [];
+): Promise<Row[]> {
   const conditions = [...filter.where];
   if (owner !== null && model.ownerField)
     conditions.push({ field: model.ownerField, op: "eq", value: owner });
-  for (const c of conditions) {
-    // Field names come from the model's own list, never from the request as such.
-    const column = `"${c.field}"`;
-    if (c.value === null) clauses.push(`${column} IS ${c.op === "eq" ? "" : "NOT "}NULL`);
-    else if (c.op === "eq") {
-      clauses.push(`${column} = ?`);
-      params.push(c.value);
-    } else {
-      clauses.push(`(${column} IS NULL OR ${column} <> ?)`);
-      params.push(c.value);
-    }
-  }
-  const sql = `SELECT * FROM (${model.source}) AS m${clauses.length ? ` WHERE ${clauses.join(" AND ")}` : ""} ORDER BY ${model.order}`;
-  const rows = ctx.db.prepare(sql).all(...params) as Row[];
-  return rows.map((raw) => {
-    const row = model.map(raw, ctx);
-    for (const inc of filter.include)
-      row[inc.relation] = pick(model.relations[inc.relation].load(raw, ctx), inc.fields);
-    return row;
-  });
+  const clauses = conditions.map((c) => clause(c, model.fields[c.field]));
+  const where = clauses.length ? sql` WHERE ${sql.join(clauses, sql` AND `)}` : sql``;
+  const query = sql<Row>`SELECT * FROM (${sql.raw(model.source)}) AS m${where} ORDER BY ${sql.raw(model.order)}`;
+  const rows = (await query.execute(ctx.db)).rows;
+  return Promise.all(
+    rows.map(async (raw) => {
+      const row = model.map(raw, ctx);
+      for (const inc of filter.include)
+        row[inc.relation] = pick(await model.relations[inc.relation].load(raw, ctx), inc.fields);
+      return row;
+    }),
+  );
 }

@@ -79,45 +79,62 @@ function capEvents(socket: Socket, maxPerSecond: number): void {
  * Binds the live channel's own events on each connection.
  *
  * Rooms are admitted by credentials: the client sends them in AUTHENTICATE before its JOINs, and each JOIN is
- * checked against them (read afresh, so a move or a discharge counts at once). Socket.IO hands a connection's
- * events to their handlers in order and every check here is synchronous, so a JOIN sent after AUTHENTICATE is
- * always answered with those credentials in force. Rooms once joined stay for the connection.
+ * checked against them (read afresh, so a move or a discharge counts at once). A connection's events are handled
+ * one after another, in the order they came, and each takes the credentials in force when it came: a JOIN sent
+ * after AUTHENTICATE is always answered with those credentials, and answers come back in the order asked.
+ * Rooms once joined stay for the connection.
  */
 export function attachLive(io: Server, db: Db, limits: LiveLimits = DEFAULT_LIVE_LIMITS): void {
   io.on("connection", (socket: Socket) => {
     capEvents(socket, limits.maxEventsPerSecond);
     let credentials: LiveCredentials | null = null;
-    const may = (room: string) => mayJoin(roomAccess(db, credentials), room);
+    const may = async (shown: LiveCredentials | null, room: string) =>
+      mayJoin(await roomAccess(db, shown), room);
+    let queue: Promise<void> = Promise.resolve();
+    /** Runs one event's work after the earlier ones'; a failure reads as a refusal and stops nothing else. */
+    const inOrder = (work: () => Promise<void> | void, onFailure: () => void = () => undefined) => {
+      queue = queue.then(work).catch(onFailure);
+    };
 
     socket.on(AUTHENTICATE, (value: unknown, ack: unknown) => {
       // The client shows everything it holds each time, so the latest credentials replace the earlier ones.
       credentials = credentialsOf(value);
-      asAck(ack)?.("null");
+      inOrder(() => asAck(ack)?.("null"));
     });
     socket.on("JOIN", (room: unknown, ack: unknown) => {
-      if (!isJoinableRoom(room)) return asAck(ack)?.(BAD_ROOM);
-      if (socket.rooms.has(room)) return asAck(ack)?.("null");
-      if (!may(room)) return asAck(ack)?.(NOT_ALLOWED);
-      if (socket.rooms.size - 1 >= limits.maxRoomsPerSocket) return asAck(ack)?.(TOO_MANY_ROOMS);
-      void socket.join(room);
-      asAck(ack)?.("null");
+      const shown = credentials;
+      inOrder(
+        async () => {
+          if (!isJoinableRoom(room)) return asAck(ack)?.(BAD_ROOM);
+          if (socket.rooms.has(room)) return asAck(ack)?.("null");
+          if (!(await may(shown, room))) return asAck(ack)?.(NOT_ALLOWED);
+          if (socket.rooms.size - 1 >= limits.maxRoomsPerSocket) return asAck(ack)?.(TOO_MANY_ROOMS);
+          void socket.join(room);
+          asAck(ack)?.("null");
+        },
+        () => asAck(ack)?.(NOT_ALLOWED),
+      );
     });
     socket.on("LEAVE", (room: unknown, ack: unknown) => {
-      if (!isJoinableRoom(room)) return asAck(ack)?.(BAD_ROOM);
-      void socket.leave(room);
-      asAck(ack)?.("null");
+      inOrder(() => {
+        if (!isJoinableRoom(room)) return asAck(ack)?.(BAD_ROOM);
+        void socket.leave(room);
+        asAck(ack)?.("null");
+      });
     });
     socket.on("GET_ROOMS", (ack: unknown) => {
-      asAck(ack)?.(JSON.stringify([...socket.rooms].filter((r) => r !== socket.id)));
+      inOrder(() => asAck(ack)?.(JSON.stringify([...socket.rooms].filter((r) => r !== socket.id))));
     });
     socket.on("LEAVE_ALL", () => {
-      for (const room of [...socket.rooms]) if (room !== socket.id) void socket.leave(room);
+      inOrder(() => {
+        for (const room of [...socket.rooms]) if (room !== socket.id) void socket.leave(room);
+      });
     });
     // The client's opening event; nothing to do.
     socket.on("connection", () => undefined);
     // The patient asks to withdraw a call; the deletion itself comes over REST once this is acknowledged.
     socket.on("DELETE_REQUEST_FROM_NURSE", (_id: unknown, ack: unknown) => {
-      asAck(ack)?.("null");
+      inOrder(() => asAck(ack)?.("null"));
     });
     // Relay of a deleted call to the other listeners of a room: room `${roomPrefix}-${identifier}`, event "DELETE".
     socket.on("DELETE", (model: unknown, roomPrefix: unknown, identifier: unknown, id: unknown) => {
@@ -130,16 +147,24 @@ export function attachLive(io: Server, db: Db, limits: LiveLimits = DEFAULT_LIVE
         return;
       if (typeof id !== "number" && typeof id !== "string") return;
       const room = `${roomPrefix}-${identifier}`;
-      // Only a client that may hear the room may tell its listeners of a deletion.
-      if (!may(room)) return;
-      socket.to(room).emit("DELETE", { model, id });
+      const shown = credentials;
+      inOrder(async () => {
+        // Only a client that may hear the room may tell its listeners of a deletion.
+        if (!(await may(shown, room))) return;
+        socket.to(room).emit("DELETE", { model, id });
+      });
     });
     // Nurse consoles show a nurse token to hear about every change.
     socket.on("CONSOLE_JOIN", (token: unknown, ack: unknown) => {
-      const who = resolveToken(db, token);
-      if (who?.kind !== "nurse") return asAck(ack)?.(JSON.stringify("auth error"));
-      void socket.join(CONSOLE_ROOM);
-      asAck(ack)?.("null");
+      inOrder(
+        async () => {
+          const who = await resolveToken(db, token);
+          if (who?.kind !== "nurse") return asAck(ack)?.(NOT_ALLOWED);
+          void socket.join(CONSOLE_ROOM);
+          asAck(ack)?.("null");
+        },
+        () => asAck(ack)?.(NOT_ALLOWED),
+      );
     });
   });
 }

@@ -20,13 +20,13 @@ interface BedPlace {
   last_patient_code: string | null;
 }
 
-function bedPlace(db: Db, bedId: number): BedPlace | undefined {
+async function bedPlace(db: Db, bedId: number): Promise<BedPlace | undefined> {
   return db
-    .prepare(
-      `SELECT b.room_num, p.patientCode, b.last_patient_code FROM bed_informations b
-       LEFT JOIN patient_data p ON p.bed_information_id = b.id WHERE b.id = ?`,
-    )
-    .get(bedId) as BedPlace | undefined;
+    .selectFrom("bed_informations as b")
+    .leftJoin("patient_data as p", "p.bed_information_id", "b.id")
+    .select(["b.room_num", "p.patientCode", "b.last_patient_code"])
+    .where("b.id", "=", bedId)
+    .executeTakeFirst();
 }
 
 /**
@@ -35,9 +35,9 @@ function bedPlace(db: Db, bedId: number): BedPlace | undefined {
  * - a tied device: its bed's room, that room's nurse room, and the relogin room of the bed's current or last patient;
  * - a nurse token: every room.
  */
-export function roomAccess(db: Db, credentials: LiveCredentials | null): RoomAccess {
+export async function roomAccess(db: Db, credentials: LiveCredentials | null): Promise<RoomAccess> {
   if (!credentials) return NOTHING;
-  const who = resolveToken(db, credentials.accessToken);
+  const who = await resolveToken(db, credentials.accessToken);
   if (who?.kind === "nurse") return { everything: true };
   const rooms = new Set<string>();
   if (who?.kind === "patient") {
@@ -52,13 +52,13 @@ export function roomAccess(db: Db, credentials: LiveCredentials | null): RoomAcc
       "PatientDataRelogin-",
     ])
       rooms.add(prefix + code);
-    const place = bedPlace(db, who.bedId);
+    const place = await bedPlace(db, who.bedId);
     if (place) rooms.add(`NurseRoomAssignmentInfo-${place.room_num}`);
   }
-  const bedId = bedOfDevice(db, credentials.deviceUuid, credentials.deviceSecret);
+  const bedId = await bedOfDevice(db, credentials.deviceUuid, credentials.deviceSecret);
   if (bedId !== null) {
     rooms.add(`PatientBedInfo-${bedId}`);
-    const place = bedPlace(db, bedId);
+    const place = await bedPlace(db, bedId);
     if (place) {
       rooms.add(`NurseRoomAssignmentInfo-${place.room_num}`);
       const relogin = place.patientCode ?? place.last_patient_code;

@@ -11,11 +11,11 @@ export interface ReadContext {
 }
 
 interface Relation {
-  load(row: Row, ctx: ReadContext): Row | null;
+  load(row: Row, ctx: ReadContext): Promise<Row | null>;
 }
 
 export interface ModelDef {
-  /** A SELECT whose column names are the field names of the answer rows. */
+  /** A SELECT whose column names are the field names of the answer rows (quoted: PostgreSQL keeps their case). */
   source: string;
   fields: Record<string, FieldKind>;
   order: string;
@@ -29,31 +29,63 @@ export const RELEASE_OPTIONS_KEY = "answer_options\u200F";
 
 // ---- single rows, as the REST answers and the pushes give them ----
 
-export function bedRow(db: Db, id: unknown): Row | null {
+/** Ids come from the data or from checked input; anything else finds no row. */
+const idOf = (id: unknown): number | null => (Number.isSafeInteger(id) ? (id as number) : null);
+
+export async function bedRow(db: Db, id: unknown): Promise<Row | null> {
+  const key = idOf(id);
+  if (key === null) return null;
   return (
-    (db
-      .prepare("SELECT id, room_num, bed_num, department_hospital_id FROM bed_informations WHERE id = ?")
-      .get(id) as Row | undefined) ?? null
+    (await db
+      .selectFrom("bed_informations")
+      .select(["id", "room_num", "bed_num", "department_hospital_id"])
+      .where("id", "=", key)
+      .executeTakeFirst()) ?? null
   );
 }
 
-export function departmentRow(db: Db, id: unknown): Row | null {
+export async function departmentRow(db: Db, id: unknown): Promise<Row | null> {
+  const key = idOf(id);
+  if (key === null) return null;
   return (
-    (db.prepare("SELECT id, departmentName, hospital_id FROM hospital_departments WHERE id = ?").get(id) as
-      Row | undefined) ?? null
+    (await db
+      .selectFrom("hospital_departments")
+      .select(["id", "departmentName", "hospital_id"])
+      .where("id", "=", key)
+      .executeTakeFirst()) ?? null
   );
 }
 
-export function iconRow(db: Db, id: unknown): Row | null {
-  if (id == null) return null;
-  return (db.prepare("SELECT id, path FROM icons WHERE id = ?").get(id) as Row | undefined) ?? null;
+export async function iconRow(db: Db, id: unknown): Promise<Row | null> {
+  const key = idOf(id);
+  if (key === null) return null;
+  return (
+    (await db.selectFrom("icons").select(["id", "path"]).where("id", "=", key).executeTakeFirst()) ?? null
+  );
 }
 
-const TYPE_COLUMNS =
-  "id, title, type, typesForAbstract, requestId, color, orderIndex, active, departmentId, iconId";
+const TYPE_FIELDS = [
+  "id",
+  "title",
+  "type",
+  "typesForAbstract",
+  "requestId",
+  "color",
+  "orderIndex",
+  "active",
+  "departmentId",
+  "iconId",
+] as const;
+const quoted = (fields: readonly string[]) => fields.map((f) => `"${f}"`).join(", ");
 
-export function requestTypeRow(db: Db, id: unknown, lang: string | null): Row | null {
-  const row = db.prepare(`SELECT ${TYPE_COLUMNS} FROM request_types WHERE id = ?`).get(id) as Row | undefined;
+export async function requestTypeRow(db: Db, id: unknown, lang: string | null): Promise<Row | null> {
+  const key = idOf(id);
+  if (key === null) return null;
+  const row = await db
+    .selectFrom("request_types")
+    .select(TYPE_FIELDS)
+    .where("id", "=", key)
+    .executeTakeFirst();
   return row ? mapRequestType(row, lang) : null;
 }
 
@@ -61,27 +93,52 @@ function mapRequestType(row: Row, lang: string | null): Row {
   return lang === null ? { ...row } : { ...row, title: textByLang(row.title as string, lang) };
 }
 
-const CALL_COLUMNS =
-  "id, patientCode, status, requestTypeId, typesForAbstract, patientPainLevel, created, indicate";
+const CALL_FIELDS = [
+  "id",
+  "patientCode",
+  "status",
+  "requestTypeId",
+  "typesForAbstract",
+  "patientPainLevel",
+  "created",
+  "indicate",
+] as const;
 
 /** A call row with its request type under `patientsRequestsIbfk2rel`. */
-export function callRow(db: Db, id: unknown, lang: string | null): Row | null {
-  const row = db.prepare(`SELECT ${CALL_COLUMNS} FROM patient_requests WHERE id = ?`).get(id) as
-    Row | undefined;
+export async function callRow(db: Db, id: unknown, lang: string | null): Promise<Row | null> {
+  const key = idOf(id);
+  if (key === null) return null;
+  const row = await db
+    .selectFrom("patient_requests")
+    .select(CALL_FIELDS)
+    .where("id", "=", key)
+    .executeTakeFirst();
   if (!row) return null;
-  return { ...row, patientsRequestsIbfk2rel: requestTypeRow(db, row.requestTypeId, lang) };
+  return { ...row, patientsRequestsIbfk2rel: await requestTypeRow(db, row.requestTypeId, lang) };
 }
 
+const PATIENT_FIELDS = [
+  "id",
+  "patientCode",
+  "bed_information_id",
+  "language",
+  "open_release_questions",
+  "patientAnswerBool",
+  "user_id as userId",
+] as const;
 const PATIENT_COLUMNS =
-  "id, patientCode, bed_information_id, language, open_release_questions, patientAnswerBool, user_id AS userId";
+  '"id", "patientCode", "bed_information_id", "language", "open_release_questions", "patientAnswerBool", "user_id" AS "userId"';
 
 function mapPatient(row: Row): Row {
   return { ...row, patientAnswerBool: Boolean(row.patientAnswerBool) };
 }
 
-export function patientRowByCode(db: Db, code: string): Row | null {
-  const row = db.prepare(`SELECT ${PATIENT_COLUMNS} FROM patient_data WHERE patientCode = ?`).get(code) as
-    Row | undefined;
+export async function patientRowByCode(db: Db, code: string): Promise<Row | null> {
+  const row = await db
+    .selectFrom("patient_data")
+    .select(PATIENT_FIELDS)
+    .where("patientCode", "=", code)
+    .executeTakeFirst();
   return row ? mapPatient(row) : null;
 }
 
@@ -99,22 +156,22 @@ export const MODELS: Record<string, ModelDef> = {
       patientAnswerBool: "bool",
       userId: "int",
     },
-    order: "id",
+    order: '"id"',
     map: mapPatient,
     relations: { patientDataIbfk1rel: { load: (row, ctx) => bedRow(ctx.db, row.bed_information_id) } },
     ownerField: "patientCode",
   },
   BedInformations: {
-    source: "SELECT id, room_num, bed_num, department_hospital_id FROM bed_informations",
+    source: 'SELECT "id", "room_num", "bed_num", "department_hospital_id" FROM bed_informations',
     fields: { id: "int", room_num: "int", bed_num: "int", department_hospital_id: "int" },
-    order: "id",
+    order: '"id"',
     map: (row) => row,
     relations: {
       bedInformationIbfk1rel: { load: (row, ctx) => departmentRow(ctx.db, row.department_hospital_id) },
     },
   },
   PatientsRequestsTypes: {
-    source: `SELECT ${TYPE_COLUMNS} FROM request_types`,
+    source: `SELECT ${quoted(TYPE_FIELDS)} FROM request_types`,
     fields: {
       id: "int",
       title: "text",
@@ -127,12 +184,12 @@ export const MODELS: Record<string, ModelDef> = {
       departmentId: "int",
       iconId: "int",
     },
-    order: "id",
+    order: '"id"',
     map: (row, ctx) => mapRequestType(row, ctx.lang),
     relations: { patientsRequestsTypesIbfk1rel: { load: (row, ctx) => iconRow(ctx.db, row.iconId) } },
   },
   PatientsRequests: {
-    source: `SELECT ${CALL_COLUMNS} FROM patient_requests`,
+    source: `SELECT ${quoted(CALL_FIELDS)} FROM patient_requests`,
     fields: {
       id: "int",
       patientCode: "text",
@@ -143,7 +200,7 @@ export const MODELS: Record<string, ModelDef> = {
       created: "text",
       indicate: "int",
     },
-    order: "id",
+    order: '"id"',
     map: (row) => row,
     relations: {
       patientsRequestsIbfk2rel: { load: (row, ctx) => requestTypeRow(ctx.db, row.requestTypeId, ctx.lang) },
@@ -151,9 +208,10 @@ export const MODELS: Record<string, ModelDef> = {
     ownerField: "patientCode",
   },
   ReleaseQuestions: {
-    source: "SELECT id, hospital_id, type, question, answer_options, orderIndex FROM release_questions",
+    source:
+      'SELECT "id", "hospital_id", "type", "question", "answer_options", "orderIndex" FROM release_questions',
     fields: { id: "int", hospital_id: "int", type: "text", question: "text" },
-    order: "orderIndex, id",
+    order: '"orderIndex", "id"',
     map: (row) => {
       const { answer_options, orderIndex: _order, ...rest } = row;
       return answer_options == null ? rest : { ...rest, [RELEASE_OPTIONS_KEY]: answer_options };

@@ -57,8 +57,8 @@ function tokenOf(req: FastifyRequest, place: TokenPlace): string | undefined {
   return place === "header" ? bearerToken(req) : queryParam(req, "access_token");
 }
 
-export function requirePatient(db: Db, req: FastifyRequest): PatientIdentity {
-  const who = resolveToken(db, tokenOf(req, "query"));
+export async function requirePatient(db: Db, req: FastifyRequest): Promise<PatientIdentity> {
+  const who = await resolveToken(db, tokenOf(req, "query"));
   if (who?.kind !== "patient") throw new ApiError(401, "auth error");
   return who;
 }
@@ -67,8 +67,12 @@ export function requirePatient(db: Db, req: FastifyRequest): PatientIdentity {
  * A nurse token: the `access_token` parameter for the bedside client, only the Authorization Bearer header for the
  * console (a token in an address ends up in logs and the browser's history).
  */
-export function requireNurse(db: Db, req: FastifyRequest, place: TokenPlace = "query"): NurseIdentity {
-  const who = resolveToken(db, tokenOf(req, place));
+export async function requireNurse(
+  db: Db,
+  req: FastifyRequest,
+  place: TokenPlace = "query",
+): Promise<NurseIdentity> {
+  const who = await resolveToken(db, tokenOf(req, place));
   if (who?.kind !== "nurse") throw new ApiError(401, "auth error");
   return who;
 }

@@ -1,4 +1,7 @@
-import type { Db } from "./db.js";
+import type { Insertable } from "kysely";
+import { nurseAccount } from "./changes/lookups.js";
+import { transaction, type Db } from "./db.js";
+import type { Tables } from "./tables.js";
 import { generatePassword, hashPassword, verifyPassword } from "./security.js";
 
 /** Builds a multilingual text in the five interface languages. */
@@ -221,62 +224,73 @@ export const SEED_PATIENTS: ReadonlyArray<{
 export const SEED_STAFF = ["Dana Levi", "Omar Haddad"] as const;
 export const NURSE_ACCOUNT_NAME = "Maya Cohen";
 
+/** Inserts one row and gives its id. */
+async function insertId<T extends keyof Tables>(
+  q: Db,
+  into: T,
+  values: Insertable<Tables[T]>,
+): Promise<number> {
+  const row = await q
+    .insertInto(into)
+    .values(values)
+    .returning("id" as never)
+    .executeTakeFirstOrThrow();
+  return Number((row as { id: number }).id);
+}
+
 /**
  * Fills an empty database with the demo hospital. Does nothing when a hospital exists. The admitted demo patients,
  * whose codes are public, only come with `demoPatients`.
  */
-export function seedIfEmpty(db: Db, { demoPatients }: { demoPatients: boolean }): boolean {
-  const has = db.prepare("SELECT COUNT(*) AS n FROM hospitals").get() as { n: number };
-  if (has.n > 0) return false;
-  db.transaction(() => {
-    const insLang = db.prepare("INSERT INTO languages (id, title, language) VALUES (?, ?, ?)");
-    LANGUAGES.forEach(([title, name], i) => insLang.run(i + 1, title, name));
+export async function seedIfEmpty(db: Db, { demoPatients }: { demoPatients: boolean }): Promise<boolean> {
+  const has = await db.selectFrom("hospitals").select("id").limit(1).executeTakeFirst();
+  if (has) return false;
+  await transaction(db, async (q) => {
+    await q
+      .insertInto("languages")
+      .values(LANGUAGES.map(([title, language], i) => ({ id: i + 1, title, language })))
+      .execute();
 
-    const hospitalId = Number(
-      db
-        .prepare("INSERT INTO hospitals (hospital_name, logo) VALUES (?, ?)")
-        .run("Orvelin Demo Hospital", "/hospital-logo.svg").lastInsertRowid,
-    );
+    const hospitalId = await insertId(q, "hospitals", {
+      hospital_name: "Orvelin Demo Hospital",
+      logo: "/hospital-logo.svg",
+    });
     const iconIds = new Map<string, number>();
-    const insIcon = db.prepare("INSERT INTO icons (path) VALUES (?)");
-    for (const name of ICONS) iconIds.set(name, Number(insIcon.run(`/icons/${name}.svg`).lastInsertRowid));
+    for (const name of ICONS) iconIds.set(name, await insertId(q, "icons", { path: `/icons/${name}.svg` }));
 
-    const insStaff = db.prepare("INSERT INTO users (kind, realm, hospital_id) VALUES ('nurse', ?, ?)");
-    const staffIds = SEED_STAFF.map((name) => Number(insStaff.run(name, hospitalId).lastInsertRowid));
+    const staffIds: number[] = [];
+    for (const realm of SEED_STAFF)
+      staffIds.push(await insertId(q, "users", { kind: "nurse", realm, hospital_id: hospitalId }));
 
-    const insDept = db.prepare(
-      "INSERT INTO hospital_departments (hospital_id, departmentName) VALUES (?, ?)",
-    );
-    const insBed = db.prepare(
-      "INSERT INTO bed_informations (department_hospital_id, room_num, bed_num) VALUES (?, ?, ?)",
-    );
-    const insType = db.prepare(
-      `INSERT INTO request_types (departmentId, title, type, typesForAbstract, requestId, color, orderIndex, active, iconId)
-       VALUES (@departmentId, @title, @type, @typesForAbstract, @requestId, @color, @orderIndex, @active, @iconId)`,
-    );
+    const insType = (values: Insertable<Tables["request_types"]>) => insertId(q, "request_types", values);
     const deptIds: number[] = [];
     for (const dept of DEPARTMENTS) {
-      const deptId = Number(insDept.run(hospitalId, dept.name).lastInsertRowid);
+      const deptId = await insertId(q, "hospital_departments", {
+        hospital_id: hospitalId,
+        departmentName: dept.name,
+      });
       deptIds.push(deptId);
       for (const [room, beds] of dept.rooms)
-        for (let bed = 1; bed <= beds; bed++) insBed.run(deptId, room, bed);
+        for (let bed = 1; bed <= beds; bed++)
+          await q
+            .insertInto("bed_informations")
+            .values({ department_hospital_id: deptId, room_num: room, bed_num: bed })
+            .execute();
       let order = 0;
       for (const cat of CATEGORIES) {
-        const catId = Number(
-          insType.run({
-            departmentId: deptId,
-            title: cat.title,
-            type: "abstract",
-            typesForAbstract: cat.kind,
-            requestId: null,
-            color: cat.color,
-            orderIndex: order++,
-            active: cat.active ?? 1,
-            iconId: cat.icon ? iconIds.get(cat.icon) : null,
-          }).lastInsertRowid,
-        );
+        const catId = await insType({
+          departmentId: deptId,
+          title: cat.title,
+          type: "abstract",
+          typesForAbstract: cat.kind,
+          requestId: null,
+          color: cat.color,
+          orderIndex: order++,
+          active: cat.active ?? 1,
+          iconId: cat.icon ? iconIds.get(cat.icon) : null,
+        });
         for (const [i, opt] of (cat.options ?? []).entries()) {
-          insType.run({
+          await insType({
             departmentId: deptId,
             title: opt.title,
             type: "concrete",
@@ -289,7 +303,7 @@ export function seedIfEmpty(db: Db, { demoPatients }: { demoPatients: boolean })
           });
         }
       }
-      insType.run({
+      await insType({
         departmentId: deptId,
         title: AUTO_TYPE,
         type: "concrete",
@@ -302,34 +316,47 @@ export function seedIfEmpty(db: Db, { demoPatients }: { demoPatients: boolean })
       });
     }
 
-    const insQuestion = db.prepare(
-      "INSERT INTO release_questions (hospital_id, type, question, answer_options, orderIndex) VALUES (?, ?, ?, ?, ?)",
-    );
-    QUESTIONS.forEach((q, i) =>
-      insQuestion.run(hospitalId, q.type, q.question, q.options ? JSON.stringify(q.options) : null, i),
-    );
+    await q
+      .insertInto("release_questions")
+      .values(
+        QUESTIONS.map((question, i) => ({
+          hospital_id: hospitalId,
+          type: question.type,
+          question: question.question,
+          answer_options: question.options ? JSON.stringify(question.options) : null,
+          orderIndex: i,
+        })),
+      )
+      .execute();
 
-    const insPatientUser = db.prepare(
-      "INSERT INTO users (kind, realm, hospital_id, patientCode) VALUES ('patient', '', ?, ?)",
-    );
-    const bedOf = db.prepare(
-      "SELECT id FROM bed_informations WHERE department_hospital_id = ? AND room_num = ? AND bed_num = ?",
-    );
-    const insPatient = db.prepare(
-      "INSERT INTO patient_data (user_id, patientCode, bed_information_id, language) VALUES (?, ?, ?, ?)",
-    );
     for (const p of demoPatients ? SEED_PATIENTS : []) {
-      const userId = Number(insPatientUser.run(hospitalId, p.code).lastInsertRowid);
-      const bed = bedOf.get(deptIds[p.dept], p.room, p.bed) as { id: number };
-      insPatient.run(userId, p.code, bed.id, p.language);
+      const userId = await insertId(q, "users", {
+        kind: "patient",
+        realm: "",
+        hospital_id: hospitalId,
+        patientCode: p.code,
+      });
+      const bed = await q
+        .selectFrom("bed_informations")
+        .select("id")
+        .where("department_hospital_id", "=", deptIds[p.dept])
+        .where("room_num", "=", p.room)
+        .where("bed_num", "=", p.bed)
+        .executeTakeFirstOrThrow();
+      await q
+        .insertInto("patient_data")
+        .values({ user_id: userId, patientCode: p.code, bed_information_id: bed.id, language: p.language })
+        .execute();
     }
 
-    const insAssign = db.prepare(
-      "INSERT INTO nurse_room_assignments (departmentHospitalId, room_num, nurseId) VALUES (?, ?, ?)",
-    );
-    insAssign.run(deptIds[0], 7, staffIds[0]);
-    insAssign.run(deptIds[1], 1, staffIds[1]);
-  })();
+    await q
+      .insertInto("nurse_room_assignments")
+      .values([
+        { departmentHospitalId: deptIds[0], room_num: 7, nurseId: staffIds[0] },
+        { departmentHospitalId: deptIds[1], room_num: 1, nurseId: staffIds[1] },
+      ])
+      .execute();
+  });
   return true;
 }
 
@@ -342,22 +369,26 @@ export async function ensureNurseAccount(
   email: string,
   password: string | undefined,
 ): Promise<{ generatedPassword?: string }> {
-  const hospital = db.prepare("SELECT id FROM hospitals ORDER BY id LIMIT 1").get() as
-    { id: number } | undefined;
-  const existing = db
-    .prepare("SELECT id, password_hash FROM users WHERE kind = 'nurse' AND email = ?")
-    .get(email) as { id: number; password_hash: string | null } | undefined;
+  const hospital = await db.selectFrom("hospitals").select("id").orderBy("id").limit(1).executeTakeFirst();
+  const existing = await nurseAccount(db, email);
   if (existing) {
     if (password !== undefined && !(await verifyPassword(password, existing.password_hash))) {
       const hash = await hashPassword(password);
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, existing.id);
+      await db.updateTable("users").set({ password_hash: hash }).where("id", "=", existing.id).execute();
     }
     return {};
   }
   const chosen = password ?? generatePassword();
   const hash = await hashPassword(chosen);
-  db.prepare(
-    "INSERT INTO users (kind, realm, email, password_hash, hospital_id) VALUES ('nurse', ?, ?, ?, ?)",
-  ).run(NURSE_ACCOUNT_NAME, email, hash, hospital?.id ?? null);
+  await db
+    .insertInto("users")
+    .values({
+      kind: "nurse",
+      realm: NURSE_ACCOUNT_NAME,
+      email,
+      password_hash: hash,
+      hospital_id: hospital?.id ?? null,
+    })
+    .execute();
   return password === undefined ? { generatedPassword: chosen } : {};
 }

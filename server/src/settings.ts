@@ -14,6 +14,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL address (ORVELIN_DATABASE_URL); the SQLite file of `dbPath` when absent. */
+  databaseUrl: string | undefined;
   distDir: string;
   nurseEmail: string;
   nursePassword: string | undefined;
@@ -23,8 +25,6 @@ export interface Settings {
   loginBackoffMs: number;
   trustProxy: TrustProxy;
   liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number };
-  /** postgres://… shared by several nodes; none for one node alone. */
-  databaseUrl: string | undefined;
 }
 
 /** Fastify's `trustProxy`: off, on for every hop, a number of hops, or the addresses of the proxies. */
@@ -63,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || "127.0.0.1",
     dbPath: path.resolve(REPO_ROOT, env.ORVELIN_DB || "data/orvelin.sqlite"),
+    databaseUrl: env.ORVELIN_DATABASE_URL?.trim() || undefined,
     distDir: path.resolve(REPO_ROOT, env.ORVELIN_DIST || "dist"),
     nurseEmail: env.ORVELIN_NURSE_EMAIL || DEFAULT_NURSE_EMAIL,
     nursePassword: env.ORVELIN_NURSE_PASSWORD || undefined,
@@ -78,6 +79,5 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxRoomsPerSocket: Math.max(1, whole(env.ORVELIN_MAX_ROOMS_PER_SOCKET, 50)),
       maxEventsPerSecond: Math.max(1, whole(env.ORVELIN_MAX_EVENTS_PER_SECOND, 50)),
     },
-    databaseUrl: env.ORVELIN_DATABASE_URL?.trim() || undefined,
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from "./db.js";
+import { sql } from "kysely";
+import { epochSeconds, type Db } from "./db.js";
 import { newToken } from "./security.js";
 
 /** Lifetime of a patient token in seconds (two weeks: a stay in hospital). */
@@ -30,16 +31,18 @@ export interface TokenRecord {
   userId: number;
 }
 
-export function issueToken(db: Db, userId: number, kind: Identity["kind"], now = new Date()): TokenRecord {
+export async function issueToken(
+  db: Db,
+  userId: number,
+  kind: Identity["kind"],
+  now = new Date(),
+): Promise<TokenRecord> {
   const ttl = kind === "nurse" ? NURSE_TOKEN_TTL : TOKEN_TTL;
   const record = { id: newToken(), ttl, created: now.toISOString(), userId };
-  db.prepare("INSERT INTO access_tokens (id, user_id, kind, created, ttl) VALUES (?, ?, ?, ?, ?)").run(
-    record.id,
-    userId,
-    kind,
-    record.created,
-    record.ttl,
-  );
+  await db
+    .insertInto("access_tokens")
+    .values({ id: record.id, user_id: userId, kind, created: record.created, ttl: record.ttl })
+    .execute();
   return record;
 }
 
@@ -47,40 +50,50 @@ export function issueToken(db: Db, userId: number, kind: Identity["kind"], now =
  * Finds who a token belongs to. A patient token is only good while that patient is admitted;
  * an expired token is removed.
  */
-export function resolveToken(db: Db, token: unknown, now = Date.now()): Identity | null {
+export async function resolveToken(db: Db, token: unknown, now = Date.now()): Promise<Identity | null> {
   if (typeof token !== "string" || token.length === 0 || token.length > 200) return null;
-  const row = db.prepare("SELECT user_id, kind, created, ttl FROM access_tokens WHERE id = ?").get(token) as
-    { user_id: number; kind: string; created: string; ttl: number } | undefined;
+  const row = await db
+    .selectFrom("access_tokens")
+    .select(["user_id", "kind", "created", "ttl"])
+    .where("id", "=", token)
+    .executeTakeFirst();
   if (!row) return null;
   if (Date.parse(row.created) + row.ttl * 1000 < now) {
-    db.prepare("DELETE FROM access_tokens WHERE id = ?").run(token);
+    await revokeToken(db, token);
     return null;
   }
   if (row.kind === "nurse") {
-    const nurse = db
-      .prepare("SELECT id, realm, hospital_id FROM users WHERE id = ? AND kind = 'nurse'")
-      .get(row.user_id) as { id: number; realm: string; hospital_id: number | null } | undefined;
+    const nurse = await db
+      .selectFrom("users")
+      .select(["id", "realm", "hospital_id"])
+      .where("id", "=", row.user_id)
+      .where("kind", "=", "nurse")
+      .executeTakeFirst();
     return nurse
       ? { kind: "nurse", userId: nurse.id, realm: nurse.realm, hospitalId: nurse.hospital_id }
       : null;
   }
-  const patient = db
-    .prepare(
-      `SELECT u.id AS userId, p.patientCode, p.language, p.bed_information_id AS bedId
-       FROM users u JOIN patient_data p ON p.user_id = u.id WHERE u.id = ? AND u.kind = 'patient' AND u.discharged = 0`,
-    )
-    .get(row.user_id) as Omit<PatientIdentity, "kind"> | undefined;
+  const patient = await db
+    .selectFrom("users as u")
+    .innerJoin("patient_data as p", "p.user_id", "u.id")
+    .select(["u.id as userId", "p.patientCode", "p.language", "p.bed_information_id as bedId"])
+    .where("u.id", "=", row.user_id)
+    .where("u.kind", "=", "patient")
+    .where("u.discharged", "=", 0)
+    .executeTakeFirst();
   return patient ? { kind: "patient", ...patient } : null;
 }
 
 /** Ends a session: the token is refused from now on. */
-export function revokeToken(db: Db, token: string): void {
-  db.prepare("DELETE FROM access_tokens WHERE id = ?").run(token);
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("access_tokens").where("id", "=", token).execute();
 }
 
 /** Removes every token whose lifetime has run out; gives how many went. */
-export function removeExpiredTokens(db: Db, now = Date.now()): number {
-  return db
-    .prepare("DELETE FROM access_tokens WHERE CAST(strftime('%s', created) AS INTEGER) + ttl < ?")
-    .run(Math.floor(now / 1000)).changes;
+export async function removeExpiredTokens(db: Db, now = Date.now()): Promise<number> {
+  const result = await db
+    .deleteFrom("access_tokens")
+    .where(sql<boolean>`${epochSeconds(db, "created")} + ${sql.ref("ttl")} < ${Math.floor(now / 1000)}`)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

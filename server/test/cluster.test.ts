@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Two nodes of the server in this process on one throwaway PostgreSQL (and one database file): what one node does
+// Two nodes of the server in this process on one throwaway PostgreSQL: what one node does
 // reaches the clients, counters and questions of the other.
 import fs from "node:fs";
 import os from "node:os";
@@ -21,6 +21,7 @@ import {
   type Json,
 } from "./helpers.js";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "./support/throwawayPostgres.js";
+import { admittedPatients } from "./support/ward.js";
 
 let database: ThrowawayPostgres;
 const running: RunningServer[] = [];
@@ -72,16 +73,12 @@ async function socket(url: string, token: string): Promise<ClientSocket> {
   return s;
 }
 
-const typeOf = (server: RunningServer, code: string) =>
-  (
-    server.db
-      .prepare(
-        `SELECT t.id FROM request_types t JOIN bed_informations b ON b.department_hospital_id = t.departmentId
-         JOIN patient_data p ON p.bed_information_id = b.id
-         WHERE p.patientCode = ? AND t.type = 'concrete' AND t.requestId IS NOT NULL`,
-      )
-      .get(code) as { id: number }
-  ).id;
+/** The request type to call with for a patient, read through the console API. */
+async function typeOf(server: RunningServer, code: string): Promise<number> {
+  const call = httpClient(server.url);
+  const patients = await admittedPatients(call, await nurseToken(call));
+  return patients.find((p) => p.code === code)!.requestTypeId;
+}
 
 describe("two nodes on one PostgreSQL", () => {
   it("passes a call made on one node to the patient's client on the other, and to its console", async () => {
@@ -98,7 +95,7 @@ describe("two nodes on one PostgreSQL", () => {
 
     const answer = await callB("POST", "/api/PatientsRequests", {
       token,
-      body: { patientCode: "1234", status: "private", requestTypeId: typeOf(a, "1234") },
+      body: { patientCode: "1234", status: "private", requestTypeId: await typeOf(a, "1234") },
     });
     expect(answer.status).toBe(200);
     const id = answer.body.id as number;
@@ -110,7 +107,7 @@ describe("two nodes on one PostgreSQL", () => {
     );
     const created = await callA("POST", "/api/PatientsRequests", {
       token,
-      body: { patientCode: "1234", status: "private", requestTypeId: typeOf(a, "1234") },
+      body: { patientCode: "1234", status: "private", requestTypeId: await typeOf(a, "1234") },
     });
     await expect(
       heard.next("PatientDataRequests", (p: Json) => p.instance.id === created.body.id),
@@ -149,8 +146,8 @@ describe("two nodes on one PostgreSQL", () => {
     const device = await socket(b.url, token);
     await join(device, "PatientDataRelogin-1357");
     const heard = recorder(device, "PatientDataRelogin");
-    const freeBed = (a.admin.beds(1) as Json[]).find((bed) => !bed.patientCode)!;
-    const moved = a.admin.move("1357", freeBed.id as number, true);
+    const freeBed = ((await a.admin.beds(1)) as Json[]).find((bed) => !bed.patientCode)!;
+    const moved = await a.admin.move("1357", freeBed.id as number, true);
     expect(moved).toMatchObject({ ok: true });
     const push = await heard.next("PatientDataRelogin");
     expect(push.instance.patientCode).not.toBe("1357");

@@ -174,7 +174,7 @@ describe("the demo server under a stream of bad requests", () => {
       theirs: await patientToken(call, THEIRS),
       nurse: await nurseToken(call),
     };
-    const placed = ts.server.admin.createCall({
+    const placed = await ts.server.admin.createCall({
       patientCode: THEIRS,
       status: "private",
       requestTypeId: 3,
@@ -337,7 +337,7 @@ describe("the demo server under a stream of bad requests", () => {
         `/api/PatientsRequests/updatePainLevel?patientPainLevel=3&whereFilter=${encodeURIComponent(JSON.stringify({ id }))}`,
     ],
   ])("does not let one patient %s another patient's call", async (_name, method, path) => {
-    const placed = ts.server.admin.createCall({
+    const placed = await ts.server.admin.createCall({
       patientCode: THEIRS,
       status: "private",
       requestTypeId: 3,
@@ -347,7 +347,7 @@ describe("the demo server under a stream of bad requests", () => {
     const id = (placed.value as { id: number }).id;
     const res = await call(method, path(id), { token: tokens.mine });
     expect(res.status).toBe(404);
-    expect((ts.server.admin.openCalls() as Json[]).find((c) => c.id === id)).toMatchObject({
+    expect(((await ts.server.admin.openCalls()) as Json[]).find((c) => c.id === id)).toMatchObject({
       patientPainLevel: 5,
     });
   });

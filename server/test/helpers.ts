@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import io from "socket.io-client";
 import { startServer, type RunningServer } from "../src/app.js";
+import { testStorage } from "./storage.js";
 
 export const NURSE_EMAIL = "nurse@orvelin.test";
 export const NURSE_PASSWORD = "correct horse battery";
@@ -15,16 +16,16 @@ export interface TestServer {
 
 /**
  * Starts the server in-process on a free port with a fresh database in a temp folder
- * (or the given one). `nursePassword` null starts without a configured password.
+ * (or the given one); on PostgreSQL when ORVELIN_TEST_DATABASE_URL is set. `nursePassword` null starts without a configured password.
  */
 export async function startTestServer(
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-server-")),
   nursePassword: string | null = NURSE_PASSWORD,
 ): Promise<TestServer> {
-  const dbPath = path.join(dir, "orvelin.sqlite");
+  const storage = await testStorage(dir);
   const server = await startServer({
     port: 0,
-    dbPath,
+    ...storage,
     distDir: path.join(dir, "no-dist"),
     nursePassword: nursePassword ?? undefined,
     nurseEmail: NURSE_EMAIL,
@@ -33,7 +34,7 @@ export async function startTestServer(
     guessLimit: { max: 1_000_000, windowMs: 60_000 },
     loginBackoffMs: 0,
   });
-  return { server, dir, dbPath };
+  return { server, dir, dbPath: storage.dbPath };
 }
 
 /** Answers are loose JSON; tests read into them freely. */

@@ -29,19 +29,23 @@ async function socket(): Promise<ClientSocket> {
   return s;
 }
 
-const bedIdOf = (code: string) =>
+const bedIdOf = async (code: string) =>
   (
-    ts.server.db
-      .prepare("SELECT bed_information_id AS id FROM patient_data WHERE patientCode = ?")
-      .get(code) as { id: number }
+    await ts.server.db
+      .selectFrom("patient_data")
+      .select("bed_information_id as id")
+      .where("patientCode", "=", code)
+      .executeTakeFirstOrThrow()
   ).id;
-const freeBed = (department: number, room: number, bed: number) =>
+const freeBed = async (department: number, room: number, bed: number) =>
   (
-    ts.server.db
-      .prepare(
-        "SELECT id FROM bed_informations WHERE department_hospital_id = ? AND room_num = ? AND bed_num = ?",
-      )
-      .get(department, room, bed) as { id: number }
+    await ts.server.db
+      .selectFrom("bed_informations")
+      .select("id")
+      .where("department_hospital_id", "=", department)
+      .where("room_num", "=", room)
+      .where("bed_num", "=", bed)
+      .executeTakeFirstOrThrow()
   ).id;
 
 beforeAll(async () => {
@@ -118,12 +122,18 @@ describe("room operations", () => {
 });
 
 describe("call pushes", () => {
-  const waterId = () =>
-    (
-      ts.server.db
-        .prepare("SELECT id FROM request_types WHERE departmentId = 1 AND title LIKE '[en]Water[%'")
-        .get() as { id: number }
+  let water: number;
+  const waterId = () => water;
+  beforeAll(async () => {
+    water = (
+      await ts.server.db
+        .selectFrom("request_types")
+        .select("id")
+        .where("departmentId", "=", 1)
+        .where("title", "like", "[en]Water[%")
+        .executeTakeFirstOrThrow()
     ).id;
+  });
 
   it("pushes CREATE, UPDATE and DELETE of a REST call on the patient's room only", async () => {
     const [mine, theirs] = [await socket(), await socket()];
@@ -196,7 +206,7 @@ describe("call pushes", () => {
     const s = await socket();
     await join(s, "PatientDataRequests-1234");
     const heard = recorder(s, "PatientDataRequests");
-    const created = ts.server.admin.createCall({
+    const created = await ts.server.admin.createCall({
       patientCode: "1234",
       status: "common",
       requestTypeId: 1,
@@ -205,7 +215,7 @@ describe("call pushes", () => {
     if (!created.ok) throw new Error(created.message);
     const id = created.value.id as number;
     await heard.next("PatientDataRequests", (p) => p.method === "CREATE" && p.instance.id === id);
-    expect(act(id).ok).toBe(true);
+    expect((await act(id)).ok).toBe(true);
     const push = await heard.next(
       "PatientDataRequests",
       (p) => p.method === expected.method && p.instance.id === id,
@@ -267,7 +277,7 @@ describe("patient pushes", () => {
     const s = await socket();
     await join(s, "PRIVATE_PATIENT_1234", "ReleaseAnswersInfo-1234");
     const heard = recorder(s, "OPEN_RELAESE_QUESTIONS", "ReleaseAnswersInfo");
-    expect(ts.server.admin.openReleaseQuestions("1234").ok).toBe(true);
+    expect((await ts.server.admin.openReleaseQuestions("1234")).ok).toBe(true);
     expect(await heard.next("OPEN_RELAESE_QUESTIONS")).toEqual({});
     const record = await call("GET", "/api/PatientData/PatientDataWithLang/1234", { token: token1234 });
     expect(Date.parse(record.body.open_release_questions)).not.toBeNaN();
@@ -282,7 +292,7 @@ describe("patient pushes", () => {
       method: "CREATE",
       instance: { question_id: 4, answer: "thank you" },
     });
-    expect(ts.server.admin.answers("1234")).toEqual([
+    expect(await ts.server.admin.answers("1234")).toEqual([
       expect.objectContaining({
         question_id: 4,
         answer: "thank you",
@@ -295,11 +305,11 @@ describe("patient pushes", () => {
     const s = await socket();
     await join(s, "NurseRoomAssignmentInfo-3", "nurseChanged-1234");
     const heard = recorder(s, "NurseRoomAssignmentInfo", "nurseChanged");
-    const dana = (ts.server.admin.nurses() as Array<{ id: number; realm: string }>).find(
+    const dana = ((await ts.server.admin.nurses()) as Array<{ id: number; realm: string }>).find(
       (n) => n.realm === "Dana Levi",
     )!;
 
-    expect(ts.server.admin.assignNurse(1, 3, dana.id).ok).toBe(true);
+    expect((await ts.server.admin.assignNurse(1, 3, dana.id)).ok).toBe(true);
     const created = await heard.next("NurseRoomAssignmentInfo", (p) => p.method === "CREATE");
     expect(created).toEqual({
       model: "NurseRoomAssignment",
@@ -312,7 +322,7 @@ describe("patient pushes", () => {
       (await call("GET", "/api/PatientData/PatientDataWithLang/1234", { token: token1234 })).body.nurseName,
     ).toBe("Dana Levi");
 
-    expect(ts.server.admin.assignNurse(1, 3, null).ok).toBe(true);
+    expect((await ts.server.admin.assignNurse(1, 3, null)).ok).toBe(true);
     const deleted = await heard.next("NurseRoomAssignmentInfo", (p) => p.method === "DELETE");
     expect(deleted.instance).toEqual({
       id: { id: created.instance.id, departmentHospitalId: 1, room_num: 3 },
@@ -321,11 +331,11 @@ describe("patient pushes", () => {
   });
 
   it("pushes an admission to the bed's room with the new code", async () => {
-    const bed = freeBed(1, 3, 2);
+    const bed = await freeBed(1, 3, 2);
     const s = await socket();
     await join(s, `PatientBedInfo-${bed}`);
     const heard = recorder(s, "PatientBedInfo");
-    const admitted = ts.server.admin.admit(bed, "en");
+    const admitted = await ts.server.admin.admit(bed, "en");
     if (!admitted.ok) throw new Error(admitted.message);
     expect(admitted.value.patientCode).toMatch(/^\d{6,}$/);
     expect(await heard.next("PatientBedInfo")).toEqual({
@@ -334,15 +344,15 @@ describe("patient pushes", () => {
       instance: { patientCode: admitted.value.patientCode, bed_information_id: bed },
       include: {},
     });
-    expect(ts.server.admin.admit(bed).ok).toBe(false);
+    expect((await ts.server.admin.admit(bed)).ok).toBe(false);
   });
 
   it("moves a patient keeping the code: the record's room and the new bed's room hear it", async () => {
-    const target = freeBed(2, 2, 1);
+    const target = await freeBed(2, 2, 1);
     const s = await socket();
     await join(s, "PatientDataInfo-5678", `PatientBedInfo-${target}`);
     const heard = recorder(s, "PatientDataInfo", "PatientBedInfo");
-    expect(ts.server.admin.move("5678", target).ok).toBe(true);
+    expect((await ts.server.admin.move("5678", target)).ok).toBe(true);
     expect(await heard.next("PatientDataInfo")).toMatchObject({
       method: "UPDATE",
       instance: { patientCode: "5678", bed_information_id: target },
@@ -352,16 +362,16 @@ describe("patient pushes", () => {
       method: "UPDATE",
       instance: { patientCode: "5678", bed_information_id: target },
     });
-    expect(bedIdOf("5678")).toBe(target);
+    expect(await bedIdOf("5678")).toBe(target);
   });
 
   it("moves a patient with a new code: the old record is deleted and the old code's relogin room gets the new code", async () => {
     const token = await patientToken(call, "1357");
-    const target = freeBed(2, 1, 2);
+    const target = await freeBed(2, 1, 2);
     const s = await socket();
     await join(s, "PatientDataInfo-1357", "PatientDataRelogin-1357");
     const heard = recorder(s, "PatientDataInfo", "PatientDataRelogin");
-    const moved = ts.server.admin.move("1357", target, true);
+    const moved = await ts.server.admin.move("1357", target, true);
     if (!moved.ok) throw new Error(moved.message);
     expect(await heard.next("PatientDataInfo")).toMatchObject({
       model: "PatientData",
@@ -373,7 +383,7 @@ describe("patient pushes", () => {
     });
     expect((await call("GET", "/api/PatientData/HasPatientData/1357")).body.hasPatientData).toBe(false);
     expect((await call("GET", `/api/PatientData?${filter({})}`, { token })).status).toBe(401);
-    expect(bedIdOf(moved.value.patientCode)).toBe(target);
+    expect(await bedIdOf(moved.value.patientCode)).toBe(target);
   });
 
   it("discharges a patient: DELETE on the record's room, sign-in and tokens refused afterwards", async () => {

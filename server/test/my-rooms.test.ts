@@ -15,15 +15,13 @@ afterAll(async () => {
   await ts.server.close();
 });
 
-const nurseOfRoom = (room: number) =>
-  (ts.server.admin.beds(1) as Array<{ room_num: number; nurseName: string | null }>).find(
-    (bed) => bed.room_num === room,
-  )?.nurseName;
+const nurseOfRoom = async (room: number) =>
+  (await ts.server.admin.beds(1)).find((bed) => bed.room_num === room)?.nurseName;
 
 describe("the signed-in nurse's rooms", () => {
   it("are chosen as her room assignments, taken over from another nurse and freed when left out", async () => {
     const me = (await call("GET", "/console/api/me", auth)).body as { realm: string };
-    const other = nurseOfRoom(7);
+    const other = await nurseOfRoom(7);
     expect(other).toBeTruthy();
     expect((await call("GET", "/console/api/my-rooms?departmentId=1", auth)).body).toEqual([]);
 
@@ -32,14 +30,14 @@ describe("the signed-in nurse's rooms", () => {
       body: { departmentId: 1, rooms: [7, 12] },
     });
     expect(chosen).toEqual({ status: 200, body: [7, 12] });
-    expect([nurseOfRoom(7), nurseOfRoom(12)]).toEqual([me.realm, me.realm]);
+    expect([await nurseOfRoom(7), await nurseOfRoom(12)]).toEqual([me.realm, me.realm]);
 
     const left = await call("PUT", "/console/api/my-rooms", {
       ...auth,
       body: { departmentId: 1, rooms: [12] },
     });
     expect(left.body).toEqual([12]);
-    expect(nurseOfRoom(7)).toBeNull();
+    expect(await nurseOfRoom(7)).toBeNull();
   });
 
   it.each([

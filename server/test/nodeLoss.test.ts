@@ -27,20 +27,24 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-nodes-"));
   database = await startThrowawayPostgres();
   const ports = [await freePort(), await freePort()];
-  for (const [n, port] of ports.entries())
-    nodes.push(
-      await startServerNode(`node ${n + 1}`, {
-        port,
-        databaseUrl: database.url,
-        dbPath: path.join(dir, "orvelin.sqlite"),
-        nursePassword: NURSE_PASSWORD,
-        env: {
-          ORVELIN_NURSE_EMAIL: NURSE_EMAIL,
-          ORVELIN_GUESS_LIMIT: "1000000",
-          ORVELIN_LOGIN_BACKOFF_MS: "0",
-        },
-      }),
-    );
+  // Started together: they set the database up once between them.
+  nodes.push(
+    ...(await Promise.all(
+      ports.map((port, n) =>
+        startServerNode(`node ${n + 1}`, {
+          port,
+          databaseUrl: database!.url,
+          dbPath: path.join(dir, "unused.sqlite"),
+          nursePassword: NURSE_PASSWORD,
+          env: {
+            ORVELIN_NURSE_EMAIL: NURSE_EMAIL,
+            ORVELIN_GUESS_LIMIT: "1000000",
+            ORVELIN_LOGIN_BACKOFF_MS: "0",
+          },
+        }),
+      ),
+    )),
+  );
   nginx = await startThrowawayNginx(ports.map((port) => `127.0.0.1:${port}`));
 }, 120_000);
 

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   filter,
@@ -12,6 +13,7 @@ import {
   type TestServer,
   type Json,
 } from "./helpers.js";
+import { TEST_DATABASE_URL } from "./storage.js";
 
 const running: TestServer[] = [];
 afterEach(async () => {
@@ -34,7 +36,7 @@ describe("storage", () => {
       token,
       body: { patientCode: "1234", status: "private", requestTypeId: 4, created: new Date().toISOString() },
     });
-    const admitted = first.server.admin.admit(2);
+    const admitted = await first.server.admin.admit(2);
     if (!admitted.ok) throw new Error(admitted.message);
     await first.server.close();
     running.length = 0;
@@ -50,7 +52,7 @@ describe("storage", () => {
       (await again("GET", `/api/PatientData/HasPatientData/${admitted.value.patientCode}`)).body
         .hasPatientData,
     ).toBe(true);
-    expect(second.server.db.prepare("SELECT COUNT(*) AS n FROM hospitals").get()).toEqual({ n: 1 });
+    expect(await second.server.db.selectFrom("hospitals").select("id").execute()).toHaveLength(1);
   });
 
   it("generates a nurse password once when none is set, and keeps it on the next start", async () => {
@@ -67,9 +69,11 @@ describe("storage", () => {
       body: { email: NURSE_EMAIL, password: generated },
     });
     expect(res.status).toBe(200);
-    const stored = second.server.db
-      .prepare("SELECT password_hash FROM users WHERE email = ?")
-      .get(NURSE_EMAIL) as { password_hash: string };
+    const stored = await second.server.db
+      .selectFrom("users")
+      .select("password_hash")
+      .where("email", "=", NURSE_EMAIL)
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).not.toContain(generated!);
   });
 
@@ -89,6 +93,61 @@ describe("storage", () => {
       }).then((answer) => answer.status);
     expect(await signIn("a new nurse password")).toBe(200);
     expect(await signIn(generated)).toBe(401);
+  });
+
+  // Several nodes share a PostgreSQL database; an SQLite file has one server.
+  it.runIf(TEST_DATABASE_URL)("sets a database up once when several nodes start on it together", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-nodes-"));
+    const nodes = await Promise.all([1, 2, 3].map(() => startTestServer(dir, "pw-nodes")));
+    running.push(...nodes);
+    const db = nodes[0].server.db;
+    expect(await db.selectFrom("hospitals").select("id").execute()).toHaveLength(1);
+    expect(await db.selectFrom("languages").select("id").execute()).toHaveLength(5);
+    expect(await db.selectFrom("users").select("id").where("email", "=", NURSE_EMAIL).execute()).toHaveLength(
+      1,
+    );
+    const migrations = (await db.selectFrom("orvelin_migrations").select("name").execute()).map(
+      (m) => m.name,
+    );
+    expect(migrations).toEqual([...new Set(migrations)]);
+    expect(migrations.length).toBeGreaterThan(0);
+    for (const node of nodes)
+      expect(
+        (
+          await httpClient(node.server.url)("POST", "/api/CustomUsers/plogin", {
+            body: { patientCode: "1234" },
+          })
+        ).status,
+      ).toBe(200);
+  });
+
+  // An SQLite file of a release before the later columns and before migrations were counted.
+  it.skipIf(TEST_DATABASE_URL)("brings an older SQLite file up to date and keeps its rows", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-older-"));
+    const old = new Database(path.join(dir, "orvelin.sqlite"));
+    old.exec(`
+      CREATE TABLE hospitals (id INTEGER PRIMARY KEY, hospital_name TEXT NOT NULL, logo TEXT NOT NULL);
+      CREATE TABLE bed_informations (id INTEGER PRIMARY KEY, department_hospital_id INTEGER NOT NULL,
+        room_num INTEGER NOT NULL, bed_num INTEGER NOT NULL, device_uuid TEXT UNIQUE);
+      CREATE TABLE patient_requests (id INTEGER PRIMARY KEY, patientCode TEXT NOT NULL, status TEXT NOT NULL,
+        requestTypeId INTEGER NOT NULL, typesForAbstract TEXT, patientPainLevel INTEGER, created TEXT NOT NULL,
+        indicate INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO hospitals (hospital_name, logo) VALUES ('Old Hospital', '/old.svg');
+      INSERT INTO bed_informations (department_hospital_id, room_num, bed_num) VALUES (1, 4, 1);
+    `);
+    old.close();
+    const ts = await start(dir, "pw-older");
+    const db = ts.server.db;
+    expect(await db.selectFrom("hospitals").select("hospital_name").execute()).toEqual([
+      { hospital_name: "Old Hospital" },
+    ]);
+    expect(
+      await db
+        .selectFrom("bed_informations")
+        .select(["room_num", "device_secret_hash", "last_patient_code"])
+        .execute(),
+    ).toEqual([{ room_num: 4, device_secret_hash: null, last_patient_code: null }]);
+    expect(await db.selectFrom("patient_requests").select("client_created").execute()).toEqual([]);
   });
 });
 

@@ -354,7 +354,7 @@ describe("calls", () => {
     const open = await call("GET", openQuery("1234"), { token: heb });
     expect(open.body.find((c: Json) => c.id === created.body.id).patientsRequestsIbfk2rel.title).toBe("מים");
 
-    ts.server.admin.handle(created.body.id);
+    await ts.server.admin.handle(created.body.id);
     expect(
       (await call("GET", openQuery("1234"), { token: heb })).body.some((c: Json) => c.id === created.body.id),
     ).toBe(false);
@@ -412,9 +412,12 @@ describe("calls", () => {
     let requestTypeId = body.requestTypeId;
     if (requestTypeId === "DEPT2") {
       requestTypeId = (
-        ts.server.db.prepare("SELECT id FROM request_types WHERE departmentId = 2 LIMIT 1").get() as {
-          id: number;
-        }
+        await ts.server.db
+          .selectFrom("request_types")
+          .select("id")
+          .where("departmentId", "=", 2)
+          .limit(1)
+          .executeTakeFirstOrThrow()
       ).id;
     }
     const res = await call("POST", "/api/PatientsRequests", { token: heb, body: { ...body, requestTypeId } });
@@ -436,8 +439,8 @@ describe("calls", () => {
 });
 
 describe("release answers", () => {
-  beforeEach(() => {
-    ts.server.admin.openReleaseQuestions("5678");
+  beforeEach(async () => {
+    await ts.server.admin.openReleaseQuestions("5678");
   });
 
   it("stores an answer and marks the patient as having answered", async () => {

@@ -24,6 +24,7 @@ import {
   type Json,
   type LiveCredentials,
 } from "./helpers.js";
+import { testStorage } from "./storage.js";
 
 const running: RunningServer[] = [];
 const sockets: ClientSocket[] = [];
@@ -33,7 +34,7 @@ async function serve(options: Partial<ServerOptions> = {}): Promise<{ server: Ru
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-security-"));
   const server = await startServer({
     port: 0,
-    dbPath: path.join(dir, "security.sqlite"),
+    ...(await testStorage(dir, "security.sqlite")),
     distDir: path.join(dir, "no-dist"),
     nurseEmail: NURSE_EMAIL,
     nursePassword: NURSE_PASSWORD,
@@ -61,23 +62,23 @@ async function guess(times: number, one: (n: number) => Promise<{ status: number
 }
 
 const RIG_LIMITS = { guessLimit: { max: 1_000_000, windowMs: 60_000 }, loginBackoffMs: 0 };
-const bedOf = (server: RunningServer, code: string) =>
+const bedOf = async (server: RunningServer, code: string) =>
   (
-    server.db
-      .prepare("SELECT bed_information_id AS id FROM patient_data WHERE patientCode = ?")
-      .get(code) as {
-      id: number;
-    }
+    await server.db
+      .selectFrom("patient_data")
+      .select("bed_information_id as id")
+      .where("patientCode", "=", code)
+      .executeTakeFirstOrThrow()
   ).id;
-const freeBed = (server: RunningServer) =>
-  (server.admin.beds(1) as Array<{ id: number; patientCode: string | null }>).find((b) => !b.patientCode)!.id;
-const waterId = (server: RunningServer) =>
+const freeBed = async (server: RunningServer) => (await server.admin.beds(1)).find((b) => !b.patientCode)!.id;
+const waterId = async (server: RunningServer) =>
   (
-    server.db
-      .prepare("SELECT id FROM request_types WHERE departmentId = 1 AND title LIKE '%[en]Water%'")
-      .get() as {
-      id: number;
-    }
+    await server.db
+      .selectFrom("request_types")
+      .select("id")
+      .where("departmentId", "=", 1)
+      .where("title", "like", "%[en]Water%")
+      .executeTakeFirstOrThrow()
   ).id;
 
 afterEach(() => {
@@ -99,11 +100,13 @@ describe("the live channel admits rooms by credentials", () => {
     ({ server, call } = await serve(RIG_LIMITS));
     token1234 = await patientToken(call, "1234");
     token5678 = await patientToken(call, "5678");
-    deviceBed = freeBed(server);
+    deviceBed = await freeBed(server);
     const nurse = await nurseToken(call);
-    const bed = server.db
-      .prepare("SELECT room_num, bed_num FROM bed_informations WHERE id = ?")
-      .get(deviceBed) as Json;
+    const bed = await server.db
+      .selectFrom("bed_informations")
+      .select(["room_num", "bed_num"])
+      .where("id", "=", deviceBed)
+      .executeTakeFirstOrThrow();
     const tied = await call("POST", "/api/BedInformations/assignDeviceToBed", {
       token: nurse,
       body: {
@@ -146,11 +149,11 @@ describe("the live channel admits rooms by credentials", () => {
     const ownerHeard = recorder(owner, ...events);
     const created = await call("POST", "/api/PatientsRequests", {
       token: token1234,
-      body: { patientCode: "1234", status: "private", requestTypeId: waterId(server) },
+      body: { patientCode: "1234", status: "private", requestTypeId: await waterId(server) },
     });
     expect(created.status).toBe(200);
-    server.admin.changeLanguage("1234", "en");
-    server.admin.admit(deviceBed, "en");
+    await server.admin.changeLanguage("1234", "en");
+    await server.admin.admit(deviceBed, "en");
     // A relay of a deletion from sockets that may not hear the room reaches nobody.
     for (const s of [stranger, other, fake])
       s.emit("DELETE", "PatientsRequests", "PatientDataRequests", "1234", 1);
@@ -170,20 +173,22 @@ describe("the live channel admits rooms by credentials", () => {
   });
 
   it("admits a tied device its bed's rooms and the relogin room of the bed's last patient", async () => {
-    const bed = server.db
-      .prepare("SELECT room_num FROM bed_informations WHERE id = ?")
-      .get(deviceBed) as Json;
-    const patientOf = () =>
-      (server.admin.beds(1) as Json[]).find((b) => b.id === deviceBed).patientCode as string;
-    if (!patientOf()) server.admin.admit(deviceBed, "en");
-    const current = patientOf();
+    const bed = await server.db
+      .selectFrom("bed_informations")
+      .select("room_num")
+      .where("id", "=", deviceBed)
+      .executeTakeFirstOrThrow();
+    const patientOf = async () =>
+      ((await server.admin.beds(1)) as Json[]).find((b) => b.id === deviceBed).patientCode as string;
+    if (!(await patientOf())) await server.admin.admit(deviceBed, "en");
+    const current = await patientOf();
     const device = await socket(server.url, { device_uuid: "tablet-S", device_secret: secret });
     await join(device, `PatientBedInfo-${deviceBed}`, `NurseRoomAssignmentInfo-${bed.room_num}`);
     await join(device, `PatientDataRelogin-${current}`);
     // Not the patient's own rooms: those come with the patient's token after the sign-in.
     expect(await emitAck(device, "JOIN", `PatientDataRequests-${current}`)).toEqual(['"auth error"']);
 
-    const moved = server.admin.move(current, freeBed(server), true);
+    const moved = await server.admin.move(current, await freeBed(server), true);
     if (!moved.ok) throw new Error(moved.message);
     // Another connection of the same device, after the move: the old code's relogin room is still its to hear.
     const again = await socket(server.url, { device_uuid: "tablet-S", device_secret: secret });
@@ -244,7 +249,11 @@ describe("guessing", () => {
     );
     console.log(`FIGURE guesses answered per minute from one address, of 100 each: ${answered.join(", ")}`);
     expect(
-      server.db.prepare("SELECT device_uuid FROM bed_informations WHERE device_uuid = 'tablet-G'").get(),
+      await server.db
+        .selectFrom("bed_informations")
+        .select("device_uuid")
+        .where("device_uuid", "=", "tablet-G")
+        .executeTakeFirst(),
     ).toBeDefined();
   });
 
@@ -287,11 +296,11 @@ describe("guessing", () => {
 
   it("seeds no patients outside demo mode, and admits new patients with codes of six or more digits", async () => {
     const { server, call } = await serve({ demo: false, ...RIG_LIMITS });
-    expect((server.admin.beds(1) as Json[]).filter((b) => b.patientCode)).toEqual([]);
+    expect(((await server.admin.beds(1)) as Json[]).filter((b) => b.patientCode)).toEqual([]);
     expect((await call("POST", "/api/CustomUsers/plogin", { body: { patientCode: "1234" } })).status).toBe(
       401,
     );
-    const admitted = server.admin.admit(freeBed(server), "en");
+    const admitted = await server.admin.admit(await freeBed(server), "en");
     expect(admitted.ok && admitted.value.patientCode).toMatch(/^\d{6,}$/);
   });
 });
@@ -303,7 +312,11 @@ describe("console sessions", () => {
     const bearer = { Authorization: `Bearer ${token}` };
     expect((await call("GET", "/console/api/me", { headers: bearer })).status).toBe(200);
     expect((await call("GET", "/console/api/me", { token })).status).toBe(401);
-    const row = server.db.prepare("SELECT ttl FROM access_tokens WHERE id = ?").get(token) as { ttl: number };
+    const row = await server.db
+      .selectFrom("access_tokens")
+      .select("ttl")
+      .where("id", "=", token)
+      .executeTakeFirstOrThrow();
     expect(row.ttl).toBe(12 * 3600);
 
     expect((await call("POST", "/console/api/logout", { headers: bearer })).status).toBe(204);
@@ -315,15 +328,18 @@ describe("console sessions", () => {
   it("removes tokens whose lifetime has run out", async () => {
     const { server, call } = await serve(RIG_LIMITS);
     const fresh = await patientToken(call, "1234");
-    server.db
-      .prepare(
-        "INSERT INTO access_tokens (id, user_id, kind, created, ttl) VALUES ('old', 1, 'nurse', ?, 60)",
-      )
-      .run(new Date(Date.now() - 3_600_000).toISOString());
-    expect(removeExpiredTokens(server.db)).toBe(1);
-    const ids = (server.db.prepare("SELECT id FROM access_tokens").all() as Array<{ id: string }>).map(
-      (r) => r.id,
-    );
+    await server.db
+      .insertInto("access_tokens")
+      .values({
+        id: "old",
+        user_id: 1,
+        kind: "nurse",
+        created: new Date(Date.now() - 3_600_000).toISOString(),
+        ttl: 60,
+      })
+      .execute();
+    expect(await removeExpiredTokens(server.db)).toBe(1);
+    const ids = (await server.db.selectFrom("access_tokens").select("id").execute()).map((r) => r.id);
     expect(ids).toContain(fresh);
     expect(ids).not.toContain("old");
   });
@@ -415,16 +431,18 @@ describe("hostile input", () => {
   let server: RunningServer;
   let call: Call;
   let token: string;
+  let water: number;
 
   beforeAll(async () => {
     ({ server, call } = await serve(RIG_LIMITS));
     token = await patientToken(call, "5678");
+    water = await waterId(server);
   });
 
   const place = (body: Record<string, unknown>) =>
     call("POST", "/api/PatientsRequests", {
       token,
-      body: { patientCode: "5678", status: "private", requestTypeId: waterId(server), ...body },
+      body: { patientCode: "5678", status: "private", requestTypeId: water, ...body },
     });
 
   it("stores the server's time, and answers a call sent again with the call already placed", async () => {
@@ -437,7 +455,7 @@ describe("hostile input", () => {
     expect(again.body.id).toBe(first.body.id);
     await heard.settle();
     expect(heard.seen).toEqual([]);
-    server.admin.deleteCall(first.body.id);
+    await server.admin.deleteCall(first.body.id);
   });
 
   it.each([
@@ -454,18 +472,24 @@ describe("hostile input", () => {
     );
     expect(statuses.filter((s) => s === 200)).toHaveLength(20);
     expect(statuses.filter((s) => s === 429)).toHaveLength(10);
-    const fromConsole = server.admin.createCall({
+    const fromConsole = await server.admin.createCall({
       patientCode: "5678",
       status: "private",
-      requestTypeId: waterId(server),
+      requestTypeId: water,
     });
     expect(fromConsole.ok).toBe(true);
   });
 
   describe("questionnaire answers", () => {
-    const questions = () =>
-      server.db.prepare("SELECT id, type, answer_options FROM release_questions ORDER BY id").all() as Json[];
-    const of = (type: string) => questions().find((q) => q.type === type);
+    let questions: Json[];
+    beforeAll(async () => {
+      questions = await server.db
+        .selectFrom("release_questions")
+        .select(["id", "type", "answer_options"])
+        .orderBy("id")
+        .execute();
+    });
+    const of = (type: string) => questions.find((q) => q.type === type);
     const answer = (question_id: number, value: unknown) =>
       call("POST", "/api/ReleaseAnswers", {
         token,
@@ -474,11 +498,11 @@ describe("hostile input", () => {
 
     it("refuses answers before the questionnaire is opened, and a second answer to one question", async () => {
       expect((await answer(of("trueFalse").id, true)).status).toBe(409);
-      server.admin.openReleaseQuestions("5678");
+      await server.admin.openReleaseQuestions("5678");
       expect((await answer(of("trueFalse").id, true)).status).toBe(200);
       expect((await answer(of("trueFalse").id, false)).status).toBe(409);
       // Opened again, the questionnaire takes new answers.
-      server.admin.openReleaseQuestions("5678");
+      await server.admin.openReleaseQuestions("5678");
       expect((await answer(of("trueFalse").id, false)).status).toBe(200);
     });
 
@@ -492,7 +516,7 @@ describe("hostile input", () => {
       ["choice given yes/no", "multiChoice", true, 400],
       ["choice offered", "multiChoice", null, 200],
     ])("a question: %s answers %i", async (_what, type, value, status) => {
-      server.admin.openReleaseQuestions("5678");
+      await server.admin.openReleaseQuestions("5678");
       const question = of(type);
       const given = value === null ? (JSON.parse(question.answer_options) as string[])[0] : value;
       expect((await answer(question.id, given)).status).toBe(status);
@@ -520,13 +544,16 @@ describe("load run", () => {
       }),
     );
     const joinedMs = performance.now() - started;
-    const typeOf = (code: string) =>
+    const typeOf = async (code: string) =>
       (
-        server.db
-          .prepare(
-            "SELECT t.id FROM request_types t JOIN bed_informations b ON b.department_hospital_id = t.departmentId WHERE b.id = ? AND t.type = 'concrete' AND t.requestId IS NOT NULL",
-          )
-          .get(bedOf(server, code)) as { id: number }
+        await server.db
+          .selectFrom("request_types as t")
+          .innerJoin("bed_informations as b", "b.department_hospital_id", "t.departmentId")
+          .select("t.id")
+          .where("b.id", "=", await bedOf(server, code))
+          .where("t.type", "=", "concrete")
+          .where("t.requestId", "is not", null)
+          .executeTakeFirstOrThrow()
       ).id;
     const latencies: number[] = [];
     for (let round = 0; round < 8; round++) {
@@ -534,7 +561,7 @@ describe("load run", () => {
       const sent = performance.now();
       const answer = await call("POST", "/api/PatientsRequests", {
         token: tokens[round % codes.length],
-        body: { patientCode: code, status: "private", requestTypeId: typeOf(code) },
+        body: { patientCode: code, status: "private", requestTypeId: await typeOf(code) },
       });
       expect(answer.status).toBe(200);
       const id = answer.body.id as number;

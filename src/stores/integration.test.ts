@@ -105,12 +105,12 @@ async function nurseToken(): Promise<string> {
 
 /** The console's loosely typed lists, read as the rows they are. */
 const rowsOf = <T>(list: unknown): T[] => list as T[];
-const openCallIds = () => rowsOf<{ id: number }>(server.admin.openCalls()).map((call) => call.id);
+const openCallIds = async () => rowsOf<{ id: number }>(await server.admin.openCalls()).map((call) => call.id);
 
 describe("the data stores against the demo server", () => {
-  afterEach(() => {
+  afterEach(async () => {
     // Each case leaves the seeded patient without open calls for the next one.
-    for (const id of openCallIds()) server.admin.deleteCall(id);
+    for (const id of await openCallIds()) await server.admin.deleteCall(id);
   });
 
   it("load the patient record, the request types and the open calls of a signed-in patient", async () => {
@@ -144,11 +144,11 @@ describe("the data stores against the demo server", () => {
 
     // The language change is only asked for here; the server holds it and pushes it.
     await PatientData.changeLang("rus");
-    const bed = (server.admin.beds(1) as Array<{ patientCode: string | null; language: string | null }>).find(
-      (row) => row.patientCode === CODE,
-    );
+    const bed = (
+      (await server.admin.beds(1)) as Array<{ patientCode: string | null; language: string | null }>
+    ).find((row) => row.patientCode === CODE);
     expect(bed?.language).toBe("rus");
-    server.admin.changeLanguage(CODE, "en");
+    await server.admin.changeLanguage(CODE, "en");
     PatientData.dispose();
     expect(rig.failures()).toEqual([]);
   });
@@ -168,7 +168,7 @@ describe("the data stores against the demo server", () => {
     });
     expect(placeError).toBeUndefined();
     const waterId = (placed as { id: number }).id;
-    expect(openCallIds()).toContain(waterId);
+    expect(await openCallIds()).toContain(waterId);
 
     const pain = byTitle("Pain");
     const [painError, painCall] = await PatientRequestsTypes.onRequestChoosen({
@@ -191,7 +191,7 @@ describe("the data stores against the demo server", () => {
     const done = vi.fn();
     expect(await PatientRequests.onDeleteItem(waterId, done)).toEqual([undefined, undefined]);
     expect(done).toHaveBeenCalledWith(undefined);
-    expect(openCallIds()).not.toContain(waterId);
+    expect(await openCallIds()).not.toContain(waterId);
     await PatientRequests.getPatientRequests(true);
     expect(PatientRequests.patientRequests.map((item) => item.id)).toEqual([painId]);
     expect(rig.failures()).toEqual([]);
@@ -210,7 +210,7 @@ describe("the data stores against the demo server", () => {
 
     const [, first] = await PatientRequestsTypes.onRequestChoosen(fields);
     expect(await PatientRequestsTypes.onRequestChoosen(fields)).toEqual([undefined, undefined]);
-    expect(openCallIds()).toEqual([(first as { id: number }).id]);
+    expect(await openCallIds()).toEqual([(first as { id: number }).id]);
     rig.stores.PatientData.dispose();
   });
 
@@ -218,7 +218,7 @@ describe("the data stores against the demo server", () => {
     const rig = createRig();
     await signInPatient(rig, CODE);
     const { ReleaseQuestions } = rig.stores;
-    expect(server.admin.openReleaseQuestions(CODE).ok).toBe(true);
+    expect((await server.admin.openReleaseQuestions(CODE)).ok).toBe(true);
 
     await ReleaseQuestions.getQuestionsBydepartment();
     const questions = ReleaseQuestions.questions;
@@ -235,7 +235,9 @@ describe("the data stores against the demo server", () => {
     };
     const answers = questions.map((question) => ({ id: question.id as number, answer: answerTo(question) }));
     expect(await ReleaseQuestions.sumbitReleaseAnswers(answers)).toEqual([undefined, undefined]);
-    const stored = rowsOf<{ question_id: number; type: string; answer: unknown }>(server.admin.answers(CODE));
+    const stored = rowsOf<{ question_id: number; type: string; answer: unknown }>(
+      await server.admin.answers(CODE),
+    );
     expect(stored.map((row) => row.question_id)).toEqual(answers.map((answer) => answer.id));
     expect(stored.find((row) => row.type === "trueFalse")?.answer).toBe(true);
     expect(rig.failures()).toEqual([]);

@@ -1,0 +1,83 @@
+import type { Generated } from "kysely";
+
+/** The rows of the server's tables, as both engines store them (flags as 0/1, times as ISO 8601 texts). */
+export interface Tables {
+  hospitals: { id: Generated<number>; hospital_name: string; logo: string };
+  hospital_departments: { id: Generated<number>; hospital_id: number; departmentName: string };
+  bed_informations: {
+    id: Generated<number>;
+    department_hospital_id: number;
+    room_num: number;
+    bed_num: number;
+    device_uuid: string | null;
+    device_secret_hash: string | null;
+    last_patient_code: string | null;
+  };
+  users: {
+    id: Generated<number>;
+    kind: "patient" | "nurse";
+    realm: Generated<string>;
+    email: string | null;
+    password_hash: string | null;
+    hospital_id: number | null;
+    patientCode: string | null;
+    discharged: Generated<number>;
+  };
+  access_tokens: { id: string; user_id: number; kind: string; created: string; ttl: number };
+  patient_data: {
+    id: Generated<number>;
+    user_id: number;
+    patientCode: string;
+    bed_information_id: number;
+    language: string;
+    open_release_questions: string | null;
+    patientAnswerBool: Generated<number>;
+  };
+  nurse_room_assignments: {
+    id: Generated<number>;
+    departmentHospitalId: number;
+    room_num: number;
+    nurseId: number;
+  };
+  icons: { id: Generated<number>; path: string };
+  request_types: {
+    id: Generated<number>;
+    departmentId: number;
+    title: string;
+    type: "abstract" | "concrete";
+    typesForAbstract: string | null;
+    requestId: number | null;
+    color: string | null;
+    orderIndex: Generated<number>;
+    active: Generated<number>;
+    iconId: number | null;
+  };
+  patient_requests: {
+    id: Generated<number>;
+    patientCode: string;
+    status: string;
+    requestTypeId: number;
+    typesForAbstract: string | null;
+    patientPainLevel: number | null;
+    created: string;
+    indicate: Generated<number>;
+    client_created: string | null;
+  };
+  languages: { id: Generated<number>; title: string; language: string };
+  release_questions: {
+    id: Generated<number>;
+    hospital_id: number;
+    type: "trueFalse" | "text" | "multiChoice";
+    question: string;
+    answer_options: string | null;
+    orderIndex: Generated<number>;
+  };
+  release_answers: {
+    id: Generated<number>;
+    question_id: number;
+    patient_code: string;
+    answer: string;
+    created: string;
+  };
+  orvelin_migrations: { name: string; applied: string };
+}
