@@ -17,6 +17,7 @@ import {
   nurseToken,
   patientToken,
   recorder,
+  startTestServer,
   type ClientSocket,
   type Json,
 } from "./helpers.js";
@@ -178,6 +179,15 @@ describe("two nodes on one PostgreSQL", () => {
   it("answers the health check while the database does, and 503 without saying why once it is gone", async () => {
     const { callA } = await twoNodes();
     expect(await callA("GET", "/health")).toEqual({ status: 200, body: { status: "ok" } });
+    // One node alone on its SQLite file answers it too.
+    const alone = await startTestServer();
+    running.push(alone.server);
+    const health = await fetch(`${alone.server.url}/health`);
+    expect([health.status, health.headers.get("cache-control"), await health.json()]).toEqual([
+      200,
+      "no-store",
+      { status: "ok" },
+    ]);
     const own = await startThrowawayPostgres();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-cluster-"));
     const lonely = await startServer({
