@@ -5,7 +5,7 @@ import type { Backoff, BackoffOptions } from "./backoff.js";
 /** The database's clock in milliseconds, so that every node counts the same windows. */
 const NOW_MS = "(extract(epoch from clock_timestamp()) * 1000)::bigint";
 
-/** How often counters whose window has ended are removed. */
+/** How often counters whose window has ended, and back-offs long over, are removed. */
 export const SWEEP_MS = 60_000;
 
 /**
@@ -59,6 +59,16 @@ export function sharedBackoff(
   pool: pg.Pool,
   { freeFailures = 3, baseMs, maxMs = 15 * 60_000 }: BackoffOptions,
 ): Backoff {
+  // Keys whose wait ran out long ago would start afresh anyway; they go, so that the table stays small.
+  const sweep = setInterval(() => {
+    if (pool.ended) return clearInterval(sweep);
+    pool
+      .query(`DELETE FROM password_backoff WHERE last_at < ${NOW_MS} - $1 AND wait_until < ${NOW_MS}`, [
+        maxMs,
+      ])
+      .catch(() => undefined);
+  }, SWEEP_MS);
+  sweep.unref();
   return {
     async attempt(key) {
       if (baseMs <= 0) return 0;
