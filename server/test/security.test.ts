@@ -205,6 +205,28 @@ describe("the live channel admits rooms by credentials", () => {
     expect(await emitAck(s, "JOIN", "PatientDataInfo-5678")).toEqual(['"auth error"']);
     expect(JSON.parse((await emitAck(s, "GET_ROOMS"))[0] as string)).toEqual(["PatientDataRequests-5678"]);
   });
+
+  it("answers events sent all at once in their order, each with the credentials in force when it was sent", async () => {
+    const s = await socket(server.url);
+    const answers: string[] = [];
+    const answered = new Promise<void>((resolve) => {
+      const note = (what: string) => (answer: string) => {
+        answers.push(`${what} ${answer}`);
+        if (answers.length === 3) resolve();
+      };
+      s.emit("AUTHENTICATE", { access_token: token5678 });
+      s.emit("JOIN", "PatientDataRequests-5678", note("join with the token"));
+      s.emit("AUTHENTICATE", { access_token: "not-a-token" });
+      s.emit("JOIN", "PatientDataInfo-5678", note("join without"));
+      s.emit("GET_ROOMS", note("rooms"));
+    });
+    await answered;
+    expect(answers).toEqual([
+      "join with the token null",
+      'join without "auth error"',
+      'rooms ["PatientDataRequests-5678"]',
+    ]);
+  });
 });
 
 describe("guessing", () => {
