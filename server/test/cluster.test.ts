@@ -154,15 +154,20 @@ describe("two nodes on one PostgreSQL", () => {
     expect(push.instance.patientCode).not.toBe("1357");
   });
 
-  it("counts the guess limit of an address once over both nodes", async () => {
-    const { callA, callB } = await twoNodes({ guessLimit: { max: 6, windowMs: 60_000 } });
-    const statuses: number[] = [];
-    for (let n = 0; n < 10; n++)
-      statuses.push(
-        (await (n % 2 ? callB : callA)("GET", `/api/PatientData/HasPatientData/${300000 + n}`)).status,
-      );
-    expect(statuses.filter((s) => s !== 429)).toHaveLength(6);
-    expect(statuses.slice(6)).toEqual([429, 429, 429, 429]);
+  it("counts the guess limit of an address once over both nodes, and afresh in the next window", async () => {
+    const { callA, callB } = await twoNodes({ guessLimit: { max: 6, windowMs: 1500 } });
+    const tries = async (count: number) => {
+      const statuses: number[] = [];
+      for (let n = 0; n < count; n++)
+        statuses.push(
+          (await (n % 2 ? callB : callA)("GET", `/api/PatientData/HasPatientData/${300000 + n}`)).status,
+        );
+      return statuses.map((s) => (s === 429 ? "refused" : "answered"));
+    };
+    const answered6 = Array<string>(6).fill("answered");
+    expect(await tries(10)).toEqual([...answered6, "refused", "refused", "refused", "refused"]);
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    expect(await tries(7)).toEqual([...answered6, "refused"]);
   });
 
   it("carries the password back-off from one node to the other", async () => {
