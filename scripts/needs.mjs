@@ -1,7 +1,8 @@
-// What the test commands need from the machine (Chromium; later the servers the tests start themselves): found on
-// PATH or through a setting, installed from Debian's packages when the machine can, else one line saying what to run.
+// What the test commands need from the machine (Chromium, and the PostgreSQL and nginx that the several-nodes test
+// starts itself): found on PATH or through a setting, installed from Debian's packages when the machine can, else one
+// line saying what to run.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, statSync } from "node:fs";
+import { accessSync, constants, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -12,6 +13,8 @@ import { pathToFileURL } from "node:url";
  * @property {readonly string[]} commands  the names it has on PATH, the usual one first
  * @property {string} aptPackage  the Debian package that provides it
  * @property {string} [setting]   an environment variable that gives its path instead
+ * @property {() => string[]} [folders]  where Debian puts it when that is not on PATH, searched after PATH
+ * @property {boolean} [withoutRecommends]  installs the package alone, without the ones Debian recommends
  *
  * @typedef {object} Machine
  * @property {NodeJS.ProcessEnv} env
@@ -29,6 +32,42 @@ export const CHROMIUM = {
   commands: ["chromium", "chromium-browser"],
   aptPackage: "chromium",
   setting: "ORVELIN_CHROMIUM",
+};
+
+/** Debian's PostgreSQL servers, newest major version first: /usr/lib/postgresql/<version>/bin. */
+export function postgresqlFolders(root = "/usr/lib/postgresql") {
+  let names;
+  try {
+    names = readdirSync(root);
+  } catch {
+    return [];
+  }
+  return names
+    .filter((name) => /^\d+$/.test(name))
+    .sort((a, b) => Number(b) - Number(a))
+    .map((version) => join(root, version, "bin"));
+}
+
+/** @type {Need} */
+export const POSTGRESQL = {
+  name: "PostgreSQL",
+  purpose: "for the several-nodes test",
+  commands: ["initdb"],
+  aptPackage: "postgresql",
+  setting: "ORVELIN_INITDB",
+  folders: () => postgresqlFolders(),
+  withoutRecommends: true,
+};
+
+/** @type {Need} */
+export const NGINX = {
+  name: "nginx",
+  purpose: "for the several-nodes test",
+  commands: ["nginx"],
+  aptPackage: "nginx",
+  setting: "ORVELIN_NGINX",
+  folders: () => ["/usr/sbin"],
+  withoutRecommends: true,
 };
 
 /** @param {string} file */
@@ -87,10 +126,13 @@ export function provide(need, machine = thisMachine()) {
       problem: `${need.setting}=${given} is not an executable file: point it at ${need.name} or unset it.`,
     };
   }
-  const found = findOnPath(need.commands, machine.env.PATH);
+  const searched = () =>
+    findOnPath(need.commands, [machine.env.PATH ?? "", ...(need.folders?.() ?? [])].join(delimiter));
+  const found = searched();
   if (found) return { path: found };
 
-  const install = `apt-get install -y ${need.aptPackage}`;
+  const options = need.withoutRecommends ? ["--no-install-recommends"] : [];
+  const install = ["apt-get install -y", ...options, need.aptPackage].join(" ");
   const orSetting = need.setting ? ` or set ${need.setting}=/path/to/${need.commands[0]}` : "";
   const missing = `${need.name} is needed ${need.purpose} and was not found on PATH`;
   const aptGet = findOnPath(["apt-get"], machine.env.PATH);
@@ -99,14 +141,15 @@ export function provide(need, machine = thisMachine()) {
 
   machine.say(`${missing}: installing Debian's ${need.aptPackage} (${install})…`);
   const installed =
-    machine.run(aptGet, ["-qq", "update"]) && machine.run(aptGet, ["-qq", "install", "-y", need.aptPackage]);
-  const path = installed ? findOnPath(need.commands, machine.env.PATH) : "";
+    machine.run(aptGet, ["-qq", "update"]) &&
+    machine.run(aptGet, ["-qq", "install", "-y", ...options, need.aptPackage]);
+  const path = installed ? searched() : "";
   if (path) return { path };
   return { problem: `${need.name} could not be installed: run \`${install}\` and read its messages.` };
 }
 
 /** What the test commands need from the machine. */
-export const TEST_NEEDS = [CHROMIUM];
+export const TEST_NEEDS = [CHROMIUM, POSTGRESQL, NGINX];
 
 // Run as a program (first step of `npm test`): provides every need, or stops at the first missing one with its line.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

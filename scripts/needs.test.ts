@@ -4,7 +4,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { CHROMIUM, findOnPath, provide, type Machine } from "./needs.mjs";
+import {
+  CHROMIUM,
+  findOnPath,
+  NGINX,
+  POSTGRESQL,
+  postgresqlFolders,
+  provide,
+  type Machine,
+} from "./needs.mjs";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -173,6 +181,56 @@ describe("when Chromium is missing", () => {
       ]);
       // Only npm's own header lines ("> orvelin@… test", "> node scripts/…").
       expect(result.stdout.split("\n").filter((line) => line && !line.startsWith("> "))).toEqual([]);
+    },
+  );
+});
+
+describe("the servers of the several-nodes test", () => {
+  it("Debian's PostgreSQL folders come newest major version first, by number", () => {
+    const root = tempDir();
+    for (const name of ["9", "15", "13", "not-a-version"]) fs.mkdirSync(path.join(root, name));
+    expect(postgresqlFolders(root)).toEqual(["15", "13", "9"].map((v) => path.join(root, v, "bin")));
+    expect(postgresqlFolders(path.join(root, "missing"))).toEqual([]);
+  });
+
+  it.each([
+    { need: POSTGRESQL, command: "initdb" },
+    { need: NGINX, command: "nginx" },
+  ])("$need.name is found in Debian's own folder when PATH lacks it", ({ need, command }) => {
+    const folder = bin([command]);
+    const { fake, ran } = machine({ PATH: bin(["apt-get"]) });
+    expect(provide({ ...need, folders: () => [folder] }, fake)).toEqual({ path: path.join(folder, command) });
+    expect(ran).toEqual([]);
+  });
+
+  it.each([
+    { need: POSTGRESQL, command: "initdb", pkg: "postgresql" },
+    { need: NGINX, command: "nginx", pkg: "nginx" },
+  ])(
+    "a missing $need.name is installed without Debian's recommendations and then found",
+    ({ need, command, pkg }) => {
+      const dir = bin(["apt-get"]);
+      const folder = tempDir();
+      const { fake, ran } = machine(
+        { PATH: dir },
+        {
+          install: () => {
+            fs.writeFileSync(path.join(folder, command), "#!/bin/sh\n", { mode: 0o755 });
+            return true;
+          },
+        },
+      );
+      expect(provide({ ...need, folders: () => [folder] }, fake)).toEqual({
+        path: path.join(folder, command),
+      });
+      expect(ran[1]).toEqual([
+        path.join(dir, "apt-get"),
+        "-qq",
+        "install",
+        "-y",
+        "--no-install-recommends",
+        pkg,
+      ]);
     },
   );
 });

@@ -19,7 +19,7 @@ async function closeSide(context: BrowserContext, bench: BenchServer, code: stri
 async function waitForRooms(bench: BenchServer, code: string, rooms: string[]): Promise<void> {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
-    const held = bench.server.admin.roomsOfSocket(code).flatMap((s) => s.rooms);
+    const held = (await bench.server.admin.roomsOfSocket(code)).flatMap((s) => s.rooms);
     if (rooms.every((room) => held.includes(room))) {
       // The handler of a room is bound right after its acknowledgement; give it a moment.
       await sleep(300);

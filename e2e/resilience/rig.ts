@@ -58,7 +58,8 @@ export async function waitForRooms(page: Page, code: string, server?: RunningSer
   }
   await expect
     .poll(
-      () => server.admin.roomsOfSocket(code).some((s) => s.rooms.includes(`PatientDataRelogin-${code}`)),
+      async () =>
+        (await server.admin.roomsOfSocket(code)).some((s) => s.rooms.includes(`PatientDataRelogin-${code}`)),
       {
         timeout: 15_000,
       },

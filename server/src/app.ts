@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
+import { sql } from "kysely";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
@@ -25,6 +26,9 @@ import { registerMyRooms } from "./routes/myRooms.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
 import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff } from "./backoff.js";
+import { joinCluster } from "./cluster.js";
+import { registerHealth } from "./routes/health.js";
+import { sharedBackoff, sharedRateLimitStore } from "./sharedLimits.js";
 import {
   DEFAULT_GUESS_LIMIT,
   DEFAULT_LOGIN_BACKOFF_MS,
@@ -40,7 +44,10 @@ export interface ServerOptions {
   host?: string;
   /** The SQLite file of the data; unused when `databaseUrl` is given. */
   dbPath: string;
-  /** A `postgres://` address: the data lives in that PostgreSQL database instead, shared by every node using it. */
+  /**
+   * A `postgres://` address: the data lives in that PostgreSQL database instead, shared by every node using it, and
+   * pushes, room questions, the guess limits and the password back-off reach across those nodes.
+   */
   databaseUrl?: string;
   distDir?: string;
   corsOrigins?: string[];
@@ -76,7 +83,7 @@ export const PING_MS = 5000;
 
 const PUBLIC_DIR = path.join(REPO_ROOT, "server", "public");
 const CONSOLE_DIR = path.join(REPO_ROOT, "server", "console");
-const OWN_PATHS = /^\/(api|console|socket\.io)(\/|$)/;
+const OWN_PATHS = /^\/(api|console|socket\.io|health)(\/|$)/;
 /** How often tokens whose lifetime has run out are removed. */
 export const TOKEN_SWEEP_MS = 60 * 60_000;
 
@@ -217,6 +224,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxHttpBufferSize: BODY_LIMIT,
     cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
   });
+  const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
   const pushes = createPushes(io);
   const actions = createActions({ db, pushes });
   const admin = createAdmin({ db, io, actions });
@@ -248,15 +256,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await app.register(fastifyRateLimit, {
     global: false,
+    ...(cluster ? { store: sharedRateLimitStore(cluster.pool, log) } : {}),
     errorResponseBuilder: (_req, context) =>
       new ApiError(context.statusCode, `too many attempts, try again in ${context.after}`),
   });
+  const backoffOptions = { baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS };
   registerApi(app, {
     db,
     actions,
     guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
-    backoff: createBackoff({ baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS }),
+    backoff: cluster ? sharedBackoff(cluster.pool, backoffOptions) : createBackoff(backoffOptions),
   });
+  registerHealth(app, [
+    async () => void (await sql`SELECT 1`.execute(db)),
+    ...(cluster ? [() => cluster.ping()] : []),
+  ]);
   registerConsoleApi(app, { db, admin });
   registerMyRooms(app, { db, admin });
 
@@ -299,6 +313,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       io.disconnectSockets(true);
       await app.close().catch(() => undefined);
       await new Promise<void>((resolve) => void io.close(() => resolve()));
+      await cluster?.close();
       await db.destroy();
     },
   };

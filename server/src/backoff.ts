@@ -10,7 +10,16 @@ export interface BackoffOptions {
   now?: () => number;
 }
 
-export type Backoff = ReturnType<typeof createBackoff>;
+/** What the nurse sign-in asks of a back-off: here in memory, or shared by several nodes. */
+export interface Backoff {
+  /**
+   * Milliseconds this key must still wait; when 0 the try is counted as wrong at once, until it proves right, so
+   * that tries sent all at once cannot slip past the back-off.
+   */
+  attempt(key: string): number | Promise<number>;
+  /** A right password clears the key. */
+  succeed(key: string): void | Promise<void>;
+}
 
 const MAX_KEYS = 10_000;
 
@@ -29,7 +38,7 @@ export function createBackoff({
       [...entries.keys()].slice(0, MAX_KEYS / 2).forEach((k) => entries.delete(k));
   }
 
-  return {
+  const local = {
     /** Milliseconds this key must still wait before its next try; 0 when it may try now. */
     waitMs(key: string): number {
       if (baseMs <= 0) return 0;
@@ -49,4 +58,12 @@ export function createBackoff({
       entries.delete(key);
     },
   };
+  return {
+    ...local,
+    attempt(key: string): number {
+      const wait = local.waitMs(key);
+      if (wait === 0) local.fail(key);
+      return wait;
+    },
+  } satisfies Backoff;
 }

@@ -169,15 +169,25 @@ export function attachLive(io: Server, db: Db, limits: LiveLimits = DEFAULT_LIVE
   });
 }
 
-/** The rooms of every socket that is in a room of this patient code (own socket id left out). */
-export function roomsOfPatientSockets(
+/** Longest wait for the other nodes' sockets; past it the answer holds this node's own. */
+export const OTHER_NODES_WAIT_MS = 3000;
+
+/**
+ * The rooms of every socket that is in a room of this patient code (own socket id left out), on every node. When
+ * another node does not answer in time (it was just lost), the sockets of the nodes that did are still shown.
+ */
+export async function roomsOfPatientSockets(
   io: Server,
   patientCode: string,
-): Array<{ id: string; rooms: string[] }> {
+): Promise<Array<{ id: string; rooms: string[] }>> {
   const mine = (room: string) =>
     room === `PRIVATE_PATIENT_${patientCode}` || room.endsWith(`-${patientCode}`);
+  const sockets = await io
+    .timeout(OTHER_NODES_WAIT_MS)
+    .fetchSockets()
+    .catch(() => io.local.fetchSockets());
   const result: Array<{ id: string; rooms: string[] }> = [];
-  for (const socket of io.of("/").sockets.values()) {
+  for (const socket of sockets) {
     const rooms = [...socket.rooms].filter((r) => r !== socket.id);
     if (rooms.some(mine)) result.push({ id: socket.id, rooms });
   }

@@ -52,18 +52,17 @@ export function apiSupport(app: FastifyInstance, { db, guessLimit, backoff }: Ap
       throw new ApiError(400, "email and password must be texts");
     }
     const key = `${email.trim().toLowerCase()}|${req.ip}`;
-    const wait = backoff.waitMs(key);
+    // A try that may go ahead is counted as wrong until it proves right.
+    const wait = await backoff.attempt(key);
     if (wait > 0) {
       void reply.header("Retry-After", String(Math.ceil(wait / 1000)));
       throw new ApiError(429, "too many wrong passwords, try again later");
     }
-    // Counted as wrong until it proves right, so that tries sent all at once cannot slip past the back-off.
-    backoff.fail(key);
     const nurse = await nurseAccount(db, email);
     dummyHash ??= hashPassword("not a password");
     const good = await verifyPassword(password, nurse?.password_hash ?? (await dummyHash));
     if (!good || !nurse) return null;
-    backoff.succeed(key);
+    await backoff.succeed(key);
     return nurse.id;
   };
 

@@ -1,0 +1,213 @@
+// @vitest-environment node
+// Two nodes of the server in this process on one throwaway PostgreSQL: what one node does
+// reaches the clients, counters and questions of the other.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer, type RunningServer, type ServerOptions } from "../src/app.js";
+import {
+  connect,
+  emitAck,
+  httpClient,
+  join,
+  NURSE_EMAIL,
+  NURSE_PASSWORD,
+  nurseToken,
+  patientToken,
+  recorder,
+  startTestServer,
+  type ClientSocket,
+  type Json,
+} from "./helpers.js";
+import { startThrowawayPostgres, type ThrowawayPostgres } from "./support/throwawayPostgres.js";
+import { admittedPatients } from "./support/ward.js";
+
+let database: ThrowawayPostgres;
+const running: RunningServer[] = [];
+const sockets: ClientSocket[] = [];
+
+beforeAll(async () => {
+  database = await startThrowawayPostgres();
+});
+
+afterAll(async () => {
+  for (const s of sockets) s.close();
+  await Promise.all(running.map((server) => server.close()));
+  await database?.stop();
+});
+
+/** Two nodes on the same data; each case gets a fresh pair (and fresh counters). */
+async function twoNodes(options: Partial<ServerOptions> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-cluster-"));
+  const dbPath = path.join(dir, "orvelin.sqlite");
+  const schema = `c${running.length}`;
+  const admin = new pg.Client({ connectionString: database.url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  // A schema of its own per pair: counters and notifications of earlier cases stay apart.
+  const url = `${database.url}?options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  const start = () =>
+    startServer({
+      port: 0,
+      dbPath,
+      distDir: path.join(dir, "no-dist"),
+      nurseEmail: NURSE_EMAIL,
+      nursePassword: NURSE_PASSWORD,
+      demo: true,
+      guessLimit: { max: 1_000_000, windowMs: 60_000 },
+      loginBackoffMs: 0,
+      databaseUrl: url,
+      ...options,
+    });
+  const a = await start();
+  const b = await start();
+  running.push(a, b);
+  return { a, b, callA: httpClient(a.url), callB: httpClient(b.url) };
+}
+
+async function socket(url: string, token: string): Promise<ClientSocket> {
+  const s = await connect(url, { access_token: token });
+  sockets.push(s);
+  return s;
+}
+
+/** The request type to call with for a patient, read through the console API. */
+async function typeOf(server: RunningServer, code: string): Promise<number> {
+  const call = httpClient(server.url);
+  const patients = await admittedPatients(call, await nurseToken(call));
+  return patients.find((p) => p.code === code)!.requestTypeId;
+}
+
+describe("two nodes on one PostgreSQL", () => {
+  it("passes a call made on one node to the patient's client on the other, and to its console", async () => {
+    const { a, b, callA, callB } = await twoNodes();
+    const token = await patientToken(callA, "1234");
+    const bedside = await socket(b.url, token);
+    await join(bedside, "PatientDataRequests-1234");
+    const heard = recorder(bedside, "PatientDataRequests");
+    const consoleSocket = await connect(a.url);
+    sockets.push(consoleSocket);
+    const [joined] = await emitAck(consoleSocket, "CONSOLE_JOIN", await nurseToken(callB));
+    expect(joined).toBe("null");
+    const consoleHeard = recorder(consoleSocket, "CONSOLE_CHANGE");
+
+    const answer = await callB("POST", "/api/PatientsRequests", {
+      token,
+      body: { patientCode: "1234", status: "private", requestTypeId: await typeOf(a, "1234") },
+    });
+    expect(answer.status).toBe(200);
+    const id = answer.body.id as number;
+    // Made on node B, heard through node B's client and node A's console.
+    await expect(heard.next("PatientDataRequests", (p: Json) => p.instance.id === id)).resolves.toMatchObject(
+      {
+        method: "CREATE",
+      },
+    );
+    const created = await callA("POST", "/api/PatientsRequests", {
+      token,
+      body: { patientCode: "1234", status: "private", requestTypeId: await typeOf(a, "1234") },
+    });
+    await expect(
+      heard.next("PatientDataRequests", (p: Json) => p.instance.id === created.body.id),
+    ).resolves.toBeDefined();
+    await expect(consoleHeard.next("CONSOLE_CHANGE", (p: Json) => p.id === id)).resolves.toMatchObject({
+      what: "calls",
+    });
+  });
+
+  it("shows the console the rooms of a patient's sockets on every node", async () => {
+    const { a, b, callA } = await twoNodes();
+    const token = await patientToken(callA, "5678");
+    const onA = await socket(a.url, token);
+    const onB = await socket(b.url, token);
+    await join(onA, "PatientDataInfo-5678");
+    await join(onB, "PatientDataRequests-5678", "PRIVATE_PATIENT_5678");
+    const nurse = await nurseToken(callA);
+    for (const node of [a, b]) {
+      const seen = await httpClient(node.url)("GET", "/console/api/rooms-of-socket?patientCode=5678", {
+        headers: { Authorization: `Bearer ${nurse}` },
+      });
+      expect(seen.status).toBe(200);
+      expect((seen.body as Array<{ id: string; rooms: string[] }>).map((s) => s.rooms.sort())).toEqual(
+        expect.arrayContaining([
+          ["PatientDataInfo-5678"],
+          ["PRIVATE_PATIENT_5678", "PatientDataRequests-5678"],
+        ]),
+      );
+      expect(seen.body).toHaveLength(2);
+    }
+  });
+
+  it("sends the delayed relogin push of a move on one node to the old code's device on the other", async () => {
+    const { a, b, callA } = await twoNodes();
+    const token = await patientToken(callA, "1357");
+    const device = await socket(b.url, token);
+    await join(device, "PatientDataRelogin-1357");
+    const heard = recorder(device, "PatientDataRelogin");
+    const freeBed = ((await a.admin.beds(1)) as Json[]).find((bed) => !bed.patientCode)!;
+    const moved = await a.admin.move("1357", freeBed.id as number, true);
+    expect(moved).toMatchObject({ ok: true });
+    const push = await heard.next("PatientDataRelogin");
+    expect(push.instance.patientCode).not.toBe("1357");
+  });
+
+  it("counts the guess limit of an address once over both nodes, and afresh in the next window", async () => {
+    const { callA, callB } = await twoNodes({ guessLimit: { max: 6, windowMs: 1500 } });
+    const tries = async (count: number) => {
+      const statuses: number[] = [];
+      for (let n = 0; n < count; n++)
+        statuses.push(
+          (await (n % 2 ? callB : callA)("GET", `/api/PatientData/HasPatientData/${300000 + n}`)).status,
+        );
+      return statuses.map((s) => (s === 429 ? "refused" : "answered"));
+    };
+    const answered6 = Array<string>(6).fill("answered");
+    expect(await tries(10)).toEqual([...answered6, "refused", "refused", "refused", "refused"]);
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    expect(await tries(7)).toEqual([...answered6, "refused"]);
+  });
+
+  it("carries the password back-off from one node to the other", async () => {
+    const { callA, callB } = await twoNodes({ loginBackoffMs: 60_000 });
+    const signIn = (call: typeof callA, password: string) =>
+      call("POST", "/api/CustomUsers/elogin", { body: { email: NURSE_EMAIL, password } });
+    const statuses: number[] = [];
+    for (let n = 0; n < 6; n++) statuses.push((await signIn(n % 2 ? callB : callA, `wrong-${n}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 429, 429]);
+    // The right password waits too, on either node.
+    expect((await signIn(callB, NURSE_PASSWORD)).status).toBe(429);
+  });
+
+  it("answers the health check while the database does, and 503 without saying why once it is gone", async () => {
+    const { callA } = await twoNodes();
+    expect(await callA("GET", "/health")).toEqual({ status: 200, body: { status: "ok" } });
+    // One node alone on its SQLite file answers it too.
+    const alone = await startTestServer();
+    running.push(alone.server);
+    const health = await fetch(`${alone.server.url}/health`);
+    expect([health.status, health.headers.get("cache-control"), await health.json()]).toEqual([
+      200,
+      "no-store",
+      { status: "ok" },
+    ]);
+    const own = await startThrowawayPostgres();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-cluster-"));
+    const lonely = await startServer({
+      port: 0,
+      dbPath: path.join(dir, "orvelin.sqlite"),
+      distDir: path.join(dir, "no-dist"),
+      nursePassword: NURSE_PASSWORD,
+      databaseUrl: own.url,
+    });
+    running.push(lonely);
+    expect((await httpClient(lonely.url)("GET", "/health")).status).toBe(200);
+    await own.stop();
+    expect(await httpClient(lonely.url)("GET", "/health")).toEqual({
+      status: 503,
+      body: { status: "unavailable" },
+    });
+  });
+});
