@@ -67,9 +67,19 @@ export async function startThrowawayNginx(nodes: string[]): Promise<ThrowawayNgi
   };
   try {
     await waitUntil(() => fs.existsSync(temp("nginx.pid")), 10_000, 50);
+    // Ready once a request through it reaches a node, not merely once its pid file is written.
+    await waitUntil(() => answersHealth(`http://127.0.0.1:${port}/health`), 10_000, 50);
   } catch (error) {
     await stop();
     throw error;
   }
   return { url: `http://127.0.0.1:${port}`, port, stop };
+}
+
+async function answersHealth(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
 }
