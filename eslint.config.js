@@ -92,6 +92,19 @@ export default tseslint.config(
     files: ["src/platform/**/*.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", restricted(["platform"])] },
   },
+  // Test support (render rig, fake server, recording channel, platform fakes) stays out of the shipped code.
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/test/**", "src/**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [{ regex: "(^|/)test(/|$)", message: "Test support in src/test/ is for tests only." }],
+        },
+      ],
+    },
+  },
   {
     files: ["**/*.test.{ts,tsx}", "src/test/**", "e2e/**", "bench/**", "server/test/**"],
     rules: {

@@ -1,11 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
-import { createFakeLog } from "../platform/fake";
+import { createFakeLog } from "../test/fakePlatform";
 import type { Connect } from "./channel";
 import { CONNECTION_SETTINGS } from "./channel";
 import { useSocketEvent, useSocketState } from "./socketHooks";
 import { SocketProvider, useSocket } from "./SocketProvider";
 import type { LiveChannel } from "./types";
-import { createFakeChannel } from "./fakeChannel";
+import { createFakeChannel } from "../test/fakeChannel";
 import { withSocket } from "./withSocket";
 
 describe("reaching the channel", () => {

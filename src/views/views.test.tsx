@@ -9,7 +9,7 @@ import { OpeningScreen, OPENING_SLIDE_DELAY_MS } from "./OpeningScreen";
 import { PainScale } from "./PainScale";
 import { PainSelector } from "./PainSelector";
 import { TopHeader } from "./TopHeader";
-import { fixtureTypes, renderWithRig, type CallRow } from "./testRig";
+import { fixtureTypes, renderWithRig, type CallRow } from "../test/ward";
 
 const call = (id: number): CallRow => ({ id, type: { ...fixtureTypes.towelBig } });
 

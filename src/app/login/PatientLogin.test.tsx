@@ -1,16 +1,16 @@
 import { act, render, screen, fireEvent } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
-import { createFakeServer, type FakeReply, type FakeServer } from "../../api/fakeServer";
+import { createFakeServer, type FakeReply, type FakeServer } from "../../test/fakeServer";
 import type { Auth } from "../../auth/types";
 import { I18nProvider } from "../../i18n/react";
 import { SocketProvider } from "../../live/SocketProvider";
 import type { LiveChannel, PushHandler } from "../../live/types";
-import { createFakePlatform } from "../../platform/fake";
+import { createFakePlatform } from "../../test/fakePlatform";
 import type { FetchLike } from "../../platform/types";
 import { PatientLogin } from "../PatientLogin";
 import { ServicesProvider, type Services } from "../services";
 import { StoresProvider } from "../StoreRegistry";
-import { createTestRegistry } from "../testRegistry";
+import { createTestRegistry } from "../../test/registry";
 import { BED_SIGN_IN_DELAY_MS, SIGN_IN_LIMIT_MS } from "./createPatientLogin";
 import { retryDelayMs } from "./session";
 

@@ -9,7 +9,7 @@ import {
   PATIENT_CODE,
   renderWithRig,
   type RigOptions,
-} from "../../views/testRig";
+} from "../../test/ward";
 import { CallForHelp } from "./CallForHelp";
 import { buildTiles, requestOptionsPath, titleSegment } from "./CallForHelp.logic";
 

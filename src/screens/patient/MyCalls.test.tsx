@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import type { CallItem } from "../../stores";
-import { renderScreen, type Harness } from "../device/screenHarness";
+import { renderScreen, type Harness } from "../../test/renderScreen";
 import { MyCalls } from "./MyCalls";
 import { FIRST_BATCH } from "../../views/useProgressiveLimit";
 import { callColor, DELETE_ACK_LIMIT_MS, FALLBACK_CALL_COLOR, painBadge } from "./MyCallsRules";

@@ -1,7 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { RequestTypeRecord } from "../../stores";
-import { allFixtureTypes, fixtureTypes, renderWithRig, type RigOptions } from "../../views/testRig";
+import { allFixtureTypes, fixtureTypes, renderWithRig, type RigOptions } from "../../test/ward";
 import { PainLevel } from "./PainLevel";
 
 function open(options: RigOptions = {}) {

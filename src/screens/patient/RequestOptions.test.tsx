@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { RequestTypeRecord } from "../../stores";
-import { allFixtureTypes, fixtureTypes, renderWithRig, type RigOptions } from "../../views/testRig";
+import { allFixtureTypes, fixtureTypes, renderWithRig, type RigOptions } from "../../test/ward";
 import { requestOptionsPath } from "./CallForHelp.logic";
 import { RequestOptions } from "./RequestOptions";
 import { findCategory } from "./RequestOptions.logic";

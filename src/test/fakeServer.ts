@@ -2,7 +2,7 @@
 // token rule (appended last, "?" or "&"), so a test can check the final URL.
 import type { FetchLike } from "../platform/types";
 import type { ErrorBody, ResultFirst } from "../tools/types";
-import type { SendDeps } from "./send";
+import type { SendDeps } from "../api/send";
 
 export interface RecordedCall {
   url: string;

@@ -1,8 +1,8 @@
 // Dependencies for store tests: the recording fake server, in-memory storage and log, a still clock.
-import { createFakeServer, type FakeReply, type FakeServer } from "../api/fakeServer";
-import { createFakeLog, createFakeStorage, type FakeLog, type FakeStorage } from "../platform/fake";
+import { createFakeServer, type FakeReply, type FakeServer } from "./fakeServer";
+import { createFakeLog, createFakeStorage, type FakeLog, type FakeStorage } from "./fakePlatform";
 import type { Timers } from "../platform/types";
-import type { StoreDeps } from "./index";
+import type { StoreDeps } from "../stores";
 
 export const NOW = Date.parse("2024-03-07T12:05:09.345Z");
 

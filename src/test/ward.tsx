@@ -9,7 +9,7 @@ import { createI18n } from "../i18n";
 import { I18nProvider } from "../i18n/react";
 import { SocketProvider } from "../live/SocketProvider";
 import type { LiveChannel } from "../live/types";
-import { createFakePlatform, realTimers, type FakePlatform } from "../platform/fake";
+import { createFakePlatform, realTimers, type FakePlatform } from "./fakePlatform";
 import { createDataStores, type RequestTypeRecord } from "../stores";
 
 export const HOST = "https://hospital.example.org";

@@ -4,14 +4,14 @@ import type { ReactElement } from "react";
 import { render } from "@testing-library/react";
 import { MemoryRouter, useLocation, type Location } from "react-router-dom";
 import { onTestFinished } from "vitest";
-import { createFakeServer, type FakeServer } from "../../api/fakeServer";
-import { ServicesProvider, type Services } from "../../app/services";
-import { StoresProvider, type StoreRegistry } from "../../app/StoreRegistry";
-import { createTestRegistry } from "../../app/testRegistry";
-import { I18nProvider } from "../../i18n/react";
-import { SocketProvider } from "../../live/SocketProvider";
-import type { LiveChannel, PushHandler } from "../../live/types";
-import { createFakePlatform, createFakeStorage, type FakePlatform } from "../../platform/fake";
+import { createFakeServer, type FakeServer } from "./fakeServer";
+import { ServicesProvider, type Services } from "../app/services";
+import { StoresProvider, type StoreRegistry } from "../app/StoreRegistry";
+import { createTestRegistry } from "./registry";
+import { I18nProvider } from "../i18n/react";
+import { SocketProvider } from "../live/SocketProvider";
+import type { LiveChannel, PushHandler } from "../live/types";
+import { createFakePlatform, createFakeStorage, type FakePlatform } from "./fakePlatform";
 
 export interface RecordingChannel extends LiveChannel {
   /** Every emit, in order, with its arguments (an acknowledgement handler included). */

@@ -1,17 +1,12 @@
 // A patient shell over real stores, a recording fake server and a given channel, for tests.
 import { vi } from "vitest";
-import { createFakeServer, type FakeServer } from "../../../api/fakeServer";
-import { createI18n } from "../../../i18n";
-import type { LiveChannel, PushHandler } from "../../../live/types";
-import {
-  createFakeLog,
-  createFakeNetwork,
-  createFakeScreen,
-  createFakeStorage,
-} from "../../../platform/fake";
-import type { Timers } from "../../../platform/types";
-import { createDataStores } from "../../../stores";
-import { createPatientShell } from "../createPatientShell";
+import { createFakeServer, type FakeServer } from "./fakeServer";
+import { createI18n } from "../i18n";
+import type { LiveChannel, PushHandler } from "../live/types";
+import { createFakeLog, createFakeNetwork, createFakeScreen, createFakeStorage } from "./fakePlatform";
+import type { Timers } from "../platform/types";
+import { createDataStores } from "../stores";
+import { createPatientShell } from "../app/shell/createPatientShell";
 
 export const CODE = "123456";
 

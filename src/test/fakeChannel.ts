@@ -1,6 +1,6 @@
 // A live channel without a connection, for tests: records what is emitted, joined and left, lets the test push to
 // the handlers bound at that moment, and can refuse chosen rooms.
-import type { LiveChannel, PushHandler } from "./types";
+import type { LiveChannel, PushHandler } from "../live/types";
 
 export interface FakeChannel extends LiveChannel {
   emitted: unknown[][];
