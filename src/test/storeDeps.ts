@@ -6,14 +6,17 @@ import type { StoreDeps } from "../stores";
 
 export const NOW = Date.parse("2024-03-07T12:05:09.345Z");
 
-/** Timers that never fire, on a clock standing at NOW. */
-export const stillTimers: Timers = {
+/** Timers that never fire, on the given clock. */
+export const idleTimers = (now: () => number): Timers => ({
   setTimeout: () => 0,
   clearTimeout: () => undefined,
   setInterval: () => 0,
   clearInterval: () => undefined,
-  now: () => NOW,
-};
+  now,
+});
+
+/** Timers that never fire, on a clock standing at NOW. */
+export const stillTimers: Timers = idleTimers(() => NOW);
 
 export interface TestDeps extends StoreDeps {
   server: FakeServer;
