@@ -15,10 +15,9 @@ for (const language of ["en", "heb"] as Language[]) {
     bedside,
     ward,
     problems,
+    admittedPatient,
   }) => {
-    const { code } = await ward.admit(language);
-    await bedside.signIn(code);
-    await ward.shellReady(code);
+    const { code } = admittedPatient;
     await ward.staff.call("POST", `/patients/${code}/questionnaire`);
     await expect(questionnaire(page)).toBeVisible();
     await textField(page).fill("Going home soon");
@@ -65,10 +64,9 @@ test("a cancellation the server refuses keeps the urgent call and says so @phone
   bedside,
   ward,
   problems,
+  admittedPatient,
 }) => {
-  const { code } = await ward.admit("en");
-  await bedside.signIn(code);
-  await ward.shellReady(code);
+  const { code } = admittedPatient;
   await page.locator(".emergencyCallValueBefor").click();
   const active = page.locator(".emergencyCallValueAfter");
   await expect(active).toBeVisible();
@@ -155,10 +153,9 @@ test("an answer the server refuses is not thanked; Save again sends only the ans
   bedside,
   ward,
   problems,
+  admittedPatient,
 }) => {
-  const { code } = await ward.admit("en");
-  await bedside.signIn(code);
-  await ward.shellReady(code);
+  const { code } = admittedPatient;
   await ward.staff.call("POST", `/patients/${code}/questionnaire`);
   await expect(questionnaire(page)).toBeVisible();
   const questions = questionnaire(page).locator(".releaseQuestion");

@@ -28,10 +28,9 @@ test.describe("settings", () => {
     bedside,
     ward,
     problems,
+    admittedPatient,
   }) => {
-    const { code, bed } = await ward.admit("en");
-    await bedside.signIn(code);
-    await ward.shellReady(code);
+    const { code, bed } = admittedPatient;
     await bedside.tab("settings");
     await expect(page.locator(".top-header__title")).toHaveText(catalogue.en.settings);
     await expect(page.locator(".settings-value").first()).toHaveText(code);
@@ -66,10 +65,9 @@ for (const language of LANGUAGES) {
     bedside,
     ward,
     problems,
+    admittedPatient,
   }) => {
-    const { code } = await ward.admit(language);
-    await bedside.signIn(code);
-    await ward.shellReady(code);
+    const { code } = admittedPatient;
     await ward.staff.call("POST", `/patients/${code}/questionnaire`);
     const questionnaire = page.locator(".releaseQuestionnaire");
     await expect(questionnaire).toBeVisible();
