@@ -15,9 +15,10 @@ for (const language of ["en", "heb"] as Language[]) {
     bedside,
     ward,
     problems,
-    admittedPatient,
   }) => {
-    const { code } = admittedPatient;
+    const { code } = await ward.admit(language);
+    await bedside.signIn(code);
+    await ward.shellReady(code);
     await ward.staff.call("POST", `/patients/${code}/questionnaire`);
     await expect(questionnaire(page)).toBeVisible();
     await textField(page).fill("Going home soon");

@@ -65,9 +65,10 @@ for (const language of LANGUAGES) {
     bedside,
     ward,
     problems,
-    admittedPatient,
   }) => {
-    const { code } = admittedPatient;
+    const { code } = await ward.admit(language);
+    await bedside.signIn(code);
+    await ward.shellReady(code);
     await ward.staff.call("POST", `/patients/${code}/questionnaire`);
     const questionnaire = page.locator(".releaseQuestionnaire");
     await expect(questionnaire).toBeVisible();

@@ -7,12 +7,11 @@ import type { Page, Route } from "@playwright/test";
 import type { RunningServer } from "../../server/src/app.js";
 import { catalogue } from "../bedside";
 import {
-  NURSE,
-  admitPatient,
   expect,
+  NURSE,
   openCallsOf,
   requestTypesOf,
-  signIn,
+  signInNewPatient,
   startOwnServer,
   test,
   tieDevice,
@@ -711,10 +710,7 @@ for (const endpoint of ENDPOINTS) {
     test.setTimeout(40_000 * endpoint.kinds.length);
     const device = `hostile-${endpoint.name.replace(/\W+/g, "-")}`;
     await page.addInitScript((uuid) => window.localStorage.setItem("deviceUUID", uuid), device);
-    const { code } = admitPatient(server, "en");
-    secrets.codes.add(code);
-    await signIn(page, server.url, code);
-    await waitForRooms(page, code, server);
+    const { code } = await signInNewPatient(page, server, secrets, "en");
     session = await page.evaluate(() => ({ ...localStorage }));
 
     const scenario = SCENARIOS[endpoint.scenario];

@@ -3,7 +3,7 @@
 // patient code). Each resilience test already fails on its own hits; this suite checks a flow of its own, so that
 // it tells something when run alone, and prints its figure.
 import type { RunningServer } from "../../server/src/app.js";
-import { admitPatient, countSecrets, expect, signIn, startOwnServer, test, waitForRooms } from "./rig";
+import { countSecrets, expect, signInNewPatient, startOwnServer, test, waitForRooms } from "./rig";
 
 let server: RunningServer;
 test.beforeAll(async () => {
@@ -18,10 +18,7 @@ test("no console line of a patient's session carries a token, the nurse's passwo
   seen,
   secrets,
 }) => {
-  const { code } = admitPatient(server, "en");
-  secrets.codes.add(code);
-  await signIn(page, server.url, code);
-  await waitForRooms(page, code, server);
+  const { code } = await signInNewPatient(page, server, secrets, "en");
   await page.locator(".emergencyCallValueBefor").click();
   await expect.poll(() => server.admin.openCalls().length).toBeGreaterThan(0);
   await page.goto(`${server.url}/patient/my-calls`);

@@ -46,6 +46,23 @@ export async function waitForRooms(page: Page, code: string, server?: RunningSer
     .toBe(true);
 }
 
+/**
+ * Admits a new patient, adds the code to the secrets the watch looks for, signs the patient in on the page and waits
+ * until the page's channel is in the patient's rooms.
+ */
+export async function signInNewPatient(
+  page: Page,
+  server: RunningServer,
+  secrets: Secrets,
+  language = "en",
+): Promise<{ code: string; bedId: number }> {
+  const admitted = admitPatient(server, language);
+  secrets.codes.add(admitted.code);
+  await signIn(page, server.url, admitted.code);
+  await waitForRooms(page, admitted.code, server);
+  return admitted;
+}
+
 /** What one page showed of itself: uncaught errors and every console line. */
 export interface Watch {
   errors: string[];
