@@ -84,7 +84,6 @@ export default tseslint.config(
   // live channel only through what the app layer hands them.
   {
     files: ["src/views/**/*.{ts,tsx}"],
-    ignores: ["src/views/testRig.tsx"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -106,7 +105,6 @@ export default tseslint.config(
   },
   {
     files: ["src/screens/**/*.{ts,tsx}"],
-    ignores: ["src/screens/device/screenHarness.tsx"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -134,6 +132,19 @@ export default tseslint.config(
   {
     files: ["src/platform/**/*.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", restricted(["platform"])] },
+  },
+  // Test support (render rig, fake server, recording channel, platform fakes) stays out of the shipped code.
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/test/**", "src/**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [{ regex: "(^|/)test(/|$)", message: "Test support in src/test/ is for tests only." }],
+        },
+      ],
+    },
   },
   {
     files: ["**/*.test.{ts,tsx}", "src/test/**", "e2e/**", "bench/**", "server/test/**"],

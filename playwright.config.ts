@@ -1,8 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
 import { execSync } from "node:child_process";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 
 /** Debian's Chromium, found on PATH or given by a setting; browser downloads do not work on these machines. */
 function chromiumPath(): string {
@@ -15,8 +12,6 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 18480);
-// One fresh database per run; the workers see the same path through the environment.
-process.env.E2E_DB ??= join(mkdtempSync(join(tmpdir(), "orvelin-e2e-")), "e2e.sqlite");
 process.env.E2E_NURSE_EMAIL ??= "nurse@orvelin.test";
 process.env.E2E_NURSE_PASSWORD ??= "e2e-Nurse-Pass-1";
 export const baseURL = `http://127.0.0.1:${port}`;
@@ -60,23 +55,5 @@ export default defineConfig({
       grep: /@phone/,
     },
   ],
-  webServer: {
-    command: "npx tsx server/src/main.ts",
-    url: `${baseURL}/api/Languages`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: "ignore",
-    stderr: "pipe",
-    env: {
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      ORVELIN_DB: process.env.E2E_DB,
-      ORVELIN_NURSE_EMAIL: process.env.E2E_NURSE_EMAIL,
-      ORVELIN_NURSE_PASSWORD: process.env.E2E_NURSE_PASSWORD,
-      // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
-      ORVELIN_DEMO: "1",
-      ORVELIN_GUESS_LIMIT: "1000000",
-      ORVELIN_LOGIN_BACKOFF_MS: "0",
-    },
-  },
+  // No web server here: each worker starts the demo server it tests against (the `hospital` fixture).
 });

@@ -41,14 +41,11 @@ test("offline: the notice shows beside the no-connection alert, in the patient's
 test("a call without an answer raises it above the failure dialog; it stays while a proxy answers 502 for the server", async ({
   page,
   bedside,
-  ward,
   problems,
+  admittedPatient: _signedIn,
 }) => {
   test.setTimeout(90_000);
   const texts = catalogue.en;
-  const { code } = await ward.admit("en");
-  await bedside.signIn(code);
-  await ward.shellReady(code);
 
   const dropCall = (route: Route) =>
     route.request().method() === "POST" ? route.abort("connectionfailed") : route.fallback();

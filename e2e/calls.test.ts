@@ -12,15 +12,16 @@ for (const { language, dir } of RUNS) {
   const names = titles[language];
 
   test.describe(`calls in ${language}`, () => {
+    test.use({ patientLanguage: language });
+
     test(`a call goes from a category to my calls, is seen and handled @phone`, async ({
       page,
       bedside,
       ward,
       problems,
+      admittedPatient,
     }) => {
-      const { code } = await ward.admit(language);
-      await bedside.signIn(code);
-      await ward.shellReady(code);
+      const { code } = admittedPatient;
       await expect(page.locator(".titleAllText")).toHaveText(texts.callForHelp);
       await expect(bedside.tile(names.drink)).toBeVisible();
       await bedside.shot(`${language}-call-for-help`);
@@ -72,10 +73,14 @@ for (const { language, dir } of RUNS) {
       expectNoProblems(problems);
     });
 
-    test(`an urgent call is placed and cancelled @phone`, async ({ page, bedside, ward, problems }) => {
-      const { code } = await ward.admit(language);
-      await bedside.signIn(code);
-      await ward.shellReady(code);
+    test(`an urgent call is placed and cancelled @phone`, async ({
+      page,
+      bedside,
+      ward,
+      problems,
+      admittedPatient,
+    }) => {
+      const { code } = admittedPatient;
       await page.locator(".emergencyCallValueBefor").click();
       const active = page.locator(".emergencyCallValueAfter");
       await expect(active).toContainText(texts.sheiscomingonaway);
@@ -112,10 +117,9 @@ for (const { language, dir } of RUNS) {
       bedside,
       ward,
       problems,
+      admittedPatient,
     }) => {
-      const { code } = await ward.admit(language);
-      await bedside.signIn(code);
-      await ward.shellReady(code);
+      const { code } = admittedPatient;
       await bedside.tile(names.pain).click();
       await expect(page).toHaveURL(/\/patient\/pain-level$/);
       await expect(page.locator(".titleAllText")).toHaveText(texts.painLevel);

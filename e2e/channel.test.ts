@@ -19,14 +19,12 @@ const emitAck = (socket: Socket, event: string, ...args: unknown[]) =>
 
 test("a stranger's connection is refused the patient's rooms and hears nothing while the screen updates live", async ({
   page,
-  bedside,
   ward,
   problems,
   baseURL,
+  admittedPatient,
 }) => {
-  const { code, bed } = await ward.admit("en");
-  await bedside.signIn(code);
-  await ward.shellReady(code);
+  const { code, bed } = admittedPatient;
 
   const stranger = await connect(baseURL!);
   try {
@@ -62,10 +60,9 @@ test("a patient moved with a new code is signed in again with it, on a device ti
   bedside,
   ward,
   problems,
+  admittedPatient,
 }) => {
-  const { code } = await ward.admit("en");
-  await bedside.signIn(code);
-  await ward.shellReady(code);
+  const { code } = admittedPatient;
   const target = await ward.freeBed();
   const { patientCode } = await ward.staff.call<{ patientCode: string }>(
     "POST",

@@ -10,12 +10,11 @@ const MINUTE = 60_000;
 
 test.describe("nurse console", () => {
   test("urgent calls come first, then pain by level, then the rest, oldest first; the department filters", async ({
+    desk,
     page,
-    request,
     ward,
     problems,
   }) => {
-    const desk = new Desk(page, request);
     const { code } = await ward.admit("en");
     const other = await ward.admit("en", await ward.freeBed(2));
     const now = Date.now();
@@ -50,12 +49,11 @@ test.describe("nurse console", () => {
   });
 
   test("an urgent call does not blink for a nurse who asked for less motion", async ({
+    desk,
     page,
-    request,
     ward,
   }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
-    const desk = new Desk(page, request);
     const { code } = await ward.admit("en");
     const urgent = await desk.place(code, "SOS");
     await desk.open();
@@ -64,12 +62,11 @@ test.describe("nurse console", () => {
   });
 
   test("a new urgent call from the bedside is on top within a second", async ({
+    desk,
     page,
-    request,
     ward,
     browser,
   }) => {
-    const desk = new Desk(page, request);
     const { code } = await ward.admit("en");
     await desk.open();
     const bedsidePage = await browser.newPage({ viewport: { width: 800, height: 1280 } });
@@ -89,11 +86,10 @@ test.describe("nurse console", () => {
   });
 
   test("every call shows when it was placed and how long it has waited; long waits are marked", async ({
+    desk,
     page,
-    request,
     ward,
   }) => {
-    const desk = new Desk(page, request);
     const { code } = await ward.admit("en");
     const placed = new Date(Date.now() - 7 * MINUTE - 10_000);
     const old = await desk.place(code, "other", { created: placed });
@@ -117,8 +113,7 @@ test.describe("nurse console", () => {
     await expect(desk.call(old)).not.toHaveClass(/\boverdue\b/);
   });
 
-  test("a delete asks first, and only the nurse's yes deletes", async ({ page, request, ward, problems }) => {
-    const desk = new Desk(page, request);
+  test("a delete asks first, and only the nurse's yes deletes", async ({ desk, page, ward, problems }) => {
     const { code } = await ward.admit("en");
     const id = await desk.place(code, "other");
     await desk.open();
@@ -158,12 +153,11 @@ const kinds = async (page: Page) => (await soundLog(page)).map((entry) => entry.
 
 test.describe("nurse console attention", () => {
   test("sound is turned on by a tap; a chime for a new call, a repeating tone for an urgent one until seen", async ({
+    desk,
     page,
-    request,
     ward,
     problems,
   }) => {
-    const desk = new Desk(page, request);
     const { code } = await ward.admit("en");
     await desk.open({ audioLog: true });
     const soundOn = page.getByRole("button", { name: "Turn sound on" });
@@ -245,8 +239,7 @@ test.describe("nurse console attention", () => {
     }
   });
 
-  test("an ended session raises the alarm until a nurse signs in again", async ({ page, request, ward }) => {
-    const desk = new Desk(page, request);
+  test("an ended session raises the alarm until a nurse signs in again", async ({ desk, page, ward }) => {
     const { code } = await ward.admit("en");
     await desk.open();
     await page.route(/\/console\/api\//, (route) =>
@@ -270,13 +263,12 @@ test.describe("nurse console attention", () => {
 
 test.describe("nurse console rooms", () => {
   test("the nurse chooses her rooms, can list only those, and sees each bed's questionnaire", async ({
+    desk,
     page,
-    request,
     ward,
     staff,
     problems,
   }) => {
-    const desk = new Desk(page, request);
     const beds = await ward.beds();
     const freeIn = (room: number) =>
       beds.find((b) => b.room_num === room && !b.patientCode && !b.device_uuid);
@@ -328,11 +320,10 @@ test.describe("nurse console layout", () => {
   for (const width of [768, 800, 1280, 1920]) {
     test(`at ${width} px nothing needs sideways scrolling, controls are 44 px, axe finds nothing serious`, async ({
       page,
-      request,
+      desk,
       ward,
     }) => {
       await page.setViewportSize({ width, height: 1000 });
-      const desk = new Desk(page, request);
       const { code } = await ward.admit("en");
       await desk.place(code, "SOS");
       await desk.place(code, "pain", { level: 7, created: new Date(Date.now() - 9 * MINUTE) });

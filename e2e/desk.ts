@@ -14,10 +14,8 @@ export interface RequestType {
   typesForAbstract: string | null;
 }
 
-/** Sets the server's time of call `id` in the browser tests' database. */
-function backdateCall(id: number, created: Date): void {
-  const file = process.env.E2E_DB;
-  if (!file) throw new Error("E2E_DB is not set");
+/** Sets the server's time of call `id` in the database file of the server. */
+function backdateCall(file: string, id: number, created: Date): void {
   const db = new Database(file, { timeout: 5000 });
   try {
     db.prepare("UPDATE patient_requests SET created = ? WHERE id = ?").run(created.toISOString(), id);
@@ -30,6 +28,8 @@ export class Desk {
   constructor(
     readonly page: Page,
     private readonly request: APIRequestContext,
+    /** The server's database file, where a call's time is set back; only the test suite's own server has one. */
+    private readonly dbPath?: string,
   ) {}
 
   /** Opens the console and signs the demo nurse in; with `audioLog` the page records every sound it makes. */
@@ -101,7 +101,10 @@ export class Desk {
     expect(answer.ok(), `placing a ${kind} call answered ${answer.status()}`).toBeTruthy();
     const id = ((await answer.json()) as { id: number }).id;
     // The server keeps its own time of a call: a call of the past is written back in the test database.
-    if (created) backdateCall(id, created);
+    if (created) {
+      if (!this.dbPath) throw new Error("no database to set the call's time in");
+      backdateCall(this.dbPath, id, created);
+    }
     return id;
   }
 

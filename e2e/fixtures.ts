@@ -1,5 +1,7 @@
 import { test as base, expect, type Page, type APIRequestContext } from "@playwright/test";
-import { Bedside } from "./bedside";
+import { Bedside, type Language } from "./bedside";
+import { Desk } from "./desk";
+import { startTestServer, type TestServer } from "./testServer";
 
 export const nurse = {
   email: process.env.E2E_NURSE_EMAIL ?? "nurse@orvelin.test",
@@ -210,7 +212,31 @@ export function expectNoProblems(problems: PageProblems): void {
   ).toEqual([]);
 }
 
-export const test = base.extend<{ problems: PageProblems; staff: Staff; ward: Ward; bedside: Bedside }>({
+export const test = base.extend<
+  {
+    problems: PageProblems;
+    staff: Staff;
+    ward: Ward;
+    bedside: Bedside;
+    desk: Desk;
+    /** The language the `admittedPatient` is admitted with ("en" unless a suite says otherwise). */
+    patientLanguage: Language;
+    /** A patient admitted to a free bed, signed in on the test's page, with the shell in all its rooms. */
+    admittedPatient: Admitted;
+  },
+  { hospital: TestServer }
+>({
+  // The demo server of this worker, on the run's port; every suite of the worker shares it, none relies on
+  // another having run before it.
+  hospital: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const server = await startTestServer({ port: Number(process.env.E2E_PORT ?? 18480), nurse });
+      await use(server);
+      await server.dispose();
+    },
+    { scope: "worker", auto: true },
+  ],
   problems: async ({ page }, use) => {
     await use(watchPage(page));
   },
@@ -220,10 +246,20 @@ export const test = base.extend<{ problems: PageProblems; staff: Staff; ward: Wa
   bedside: async ({ page }, use, testInfo) => {
     await use(new Bedside(page, testInfo.project.name));
   },
+  desk: async ({ page, request, hospital }, use) => {
+    await use(new Desk(page, request, hospital.dbPath));
+  },
   ward: async ({ staff, request }, use) => {
     const ward = new Ward(staff, request);
     await use(ward);
     await ward.cleanUp();
+  },
+  patientLanguage: ["en", { option: true }],
+  admittedPatient: async ({ ward, bedside, patientLanguage }, use) => {
+    const admitted = await ward.admit(patientLanguage);
+    await bedside.signIn(admitted.code);
+    await ward.shellReady(admitted.code);
+    await use(admitted);
   },
 });
 

@@ -1,7 +1,7 @@
 // Patient sign-in and sign-out: by code, by a device tied to a bed, by a discharge, and back after a server restart.
 import { request as playwrightRequest } from "@playwright/test";
 import { catalogue } from "./bedside";
-import { serverProcess } from "./serverProcess";
+import { serverProcess } from "./testServer";
 import { expect, expectNoProblems, nurse, Staff, test, Ward } from "./fixtures";
 
 /** The eight rooms the patient shell joins, for a patient lying in a room. */
@@ -87,10 +87,9 @@ test.describe("patient sign-in", () => {
     bedside,
     ward,
     problems,
+    admittedPatient,
   }) => {
-    const { code } = await ward.admit("en");
-    await bedside.signIn(code);
-    await ward.shellReady(code);
+    const { code } = admittedPatient;
     await bedside.tab("settings");
     await ward.discharge(code);
     await expect(page).toHaveURL(/\/patient\/login$/);

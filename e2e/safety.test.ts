@@ -65,10 +65,9 @@ test("a cancellation the server refuses keeps the urgent call and says so @phone
   bedside,
   ward,
   problems,
+  admittedPatient,
 }) => {
-  const { code } = await ward.admit("en");
-  await bedside.signIn(code);
-  await ward.shellReady(code);
+  const { code } = admittedPatient;
   await page.locator(".emergencyCallValueBefor").click();
   const active = page.locator(".emergencyCallValueAfter");
   await expect(active).toBeVisible();
@@ -155,10 +154,9 @@ test("an answer the server refuses is not thanked; Save again sends only the ans
   bedside,
   ward,
   problems,
+  admittedPatient,
 }) => {
-  const { code } = await ward.admit("en");
-  await bedside.signIn(code);
-  await ward.shellReady(code);
+  const { code } = admittedPatient;
   await ward.staff.call("POST", `/patients/${code}/questionnaire`);
   await expect(questionnaire(page)).toBeVisible();
   const questions = questionnaire(page).locator(".releaseQuestion");

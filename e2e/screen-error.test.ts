@@ -6,15 +6,15 @@ import { expect, test } from "./fixtures";
 const failNextRender = () => window.dispatchEvent(new Event("orvelin-e2e-render-fault"));
 
 test.describe("a render error", () => {
+  test.use({ patientLanguage: "heb" });
+
   test("shows the notice in the patient's language and reloads the same screen once the server answers @phone", async ({
     page,
     bedside,
-    ward,
     baseURL,
+    admittedPatient,
   }) => {
-    const { code } = await ward.admit("heb");
-    await bedside.signIn(code);
-    await ward.shellReady(code);
+    const { code } = admittedPatient;
     await bedside.tab("myCalls");
     await expect(page).toHaveURL(/\/patient\/my-calls$/);
     const lines: string[] = [];

@@ -28,10 +28,9 @@ test.describe("settings", () => {
     bedside,
     ward,
     problems,
+    admittedPatient,
   }) => {
-    const { code, bed } = await ward.admit("en");
-    await bedside.signIn(code);
-    await ward.shellReady(code);
+    const { code, bed } = admittedPatient;
     await bedside.tab("settings");
     await expect(page.locator(".top-header__title")).toHaveText(catalogue.en.settings);
     await expect(page.locator(".settings-value").first()).toHaveText(code);

@@ -4,7 +4,7 @@ import { request as playwrightRequest, type Page } from "@playwright/test";
 import { baseURL } from "../playwright.config";
 import { catalogue } from "./bedside";
 import { expect, expectNoProblems, nurse, Staff, test, Ward } from "./fixtures";
-import { serverProcess } from "./serverProcess";
+import { startTestServer, type TestServer } from "./testServer";
 import { gridTile, nurseSignIn, tieWithWizard } from "./wizard";
 
 const en = catalogue.en;
@@ -65,13 +65,9 @@ test("the wizard recovers from a departments load without answer and a refused b
 });
 
 test.describe("a client served from another origin than the hospital server", () => {
-  const hospital = serverProcess({
-    port: Number(process.env.E2E_PORT ?? 18480) + 10,
-    nurse,
-    env: { ORVELIN_CORS_ORIGINS: baseURL },
-  });
+  let hospital: TestServer;
   test.beforeAll(async () => {
-    await hospital.start();
+    hospital = await startTestServer({ nurse, env: { ORVELIN_CORS_ORIGINS: baseURL } });
   });
   test.afterAll(async () => {
     await hospital.dispose();
@@ -83,18 +79,18 @@ test.describe("a client served from another origin than the hospital server", ()
     problems,
   }) => {
     test.setTimeout(90_000);
-    expect(new URL(hospital.origin).origin).not.toBe(new URL(baseURL).origin);
+    expect(new URL(hospital.url).origin).not.toBe(new URL(baseURL).origin);
     await page.route("**/config.js", (route) =>
       route.fulfill({
         contentType: "application/javascript",
-        body: `window.ORVELIN_CONFIG = { serverBaseUrl: ${JSON.stringify(hospital.origin)} };`,
+        body: `window.ORVELIN_CONFIG = { serverBaseUrl: ${JSON.stringify(hospital.url)} };`,
       }),
     );
     const sent: string[] = [];
     page.on("request", (request) => sent.push(request.url()));
     page.on("websocket", (socket) => sent.push(socket.url()));
 
-    const context = await playwrightRequest.newContext({ baseURL: hospital.origin });
+    const context = await playwrightRequest.newContext({ baseURL: hospital.url });
     const ward = new Ward(new Staff(context), context);
     try {
       const bed = await ward.freeBed();
@@ -116,7 +112,7 @@ test.describe("a client served from another origin than the hospital server", ()
     const toServer = sent.filter((url) => /\/(api|socket\.io)\//.test(url));
     expect(
       toServer.filter(
-        (url) => !url.startsWith(hospital.origin) && !url.startsWith(hospital.origin.replace("http", "ws")),
+        (url) => !url.startsWith(hospital.url) && !url.startsWith(hospital.url.replace("http", "ws")),
       ),
     ).toEqual([]);
     for (const path of [
@@ -128,7 +124,7 @@ test.describe("a client served from another origin than the hospital server", ()
       "/api/CustomUsers/plogin",
     ])
       expect(
-        toServer.some((url) => url.startsWith(hospital.origin + path)),
+        toServer.some((url) => url.startsWith(hospital.url + path)),
         path,
       ).toBe(true);
     expectNoProblems(problems);

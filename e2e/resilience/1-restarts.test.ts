@@ -1,7 +1,7 @@
 // Server restarts: a separate demo server process on its own port and database, killed hard (SIGKILL) and started
 // again ten times while the staff side keeps placing, marking and handling calls. After each return the client must
 // be in its rooms again, show exactly the server's open calls, and turn one push into one change.
-import { serverProcess } from "../serverProcess";
+import { serverProcess } from "../testServer";
 import { NURSE, expect, test } from "./rig";
 
 const PORT = Number(process.env.RESILIENCE_RESTART_PORT ?? 18581);

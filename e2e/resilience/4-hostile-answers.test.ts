@@ -3,19 +3,15 @@
 // server error, a slow answer), while the patient or the nurse drives the screen that sends it. No page error may
 // follow, and no screen may freeze: a loading indicator still shown 15 s after the answer, a blank page, or a control
 // that stays inert once the server answers properly again.
-import fs from "node:fs";
-import path from "node:path";
 import type { Page, Route } from "@playwright/test";
 import type { RunningServer } from "../../server/src/app.js";
 import { catalogue } from "../bedside";
 import {
-  NURSE,
-  SECRETS_FILE,
-  admitPatient,
   expect,
+  NURSE,
   openCallsOf,
   requestTypesOf,
-  signIn,
+  signInNewPatient,
   startOwnServer,
   test,
   tieDevice,
@@ -26,7 +22,8 @@ import {
 /** Time a screen has to settle after the answer arrived, and the delay of the slow answer. */
 const SETTLE_MS = 15_000;
 const SLOW_MS = 5_000;
-const TALLY_FILE = path.join(path.dirname(SECRETS_FILE), "resilience-hostile-answers.jsonl");
+/** The outcome of every answer tried by this suite's tests, for the figure at its end. */
+const outcomes: Outcome[] = [];
 
 // ---------------------------------------------------------------------------------------------------------------
 // The answers
@@ -711,10 +708,6 @@ test.afterAll(async () => {
   await server.close();
 });
 
-test("hostile answers: the tally starts empty", () => {
-  fs.rmSync(TALLY_FILE, { force: true });
-});
-
 for (const endpoint of ENDPOINTS) {
   test(`hostile answers to the ${endpoint.name} request leave no page error and no frozen screen`, async ({
     page,
@@ -724,14 +717,11 @@ for (const endpoint of ENDPOINTS) {
     test.setTimeout(40_000 * endpoint.kinds.length);
     const device = `hostile-${endpoint.name.replace(/\W+/g, "-")}`;
     await page.addInitScript((uuid) => window.localStorage.setItem("deviceUUID", uuid), device);
-    const { code } = await admitPatient(server, "en");
-    secrets.codes.add(code);
-    await signIn(page, server.url, code);
-    await waitForRooms(page, code, server);
+    const { code } = await signInNewPatient(page, server, secrets, "en");
     session = await page.evaluate(() => ({ ...localStorage }));
 
     const scenario = SCENARIOS[endpoint.scenario];
-    const outcomes: Outcome[] = [];
+    const tried: Outcome[] = [];
     for (const kind of endpoint.kinds) {
       const errorsBefore = seen.errors.length;
       let answered = 0;
@@ -799,7 +789,7 @@ for (const endpoint of ENDPOINTS) {
       } finally {
         await page.unroute("**/api/**", handler);
       }
-      outcomes.push({
+      tried.push({
         endpoint: endpoint.name,
         kind,
         frozen,
@@ -807,12 +797,11 @@ for (const endpoint of ENDPOINTS) {
         pageErrors: seen.errors.length - errorsBefore,
       });
     }
-    fs.mkdirSync(path.dirname(TALLY_FILE), { recursive: true });
-    for (const outcome of outcomes) fs.appendFileSync(TALLY_FILE, `${JSON.stringify(outcome)}\n`);
+    outcomes.push(...tried);
     await clearCalls(code);
     await server.admin.discharge(code);
     expect(
-      outcomes
+      tried
         .filter((outcome) => outcome.frozen || outcome.notSent || outcome.pageErrors)
         .map(
           (o) =>
@@ -825,13 +814,6 @@ for (const endpoint of ENDPOINTS) {
 }
 
 test("hostile answers: the figure", () => {
-  const outcomes = fs.existsSync(TALLY_FILE)
-    ? fs
-        .readFileSync(TALLY_FILE, "utf8")
-        .split("\n")
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as Outcome)
-    : [];
   const frozen = outcomes.filter((outcome) => outcome.frozen);
   const notSent = outcomes.filter((outcome) => outcome.notSent);
   const pageErrors = outcomes.reduce((sum, outcome) => sum + outcome.pageErrors, 0);

@@ -12,17 +12,15 @@ import type { RunningServer } from "../../server/src/app.js";
 import { catalogue, titles, type Language } from "../bedside";
 import { contrastOf } from "./contrast";
 import {
-  NURSE,
-  admitPatient,
   expect,
+  NURSE,
   requestTypesOf,
-  signIn,
+  signInNewPatient,
   startOwnServer,
   test,
   tieDevice,
   type Secrets,
   untieDevice,
-  waitForRooms,
 } from "./rig";
 
 const LANGUAGES: Language[] = ["en", "heb", "rus", "arab", "es"];
@@ -257,10 +255,7 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   await expect(page.locator(".patientLogin-code")).toBeVisible();
 
   // The patient screens, in the patient's own language.
-  const { code } = await admitPatient(server, language);
-  secrets.codes.add(code);
-  await signIn(page, server.url, code);
-  await waitForRooms(page, code, server);
+  const { code } = await signInNewPatient(page, server, secrets, language);
   // The opening screen has fixed texts in no particular language: once is enough. It slides away after 3 s.
   if (language === "en") {
     await page.goto(`${server.url}/patient/HomePagePatient`);

@@ -1,31 +1,14 @@
-// The rig of the resilience suites: an in-process demo server of their own (own port, own database), a patient
-// signed in through the sign-in screen, and a watch on every console line of every page for secrets.
-import fs from "node:fs";
-import os from "node:os";
+// The rig of the resilience suites: a demo server of each suite's own (own port, own database), a patient signed in
+// through the sign-in screen, and a watch on every console line of every page for secrets.
 import path from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
-import { startServer, type RunningServer } from "../../server/src/app.js";
+import type { RunningServer } from "../../server/src/app.js";
+import { startTestServer } from "../testServer";
 
 export const NURSE = { email: "nurse@orvelin.test", password: "Resilience-Nurse-Pass-77" };
-const DIST = path.resolve(import.meta.dirname, "..", "..", "dist");
 
-/** Where the secret watch of every test of one run writes its counts (one folder per run, shared by the files). */
-const RUN_DIR = path.dirname(process.env.E2E_DB ?? path.join(os.tmpdir(), "orvelin-e2e", "x"));
-export const SECRETS_FILE = path.join(RUN_DIR, "resilience-secrets.jsonl");
-
-export async function startOwnServer(dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-res-"))) {
-  const server = await startServer({
-    port: 0,
-    dbPath: path.join(dir, "res.sqlite"),
-    distDir: DIST,
-    nurseEmail: NURSE.email,
-    nursePassword: NURSE.password,
-    // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
-    demo: true,
-    guessLimit: { max: 1_000_000, windowMs: 60_000 },
-    loginBackoffMs: 0,
-  });
-  return { server, dir };
+export async function startOwnServer() {
+  return { server: await startTestServer({ nurse: NURSE }) };
 }
 
 /** Admits a new patient to a free bed of department 1 (the seed leaves several free) and gives the new code. */
@@ -67,6 +50,23 @@ export async function waitForRooms(page: Page, code: string, server?: RunningSer
     .toBe(true);
 }
 
+/**
+ * Admits a new patient, adds the code to the secrets the watch looks for, signs the patient in on the page and waits
+ * until the page's channel is in the patient's rooms.
+ */
+export async function signInNewPatient(
+  page: Page,
+  server: RunningServer,
+  secrets: Secrets,
+  language = "en",
+): Promise<{ code: string; bedId: number }> {
+  const admitted = await admitPatient(server, language);
+  secrets.codes.add(admitted.code);
+  await signIn(page, server.url, admitted.code);
+  await waitForRooms(page, admitted.code, server);
+  return admitted;
+}
+
 /** What one page showed of itself: uncaught errors and every console line. */
 export interface Watch {
   errors: string[];
@@ -98,18 +98,40 @@ export function countSecrets(lines: string[], secrets: Secrets): Array<{ kind: s
   return hits;
 }
 
+/** What the secret watch found over the tests of one suite. */
+export interface SecretsTally {
+  tests: number;
+  lines: number;
+  hits: number;
+}
+
 /**
  * The resilience fixtures: `seen` watches the page; `secrets` collects what must stay out of the log (tokens from
- * every sign-in answer, codes the test adds). After each test the console lines are searched and the count written
- * to the run's file; any hit fails the test.
+ * every sign-in answer, codes the test adds). After each test the console lines are searched and the count added to
+ * the suite's tally; any hit fails the test. When the worker ends, each suite's figure is printed.
  */
-export const test = base.extend<{ seen: Watch; secrets: Secrets }>({
+export const test = base.extend<
+  { seen: Watch; secrets: Secrets },
+  { secretsTallies: Map<string, SecretsTally> }
+>({
+  secretsTallies: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const tallies = new Map<string, SecretsTally>();
+      await use(tallies);
+      for (const [suite, tally] of tallies)
+        console.log(
+          `FIGURE secrets (${suite}): tests watched ${tally.tests}, console lines ${tally.lines}, occurrences ${tally.hits}`,
+        );
+    },
+    { scope: "worker", auto: true },
+  ],
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   secrets: async ({}, use) => {
     await use({ tokens: new Set(), codes: new Set() });
   },
   seen: [
-    async ({ page, secrets }, use, testInfo) => {
+    async ({ page, secrets, secretsTallies }, use, testInfo) => {
       const seen = watch(page);
       page.on("response", (response) => {
         if (!/\/api\/CustomUsers\/[pe]login/.test(response.url())) return;
@@ -123,11 +145,13 @@ export const test = base.extend<{ seen: Watch; secrets: Secrets }>({
       });
       await use(seen);
       const hits = countSecrets(seen.lines, secrets);
-      fs.mkdirSync(path.dirname(SECRETS_FILE), { recursive: true });
-      fs.appendFileSync(
-        SECRETS_FILE,
-        `${JSON.stringify({ test: testInfo.title, lines: seen.lines.length, hits: hits.length, kinds: hits.map((h) => h.kind) })}\n`,
-      );
+      const suite = path.basename(testInfo.file);
+      const tally = secretsTallies.get(suite) ?? { tests: 0, lines: 0, hits: 0 };
+      secretsTallies.set(suite, {
+        tests: tally.tests + 1,
+        lines: tally.lines + seen.lines.length,
+        hits: tally.hits + hits.length,
+      });
       expect(
         hits.map((hit) => `${hit.kind}: ${hit.line.slice(0, 200)}`),
         "secrets in the console",

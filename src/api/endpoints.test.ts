@@ -1,5 +1,5 @@
 import * as api from "./endpoints";
-import { createFakeServer } from "./fakeServer";
+import { createFakeServer } from "../test/fakeServer";
 import type { Sender } from "./endpoints";
 import { send, type SenderResult } from "./send";
 

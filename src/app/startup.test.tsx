@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router-dom";
-import { createFakePlatform, createFakeStorage, type FakePlatform } from "../platform/fake";
-import { createFakeChannel } from "../live/fakeChannel";
+import { createFakePlatform, createFakeStorage, type FakePlatform } from "../test/fakePlatform";
+import { createFakeChannel } from "../test/fakeChannel";
 import { createRun, type Run } from "./createRun";
 import { AppProviders } from "./AppProviders";
 import { AppRoot } from "./AppRoot";

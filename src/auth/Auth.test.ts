@@ -1,4 +1,4 @@
-import { createFakeLocation, createFakeLog, createFakeStorage } from "../platform/fake";
+import { createFakeLocation, createFakeLog, createFakeStorage } from "../test/fakePlatform";
 import type { FetchLike } from "../platform/types";
 import { createAsyncTools } from "../tools/AsyncTools";
 import { createAuth, SERVER_FAILURE_LINE } from "./Auth";

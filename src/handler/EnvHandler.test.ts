@@ -1,4 +1,4 @@
-import { createFakeDevice, createFakeLocation, createFakeLog } from "../platform/fake";
+import { createFakeDevice, createFakeLocation, createFakeLog } from "../test/fakePlatform";
 import { createEnvHandler } from "./EnvHandler";
 
 const settings = {

@@ -1,5 +1,5 @@
-import { createFakeChannel } from "../live/fakeChannel";
-import { createFakePlatform } from "../platform/fake";
+import { createFakeChannel } from "../test/fakeChannel";
+import { createFakePlatform } from "../test/fakePlatform";
 import { BLOCKED_PROBE_EVERY_MS, CHANNEL_DOWN_MS, createCallsBlocked } from "./callsBlocked";
 
 function setup({ native = false } = {}) {

@@ -1,4 +1,4 @@
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import { createFakePlatform, type FakePlatform } from "../test/fakePlatform";
 import type { NativeNetworkStatus } from "../platform/types";
 import {
   CONNECTED_ALERT_MS,

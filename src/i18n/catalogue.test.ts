@@ -1,4 +1,4 @@
-import { createFakeStorage } from "../platform/fake";
+import { createFakeStorage } from "../test/fakePlatform";
 import { LANGUAGES, TABLES, layoutOf } from "./catalogue";
 import { en } from "./en";
 import { createI18n } from "./createI18n";

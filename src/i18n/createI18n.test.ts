@@ -1,4 +1,4 @@
-import { createFakePage, createFakeStorage } from "../platform/fake";
+import { createFakePage, createFakeStorage } from "../test/fakePlatform";
 import { createI18n } from "./createI18n";
 import type { CatalogueTable } from "./keys";
 import { en } from "./en";

@@ -1,4 +1,4 @@
-import { createFakeStorage } from "../platform/fake";
+import { createFakeStorage } from "../test/fakePlatform";
 import { LANGUAGES } from "./catalogue";
 import { createI18n } from "./createI18n";
 import type { TranslationKey } from "./keys";

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { createFakeStorage } from "../platform/fake";
+import { createFakeStorage } from "../test/fakePlatform";
 import { createI18n } from "./createI18n";
 import { I18nProvider, useTranslation } from "./react";
 

@@ -1,10 +1,10 @@
 import { render, screen } from "@testing-library/react";
-import { createFakeLog } from "../platform/fake";
+import { createFakeLog } from "../test/fakePlatform";
 import type { Connect } from "./channel";
 import { CONNECTION_SETTINGS } from "./channel";
 import { SocketProvider, useSocket } from "./SocketProvider";
 import type { LiveChannel } from "./types";
-import { createFakeChannel } from "./fakeChannel";
+import { createFakeChannel } from "../test/fakeChannel";
 import { withSocket } from "./withSocket";
 
 describe("reaching the channel", () => {

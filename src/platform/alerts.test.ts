@@ -1,5 +1,5 @@
 import { createLazyAlerts, type AlertEngine, type AlertEngineOptions } from "./alerts";
-import { createFakeLog } from "./fake";
+import { createFakeLog } from "../test/fakePlatform";
 
 function engineControl() {
   const fired: AlertEngineOptions[] = [];

@@ -1,4 +1,4 @@
-import { createFakeLog } from "./fake";
+import { createFakeLog } from "../test/fakePlatform";
 import {
   createBrowserStorage,
   listenOnPageAndShell,

@@ -19,7 +19,7 @@ import {
   createFakeLog,
   createFakeStorage,
   realTimers,
-} from "./fake";
+} from "../test/fakePlatform";
 import type { NativeNetworkStatus } from "./types";
 
 const SERVER = "https://hospital.example.org";

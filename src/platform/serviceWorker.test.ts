@@ -1,4 +1,4 @@
-import { createFakeLog } from "./fake";
+import { createFakeLog } from "../test/fakePlatform";
 import { isLocalhost, registerOfflineCache } from "./serviceWorker";
 
 describe("isLocalhost", () => {

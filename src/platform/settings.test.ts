@@ -1,4 +1,4 @@
-import { createFakeLog } from "./fake";
+import { createFakeLog } from "../test/fakePlatform";
 import { NO_SERVER_ADDRESS_LINE, readSettings, resolveSettings } from "./settings";
 
 describe("resolveSettings", () => {

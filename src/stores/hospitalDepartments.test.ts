@@ -1,7 +1,7 @@
 import { isObservableProp } from "mobx";
-import type { FakeReply } from "../api/fakeServer";
+import type { FakeReply } from "../test/fakeServer";
 import { BEDS_ERROR, createHospitalDepartments, DEPARTMENTS_ERROR } from "./hospitalDepartments";
-import { BAD_ANSWERS, createTestDeps } from "./testSupport";
+import { BAD_ANSWERS, createTestDeps } from "../test/storeDeps";
 
 const DEPARTMENTS = "GET /api/HospitalDepartments/getHospitalDepartments";
 const BEDS = "GET /api/BedInformations/getUnassociatedBeds";

@@ -1,6 +1,6 @@
 import { isObservableProp } from "mobx";
 import { createDataStores } from "./index";
-import { createTestDeps } from "./testSupport";
+import { createTestDeps } from "../test/storeDeps";
 
 describe("createDataStores", () => {
   it("makes each data store once, by name", () => {

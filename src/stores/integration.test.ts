@@ -15,7 +15,7 @@ import {
   createFakeLog,
   createFakeStorage,
   realTimers,
-} from "../platform/fake";
+} from "../test/fakePlatform";
 import type { FetchLike } from "../platform/types";
 import { createAsyncTools } from "../tools/AsyncTools";
 import { createGenericTools } from "../tools/GenericTools";

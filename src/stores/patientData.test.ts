@@ -1,8 +1,8 @@
 import { isObservableProp } from "mobx";
-import type { FakeReply } from "../api/fakeServer";
-import { realTimers } from "../platform/fake";
+import type { FakeReply } from "../test/fakeServer";
+import { realTimers } from "../test/fakePlatform";
 import { createPatientData, DIAGNOSTIC_INTERVAL_MS } from "./patientData";
-import { BAD_ANSWERS, createTestDeps } from "./testSupport";
+import { BAD_ANSWERS, createTestDeps } from "../test/storeDeps";
 
 const RECORD_PATH = "GET /api/PatientData/PatientDataWithLang/1234";
 

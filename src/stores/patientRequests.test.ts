@@ -1,7 +1,7 @@
 import { isObservableProp } from "mobx";
-import type { FakeReply } from "../api/fakeServer";
+import type { FakeReply } from "../test/fakeServer";
 import { createPatientRequests } from "./patientRequests";
-import { BAD_ANSWERS, NOW, createTestDeps } from "./testSupport";
+import { BAD_ANSWERS, NOW, createTestDeps } from "../test/storeDeps";
 
 const CALLS = "GET /api/PatientsRequests";
 

@@ -1,6 +1,6 @@
-import type { FakeReply } from "../api/fakeServer";
+import type { FakeReply } from "../test/fakeServer";
 import { createPatientRequestsTypes, OFFERS_ERROR, sortByOrderIndex } from "./patientRequestsTypes";
-import { BAD_ANSWERS, createTestDeps } from "./testSupport";
+import { BAD_ANSWERS, createTestDeps } from "../test/storeDeps";
 
 const ROWS = "GET /api/PatientData";
 const TYPES = "GET /api/PatientsRequestsTypes";

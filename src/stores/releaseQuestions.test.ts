@@ -1,6 +1,6 @@
-import type { FakeReply } from "../api/fakeServer";
+import type { FakeReply } from "../test/fakeServer";
 import { createReleaseQuestions } from "./releaseQuestions";
-import { BAD_ANSWERS, createTestDeps } from "./testSupport";
+import { BAD_ANSWERS, createTestDeps } from "../test/storeDeps";
 
 const ROWS = "GET /api/PatientData";
 const BEDS = "GET /api/BedInformations";

@@ -1,9 +1,9 @@
 import { runInAction } from "mobx";
-import type { FakeReply } from "../api/fakeServer";
+import type { FakeReply } from "../test/fakeServer";
 import type { Timers } from "../platform/types";
 import { createPatientRequests } from "./patientRequests";
 import { createPatientRequestsTypes } from "./patientRequestsTypes";
-import { stillTimers, createTestDeps } from "./testSupport";
+import { stillTimers, createTestDeps } from "../test/storeDeps";
 import { createUrgentCall } from "./urgentCall";
 
 const PLACE = "POST /api/PatientsRequests";

@@ -1,4 +1,4 @@
-import { createFakeStorage } from "../platform/fake";
+import { createFakeStorage } from "../test/fakePlatform";
 import type { FetchLike } from "../platform/types";
 import { createAsyncTools, NO_RESPONSE, parseJSON, to } from "./AsyncTools";
 

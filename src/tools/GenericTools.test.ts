@@ -1,4 +1,4 @@
-import { createFakeCookies, createFakeLocation } from "../platform/fake";
+import { createFakeCookies, createFakeLocation } from "../test/fakePlatform";
 import { createGenericTools } from "./GenericTools";
 
 const env = { isPackagedApp: () => false, isNativeBridge: () => false };

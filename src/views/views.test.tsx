@@ -9,8 +9,8 @@ import { PainScale } from "./PainScale";
 import { PainSelector } from "./PainSelector";
 import { TopHeader } from "./TopHeader";
 import { WithPatientNavigation } from "../app/PatientNavigation";
-import { realTimers } from "../platform/fake";
-import { fixtureTypes, renderWithRig, type CallRow } from "./testRig";
+import { realTimers } from "../test/fakePlatform";
+import { fixtureTypes, renderWardScreen, type CallRow } from "../test/ward";
 
 const call = (id: number): CallRow => ({ id, type: { ...fixtureTypes.towelBig } });
 
@@ -23,7 +23,7 @@ describe("bottom navigation", () => {
     [3, "3"],
     [0, null],
   ])("with %i open calls the my-calls badge shows %s", async (count, badge) => {
-    const rig = renderWithRig(<WithPatientNavigation screen={Screen} />, {
+    renderWardScreen(<WithPatientNavigation screen={Screen} />, {
       calls: Array.from({ length: count }, (_, i) => call(i + 1)),
       path: "/patient/my-calls",
     });
@@ -33,11 +33,10 @@ describe("bottom navigation", () => {
       await act(async () => {});
       expect(screen.queryByTestId("open-call-count")).toBeNull();
     }
-    rig.cleanup();
   });
 
   it("loads the calls once, and the badge follows the list live", async () => {
-    const rig = renderWithRig(<WithPatientNavigation screen={Screen} myCallsProps={() => {}} />, {
+    const rig = renderWardScreen(<WithPatientNavigation screen={Screen} myCallsProps={() => {}} />, {
       calls: [call(1)],
     });
     expect(await screen.findByTestId("open-call-count")).toHaveTextContent("1");
@@ -52,7 +51,6 @@ describe("bottom navigation", () => {
     act(() => runInAction(() => rig.stores.PatientRequests.deletePatientRequest({ id: 1 })));
     expect(screen.getByTestId("open-call-count")).toHaveTextContent("1");
     expect(rig.server.requests.filter((r) => r.path.startsWith("/api/PatientsRequests?"))).toHaveLength(1);
-    rig.cleanup();
   });
 
   it.each([
@@ -61,7 +59,7 @@ describe("bottom navigation", () => {
     ["/patient/my-calls", "My Calls"],
     ["/patient/", null],
   ])("on %s the marker is under %s", async (path, marked) => {
-    const rig = renderWithRig(<WithPatientNavigation screen={Screen} />, { path });
+    renderWardScreen(<WithPatientNavigation screen={Screen} />, { path });
     await act(async () => {});
     const nav = screen.getByRole("navigation");
     const markers = nav.querySelectorAll(".span-selected");
@@ -70,11 +68,10 @@ describe("bottom navigation", () => {
       expect(markers).toHaveLength(1);
       expect(within(nav).getByRole("button", { name: marked })).toContainElement(markers[0] as HTMLElement);
     }
-    rig.cleanup();
   });
 
   it("shows the destinations from the right, each named in words: settings, call for help, my calls, and goes to each", async () => {
-    const rig = renderWithRig(<WithPatientNavigation screen={Screen} />, {
+    const rig = renderWardScreen(<WithPatientNavigation screen={Screen} />, {
       path: "/patient/settings",
       route: "*",
     });
@@ -82,47 +79,44 @@ describe("bottom navigation", () => {
     expect(buttons.map((b) => b.textContent)).toEqual(["Settings", "Call for Help", "My Calls"]);
     expect(screen.getByRole("navigation")).toHaveAttribute("dir", "rtl");
     await userEvent.click(buttons[2]);
-    expect(rig.place.pathname).toBe("/patient/my-calls");
-    rig.cleanup();
+    expect(rig.location().pathname).toBe("/patient/my-calls");
   });
 });
 
 describe("bottom action bar", () => {
   it("without onClick leads to call-for-help", async () => {
-    const rig = renderWithRig(<BottomActionBar title="Back" />, { path: "/patient/request/x", route: "*" });
+    const rig = renderWardScreen(<BottomActionBar title="Back" />, {
+      path: "/patient/request/x",
+      route: "*",
+    });
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(rig.place.pathname).toBe("/patient/call-for-help");
-    rig.cleanup();
+    expect(rig.location().pathname).toBe("/patient/call-for-help");
   });
 
   it("with onClick runs it and stays", async () => {
     const onClick = vi.fn();
-    const rig = renderWithRig(<BottomActionBar title="Send" onClick={onClick} />, {
+    const rig = renderWardScreen(<BottomActionBar title="Send" onClick={onClick} />, {
       path: "/patient/pain-level",
     });
     await userEvent.click(screen.getByRole("button", { name: "Send" }));
     expect(onClick).toHaveBeenCalledTimes(1);
-    expect(rig.place.pathname).toBe("/patient/pain-level");
-    rig.cleanup();
+    expect(rig.location().pathname).toBe("/patient/pain-level");
   });
 });
 
 describe("top header", () => {
   it("handed neither icon shows only its headline", () => {
-    const rig = renderWithRig(<TopHeader title="Need a towel" />);
+    renderWardScreen(<TopHeader title="Need a towel" />);
     const header = screen.getByRole("banner");
     expect(within(header).getByRole("heading")).toHaveTextContent("Need a towel");
     expect(header.querySelectorAll("img")).toHaveLength(0);
-    rig.cleanup();
   });
 });
 
 describe("confirmation dialog", () => {
   it("without buttons shows icon and text, and asks to close on Escape and on the close control", async () => {
     const onClose = vi.fn();
-    const rig = renderWithRig(
-      <ConfirmationDialog isOpen onClose={onClose} icon="/smile.svg" content="Received" />,
-    );
+    renderWardScreen(<ConfirmationDialog isOpen onClose={onClose} icon="/smile.svg" content="Received" />);
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByText("Received")).toBeInTheDocument();
     expect(within(dialog).getAllByRole("button")).toHaveLength(1); // the close control only
@@ -132,13 +126,12 @@ describe("confirmation dialog", () => {
     expect(onClose).toHaveBeenCalledTimes(2);
     // It does not close by itself.
     expect(screen.getByRole("dialog")).toBeInTheDocument();
-    rig.cleanup();
   });
 
   it("shows No before Yes and runs their actions; ltr style lays the content left to right", async () => {
     const no = vi.fn();
     const yes = vi.fn();
-    const rig = renderWithRig(
+    renderWardScreen(
       <ConfirmationDialog
         isOpen
         style="ltr"
@@ -156,7 +149,6 @@ describe("confirmation dialog", () => {
     await userEvent.click(second);
     expect(yes).toHaveBeenCalledTimes(1);
     expect(no).not.toHaveBeenCalled();
-    rig.cleanup();
   });
 });
 
@@ -178,50 +170,45 @@ describe("pain scale", () => {
     [9, "#f54007"],
     [10, "#FF2D0C"],
   ])("level %i shows the pill on its row in %s", (level, color) => {
-    const rig = renderWithRig(<PainScale level={level} onChoose={() => {}} />);
+    renderWardScreen(<PainScale level={level} onChoose={() => {}} />);
     const pills = document.querySelectorAll(".selected-number");
     expect(pills).toHaveLength(1);
     expect(pills[0]).toHaveTextContent(String(level));
     expect(pills[0]).toHaveStyle({ backgroundColor: color });
     expect(pills[0].closest("button")).toHaveAccessibleName(String(level));
-    rig.cleanup();
   });
 
   it("rows run from 10 at the top to 1 at the bottom", () => {
-    const rig = renderWithRig(<PainScale level={null} onChoose={() => {}} />);
+    renderWardScreen(<PainScale level={null} onChoose={() => {}} />);
     const rows = [...document.querySelectorAll(".pain-row")].map((row) => row.textContent);
     expect(rows).toEqual(["10", "9", "8", "7", "6", "5", "4", "3", "2", "1"]);
-    rig.cleanup();
   });
 
   it.each([[null], [0], [11], [5.5]])("level %s shows no pill and marks no button", (level) => {
-    const rig = renderWithRig(<PainScale level={level} onChoose={() => {}} />);
+    renderWardScreen(<PainScale level={level} onChoose={() => {}} />);
     expect(document.querySelectorAll(".selected-number, .chosen_pain")).toHaveLength(0);
-    rig.cleanup();
   });
 
   it("tapping Severe selects 5: pill on row 5 and the button marked", async () => {
     saved.mockClear();
-    const rig = renderWithRig(<Holder initial={1} />);
+    renderWardScreen(<Holder initial={1} />);
     await userEvent.click(screen.getByRole("button", { name: "Severe" }));
     expect(saved).toHaveBeenLastCalledWith(5);
     expect(document.querySelector(".selected-number")).toHaveTextContent("5");
     expect(document.querySelector(".selected-number")).toHaveStyle({ backgroundColor: "#FBCE3B" });
     expect(screen.getByRole("button", { name: "Severe" })).toHaveClass("chosen_pain");
     expect(document.querySelectorAll(".chosen_pain")).toHaveLength(1);
-    rig.cleanup();
   });
 
   it("the selector opened for a call with level 7 shows the pill on row 7 before any tap, and saves whole numbers", async () => {
     saved.mockClear();
-    const rig = renderWithRig(<Holder initial={7} />);
+    renderWardScreen(<Holder initial={7} />);
     expect(screen.getByText("Please rate your pain level")).toBeInTheDocument();
     expect(document.querySelector(".selected-number")).toHaveTextContent("7");
     expect(screen.getByRole("button", { name: "Intense" })).toHaveClass("chosen_pain");
     await userEvent.click(screen.getByRole("button", { name: "2" }));
     expect(saved).toHaveBeenCalledWith(2);
     expect(document.querySelector(".selected-number")).toHaveTextContent("2");
-    rig.cleanup();
   });
 
   it.each([
@@ -231,11 +218,10 @@ describe("pain scale", () => {
     ["rus", "ltr"],
     ["es", "ltr"],
   ] as const)("in %s the scale runs %s, buttons column first", (lang, dir) => {
-    const rig = renderWithRig(<PainScale level={1} onChoose={() => {}} />, { lang });
+    renderWardScreen(<PainScale level={1} onChoose={() => {}} />, { lang });
     const scale = document.querySelector(".pain-scale")!;
     expect(scale).toHaveAttribute("dir", dir);
     expect(scale.firstElementChild).toHaveClass("pain-scale__buttons");
-    rig.cleanup();
   });
 });
 
@@ -244,7 +230,7 @@ describe("opening screen", () => {
 
   it("shows the title and the fixed line, and slides up after three seconds", () => {
     vi.useFakeTimers();
-    const rig = renderWithRig(<OpeningScreen timers={realTimers} />, { path: "/patient/HomePagePatient" });
+    const rig = renderWardScreen(<OpeningScreen timers={realTimers} />, { path: "/patient/HomePagePatient" });
     expect(screen.getByRole("heading")).toHaveTextContent("Orvelin");
     expect(screen.getByText("תקשורת ישירה בין המטופל\\\\ת לאחות").textContent).toContain("\\\\");
     const page = screen.getByTestId("opening-page");
@@ -256,8 +242,7 @@ describe("opening screen", () => {
       vi.advanceTimersByTime(1);
     });
     expect(page).toHaveClass("go-up");
-    expect(rig.place.pathname).toBe("/patient/HomePagePatient");
-    rig.cleanup();
+    expect(rig.location().pathname).toBe("/patient/HomePagePatient");
   });
 });
 
@@ -272,10 +257,9 @@ describe("modal", () => {
       }, [control]);
       return <ConfirmationDialog isOpen onClose={() => closedAt(draw)} content="Text" />;
     }
-    const rig = renderWithRig(<Holder control={control} />);
+    renderWardScreen(<Holder control={control} />);
     act(() => control.redraw?.());
     fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape", keyCode: 27 });
     expect(closedAt).toHaveBeenCalledWith(2);
-    rig.cleanup();
   });
 });

@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { MemoryRouter } from "react-router-dom";
-import { createFakeChannel } from "../../live/fakeChannel";
-import { createFakePlatform } from "../../platform/fake";
+import { createFakeChannel } from "../../test/fakeChannel";
+import { createFakePlatform } from "../../test/fakePlatform";
 import { heb } from "../../i18n/heb";
 import { AppProviders } from "../AppProviders";
 import { createRun } from "../createRun";

@@ -1,4 +1,4 @@
-import { createFakeLocation, createFakeLog, createFakeStorage, realTimers } from "../../platform/fake";
+import { createFakeLocation, createFakeLog, createFakeStorage, realTimers } from "../../test/fakePlatform";
 import {
   RELOADS_KEY,
   RELOAD_WINDOW_MS,

@@ -1,4 +1,4 @@
-import { createFakeLog, createFakeScreen } from "../../platform/fake";
+import { createFakeLog, createFakeScreen } from "../../test/fakePlatform";
 import type { LiveChannel } from "../../live/types";
 import { keepBedsideDeviceReady } from "./bedsideDevice";
 

@@ -1,7 +1,7 @@
 import { runInAction } from "mobx";
-import { createFakeChannel } from "../../live/fakeChannel";
+import { createFakeChannel } from "../../test/fakeChannel";
 import { releaseVerdict, isReleaseDue } from "./notice";
-import { CODE, admittedServer, createShellFixture, patientRow } from "./testing/shellFixture";
+import { CODE, admittedServer, createShellFixture, patientRow } from "../../test/shellFixture";
 
 async function loadedShell(options: { stored?: Record<string, string>; refused?: string[] } = {}) {
   const fixture = createShellFixture({

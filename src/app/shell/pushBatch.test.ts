@@ -1,6 +1,6 @@
 import { reaction } from "mobx";
-import { createFakeChannel } from "../../live/fakeChannel";
-import { CODE, createShellFixture } from "./testing/shellFixture";
+import { createFakeChannel } from "../../test/fakeChannel";
+import { CODE, createShellFixture } from "../../test/shellFixture";
 
 const created = (id: number, patientCode = CODE) => ({
   model: "PatientsRequests",

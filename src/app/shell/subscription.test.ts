@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { createChannel } from "../../live/channel";
 import type { LiveChannel } from "../../live/types";
-import { createFakeLog } from "../../platform/fake";
-import { startLiveServer, type LiveServer } from "./testing/liveServer";
-import { CODE, createShellFixture, recordBindings } from "./testing/shellFixture";
+import { createFakeLog } from "../../test/fakePlatform";
+import { startLiveServer, type LiveServer } from "../../test/liveServer";
+import { CODE, createShellFixture, recordBindings } from "../../test/shellFixture";
 
 const START_UP_ROOMS = [
   `ReleaseAnswersInfo-${CODE}`,

@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AssociateDevice } from "./AssociateDevice";
-import { renderScreen, type Harness } from "./screenHarness";
+import { renderScreen, type Harness } from "../../test/renderScreen";
 
 const ELOGIN = "POST /api/CustomUsers/elogin/";
 const DEPARTMENTS = "GET /api/HospitalDepartments/getHospitalDepartments";

@@ -1,9 +1,9 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
-import type { FakeReply } from "../../api/fakeServer";
+import type { FakeReply } from "../../test/fakeServer";
 import { RemoveDevice } from "./RemoveDevice";
-import { renderScreen } from "./screenHarness";
+import { renderScreen } from "../../test/renderScreen";
 
 const REMOVE = "POST /api/BedInformations/removeDeviceFromBed";
 

@@ -7,16 +7,16 @@ import {
   DEPARTMENT_ID,
   fixtureTypes,
   PATIENT_CODE,
-  renderWithRig,
-  type RigOptions,
-} from "../../views/testRig";
+  renderWardScreen,
+  type WardOptions,
+} from "../../test/ward";
 import { CallForHelp } from "./CallForHelp";
 import { buildTiles, requestOptionsPath, titleSegment } from "./CallForHelp.logic";
 
 const HOST = "https://hospital.example.org";
 
-async function open(options: RigOptions = {}, props: Parameters<typeof CallForHelp>[0] = {}) {
-  const rig = renderWithRig(<CallForHelp {...props} />, { types: allFixtureTypes(), ...options });
+async function open(options: WardOptions = {}, props: Parameters<typeof CallForHelp>[0] = {}) {
+  const rig = renderWardScreen(<CallForHelp {...props} />, { types: allFixtureTypes(), ...options });
   await screen.findByRole("button", { name: /SOS|Help is on the way/ });
   return rig;
 }
@@ -93,14 +93,13 @@ describe("building the tiles", () => {
 
 describe("call-for-help screen", () => {
   it("shows the loading indicator until the first load is done, then the urgent button and the tiles", async () => {
-    const rig = renderWithRig(<CallForHelp />, { types: allFixtureTypes() });
+    renderWardScreen(<CallForHelp />, { types: allFixtureTypes() });
     expect(screen.getByRole("status")).toBeInTheDocument();
     expect(screen.getByRole("heading")).toHaveTextContent("Call for Help");
     await screen.findByRole("button", { name: "SOS" });
     expect(screen.queryByRole("status")).toBeNull();
     expect(screen.getByRole("button", { name: "Pain" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Need a towel" })).toHaveStyle({ color: "#123456" });
-    rig.cleanup();
   });
 
   it("registers with the shell, and a forced reload fetches the types again", async () => {
@@ -116,38 +115,38 @@ describe("call-for-help screen", () => {
     const handle = register.mock.calls[0][1] as { initialData(force?: boolean): Promise<void> };
     await act(() => handle.initialData(true));
     expect(typeLoads()).toBe(before + 1);
-    rig.cleanup();
   });
 
   it("a department whose only category is the urgent one shows an empty grid", async () => {
-    const rig = await open({ types: [{ ...fixtureTypes.sos }] });
+    await open({ types: [{ ...fixtureTypes.sos }] });
     expect(document.querySelectorAll(".request-tile")).toHaveLength(0);
-    rig.cleanup();
   });
 
   it("a category tile leads to its options with the trimmed title segment and its id", async () => {
     const rig = await open();
     await userEvent.click(screen.getByRole("button", { name: "Need a towel" }));
-    expect(rig.place).toEqual({ pathname: "/patient/request/Need-a-towel", state: { requestId: 3 } });
-    rig.cleanup();
+    const { pathname, state } = rig.location();
+    expect({ pathname, state }).toEqual({
+      pathname: "/patient/request/Need-a-towel",
+      state: { requestId: 3 },
+    });
   });
 
   it("the pain tile leads to the pain level with the category id when no pain call is open", async () => {
     const rig = await open();
     await userEvent.click(screen.getByRole("button", { name: "Pain" }));
-    expect(rig.place).toEqual({ pathname: "/patient/pain-level", state: { painID: 2 } });
-    rig.cleanup();
+    const { pathname, state } = rig.location();
+    expect({ pathname, state }).toEqual({ pathname: "/patient/pain-level", state: { painID: 2 } });
   });
 
   it("the pain tile with an open pain call opens the already-selected dialog instead, which leads to my calls", async () => {
     const rig = await open({ calls: [{ id: 5, patientPainLevel: 4, type: { ...fixtureTypes.pain } }] });
     await userEvent.click(screen.getByRole("button", { name: "Pain" }));
     const dialog = await screen.findByRole("dialog");
-    expect(rig.place.pathname).toBe("/patient/call-for-help");
+    expect(rig.location().pathname).toBe("/patient/call-for-help");
     expect(within(dialog).getByText(/already selected/)).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole("button", { name: "Go to my Calls" }));
-    expect(rig.place.pathname).toBe("/patient/my-calls");
-    rig.cleanup();
+    expect(rig.location().pathname).toBe("/patient/my-calls");
   });
 
   it("keeps the urgent button and the tiles when a forced reload fails while the types are held", async () => {
@@ -159,13 +158,12 @@ describe("call-for-help screen", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     expect(urgentButton()).toHaveAccessibleName("SOS");
     expect(screen.getByRole("button", { name: "Need a towel" })).toBeInTheDocument();
-    rig.cleanup();
   });
 
   it("with no types at all shows only the store-error notice and asks again by itself until the urgent button is back", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
-      const rig = renderWithRig(<CallForHelp />, { types: allFixtureTypes() });
+      const rig = renderWardScreen(<CallForHelp />, { types: allFixtureTypes() });
       rig.server.typesLoad = "offline";
       const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
       const typeLoads = () =>
@@ -198,7 +196,6 @@ describe("call-for-help screen", () => {
       // Once the types are there, nothing more is asked.
       await advance(60_000);
       expect(typeLoads()).toBe(6);
-      rig.cleanup();
     } finally {
       vi.useRealTimers();
     }
@@ -229,7 +226,6 @@ describe("urgent call", () => {
     expect(within(cancelControl() as HTMLElement).getByRole("button")).toHaveTextContent("Cancel");
     await userEvent.click(urgentButton());
     expect(rig.server.placed()).toHaveLength(1);
-    rig.cleanup();
   });
 
   it.each(["refused", "offline"] as const)(
@@ -251,14 +247,12 @@ describe("urgent call", () => {
       rig.server.placement = "ok";
       await userEvent.click(urgentButton());
       expect(rig.server.placed()).toHaveLength(2);
-      rig.cleanup();
     },
   );
 
   it("opens Active at once when an urgent call is open", async () => {
-    const rig = await open({ calls: [{ id: 70, type: { ...fixtureTypes.sos } }] });
+    await open({ calls: [{ id: 70, type: { ...fixtureTypes.sos } }] });
     expect(urgentButton()).toHaveClass("emergencyCallValueAfter");
-    rig.cleanup();
   });
 
   it("Cancel asks first; No keeps the call and sends nothing", async () => {
@@ -268,9 +262,8 @@ describe("urgent call", () => {
     expect(dialog).toHaveTextContent("Cancel the urgent call?");
     await userEvent.click(within(dialog).getByRole("button", { name: "No" }));
     expect(rig.server.deleted()).toEqual([]);
-    expect(rig.channel.emits).toEqual([]);
+    expect(rig.channel.emitted).toEqual([]);
     expect(urgentButton()).toHaveClass("emergencyCallValueAfter");
-    rig.cleanup();
   });
 
   it("a cancel before the new call reached the list deletes the call just placed", async () => {
@@ -283,11 +276,10 @@ describe("urgent call", () => {
     await answerCancel("Yes");
     await waitFor(() => expect(urgentButton()).toHaveClass("emergencyCallValueBefor"));
     expect(rig.server.deleted()).toEqual(["/api/PatientsRequests/900"]);
-    expect(rig.channel.emits).toEqual([
+    expect(rig.channel.emitted).toEqual([
       ["DELETE", "PatientsRequests", "PatientDataRequests", PATIENT_CODE, 900],
       ["DELETE", "PatientsRequests", "PatientsRequestsByDepartmentCommon", DEPARTMENT_ID, 900],
     ]);
-    rig.cleanup();
   });
 
   it("a successful cancellation deletes the call, emits the two relays, and returns to Idle", async () => {
@@ -302,12 +294,11 @@ describe("urgent call", () => {
     await rig.server.held[0].succeed();
     await waitFor(() => expect(urgentButton()).toHaveClass("emergencyCallValueBefor"));
     expect(rig.server.deleted()).toEqual(["/api/PatientsRequests/70"]);
-    expect(rig.channel.emits).toEqual([
+    expect(rig.channel.emitted).toEqual([
       ["DELETE", "PatientsRequests", "PatientDataRequests", PATIENT_CODE, 70],
       ["DELETE", "PatientsRequests", "PatientsRequestsByDepartmentCommon", DEPARTMENT_ID, 70],
     ]);
     expect(rig.stores.PatientRequestsTypes.sosCalled).toBe(false);
-    rig.cleanup();
   });
 
   it.each(["refused", "offline"] as const)(
@@ -323,17 +314,15 @@ describe("urgent call", () => {
         text: "The call could not be cancelled. It is still open.",
       });
       expect(within(cancelControl() as HTMLElement).getByRole("button")).toBeInTheDocument();
-      expect(rig.channel.emits).toEqual([]);
+      expect(rig.channel.emitted).toEqual([]);
       expect(urgentButton()).toHaveClass("emergencyCallValueAfter");
-      rig.cleanup();
     },
   );
 
   it("without an urgent type shows the icons without a label and places nothing", async () => {
-    const rig = renderWithRig(<CallForHelp />, { types: [{ ...fixtureTypes.pain }] });
+    const rig = renderWardScreen(<CallForHelp />, { types: [{ ...fixtureTypes.pain }] });
     const button = await screen.findByRole("button", { name: "Urgent" });
     await userEvent.click(button);
     expect(rig.server.placed()).toEqual([]);
-    rig.cleanup();
   });
 });

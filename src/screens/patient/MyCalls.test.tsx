@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import type { CallItem } from "../../stores";
-import { renderScreen, type Harness } from "../device/screenHarness";
+import { renderScreen, type Harness } from "../../test/renderScreen";
 import { MyCalls } from "./MyCalls";
 import { FIRST_BATCH } from "../../views/useProgressiveLimit";
 import { callColor, DELETE_ACK_LIMIT_MS, FALLBACK_CALL_COLOR, painBadge } from "./MyCallsRules";
@@ -232,12 +232,7 @@ describe("my calls screen", () => {
       expect(screen.getByText("Are you sure you want to delete this Call")).toBeInTheDocument();
       await user.click(screen.getByRole("button", { name: "Yes" }));
 
-      expect(
-        harness.channel.emitted.map(({ event, args }) => [
-          event,
-          ...args.filter((arg) => typeof arg !== "function"),
-        ]),
-      ).toEqual([
+      expect(harness.channel.emitted.map((emit) => emit.filter((arg) => typeof arg !== "function"))).toEqual([
         ["DELETE_REQUEST_FROM_NURSE", 5],
         ["DELETE", "PatientsRequests", "PatientDataRequests", "4417", 5],
       ]);
@@ -291,8 +286,8 @@ describe("my calls screen", () => {
     vi.useFakeTimers();
     const acknowledgements = () =>
       harness.channel.emitted
-        .filter(({ event }) => event === "DELETE_REQUEST_FROM_NURSE")
-        .map(({ args }) => args.find((arg) => typeof arg === "function") as () => void);
+        .filter(([event]) => event === "DELETE_REQUEST_FROM_NURSE")
+        .map((emit) => emit.find((arg) => typeof arg === "function") as () => void);
     try {
       fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
       fireEvent.click(screen.getByRole("button", { name: "Yes" }));

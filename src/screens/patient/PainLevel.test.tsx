@@ -1,11 +1,11 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { RequestTypeRecord } from "../../stores";
-import { allFixtureTypes, fixtureTypes, renderWithRig, type RigOptions } from "../../views/testRig";
+import { allFixtureTypes, fixtureTypes, renderWardScreen, type WardOptions } from "../../test/ward";
 import { PainLevel } from "./PainLevel";
 
-function open(options: RigOptions = {}) {
-  return renderWithRig(<PainLevel />, {
+function open(options: WardOptions = {}) {
+  return renderWardScreen(<PainLevel />, {
     types: allFixtureTypes(),
     path: "/patient/pain-level",
     state: { painID: 2 },
@@ -21,7 +21,7 @@ describe("pain level screen", () => {
     rig.server.placement = "held";
     expect(document.querySelector(".selected-number")).toHaveTextContent("1");
     await send();
-    expect(rig.place.pathname).toBe("/patient/call-for-help");
+    expect(rig.location().pathname).toBe("/patient/call-for-help");
     expect(rig.server.placed()).toEqual([
       expect.objectContaining({ status: "private", requestTypeId: 2, patientPainLevel: 1 }),
     ]);
@@ -35,14 +35,12 @@ describe("pain level screen", () => {
       allowOutsideClick: true,
       timer: 4000,
     });
-    rig.cleanup();
   });
 
   it("a double tap on Send places one call", async () => {
     const rig = open();
     await userEvent.dblClick(screen.getByRole("button", { name: "Send to the nurse" }));
     expect(rig.server.placed()).toHaveLength(1);
-    rig.cleanup();
   });
 
   it("sends the level chosen on the scale", async () => {
@@ -50,7 +48,6 @@ describe("pain level screen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Severe" }));
     await send();
     expect(rig.server.placed()[0]).toMatchObject({ patientPainLevel: 5 });
-    rig.cleanup();
   });
 
   it.each(["refused", "offline"] as const)(
@@ -66,7 +63,6 @@ describe("pain level screen", () => {
         timer: 6000,
       });
       expect(screen.queryByRole("button", { name: "Send to the nurse" })).toBeNull();
-      rig.cleanup();
     },
   );
 
@@ -87,23 +83,20 @@ describe("pain level screen", () => {
     );
     await send();
     expect(rig.server.placed().map((body) => body.requestTypeId)).toEqual(sentIds);
-    expect(rig.place.pathname).toBe("/patient/call-for-help");
-    rig.cleanup();
+    expect(rig.location().pathname).toBe("/patient/call-for-help");
   });
 
   it("the back arrow leads to call-for-help without sending", async () => {
     const rig = open();
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(rig.place.pathname).toBe("/patient/call-for-help");
+    expect(rig.location().pathname).toBe("/patient/call-for-help");
     expect(rig.server.placed()).toEqual([]);
-    rig.cleanup();
   });
 
   it("shows its title, the instruction and the scale in the language's direction", () => {
-    const rig = open({ lang: "heb" });
+    open({ lang: "heb" });
     expect(screen.getByRole("heading")).toHaveTextContent("מד כאב");
     expect(screen.getByText("לחצו על עוצמת הכאב")).toBeInTheDocument();
     expect(document.querySelector(".pain-scale")).toHaveAttribute("dir", "rtl");
-    rig.cleanup();
   });
 });

@@ -2,9 +2,9 @@ import { useState } from "react";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
-import type { FakeReply } from "../../api/fakeServer";
+import type { FakeReply } from "../../test/fakeServer";
 import type { QuestionRecord } from "../../stores";
-import { renderScreen, type Harness } from "../device/screenHarness";
+import { renderScreen, type Harness } from "../../test/renderScreen";
 import { NOT_SAVED_SHOWN_MS, ReleaseQuestionnaire } from "./ReleaseQuestionnaire";
 import { OPTIONS_KEY, recordAnswer } from "./ReleaseQuestionnaireRules";
 

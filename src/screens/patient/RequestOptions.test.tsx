@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { RequestTypeRecord } from "../../stores";
-import { allFixtureTypes, fixtureTypes, renderWithRig, type RigOptions } from "../../views/testRig";
+import { allFixtureTypes, fixtureTypes, renderWardScreen, type WardOptions } from "../../test/ward";
 import { requestOptionsPath } from "./CallForHelp.logic";
 import { RequestOptions } from "./RequestOptions";
 import { findCategory } from "./RequestOptions.logic";
 
 const ROUTE = "/patient/request/:type";
 
-async function open(options: RigOptions = {}) {
-  const rig = renderWithRig(<RequestOptions />, {
+async function open(options: WardOptions = {}) {
+  const rig = renderWardScreen(<RequestOptions />, {
     types: allFixtureTypes(),
     path: "/patient/request/Need-a-towel",
     state: { requestId: 3 },
@@ -42,13 +42,12 @@ describe("finding the category", () => {
 
 describe("request options screen", () => {
   it("lists the category's options with the stripe, under the headline from the address", async () => {
-    const rig = await open();
+    await open();
     expect(screen.getByRole("heading")).toHaveTextContent("Need a towel");
     const cards = screen.getAllByRole("listitem");
     expect(cards.map((card) => card.textContent)).toEqual(["Big towel", "Small towel"]);
     expect(option("Big towel")).toHaveStyle({ borderRightColor: "#123456" });
     expect(option("Big towel")).toHaveAttribute("dir", "ltr");
-    rig.cleanup();
   });
 
   it.each([
@@ -56,22 +55,19 @@ describe("request options screen", () => {
     ["an encoded segment is decoded", requestOptionsPath("Tea 100%"), "Tea 100%"],
   ])("%s", async (_case, path, headline) => {
     const full = path.startsWith("/") ? path : `/patient/request/${path}`;
-    const rig = await open({ path: full, state: undefined, types: [] });
+    await open({ path: full, state: undefined, types: [] });
     expect(screen.getByRole("heading")).toHaveTextContent(headline);
-    rig.cleanup();
   });
 
   it("opened by address alone finds the category by its title segment", async () => {
-    const rig = await open({ state: undefined });
+    await open({ state: undefined });
     expect(screen.getAllByRole("listitem")).toHaveLength(2);
-    rig.cleanup();
   });
 
   it("no matching category gives an empty list and no failure", async () => {
-    const rig = await open({ path: "/patient/request/Unknown", state: { requestId: 999 } });
+    await open({ path: "/patient/request/Unknown", state: { requestId: 999 } });
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
     expect(screen.getByRole("button", { name: "Back" })).toBeInTheDocument();
-    rig.cleanup();
   });
 
   it("an option with an open call is selected, filled 1.2 times brighter, and inert", async () => {
@@ -83,7 +79,6 @@ describe("request options screen", () => {
     await userEvent.click(selected);
     expect(rig.server.placed()).toEqual([]);
     expect(option("Small towel")).not.toHaveClass("selected-request");
-    rig.cleanup();
   });
 
   it("an option becomes selected when the call arrives live", async () => {
@@ -95,7 +90,6 @@ describe("request options screen", () => {
       ),
     );
     expect(option("Small towel")).toHaveClass("selected-request");
-    rig.cleanup();
   });
 
   it("two quick taps place only the first call, as a private call of the option", async () => {
@@ -109,7 +103,6 @@ describe("request options screen", () => {
       requestTypeId: 31,
       typesForAbstract: "other",
     });
-    rig.cleanup();
   });
 
   it("opens the dialog at once and waits in it; success shows the smile and text, closing leads to call-for-help", async () => {
@@ -124,9 +117,8 @@ describe("request options screen", () => {
     ).toBeInTheDocument();
     expect(dialog.querySelector("img")).not.toBeNull();
     pressEscape();
-    expect(rig.place.pathname).toBe("/patient/call-for-help");
+    expect(rig.location().pathname).toBe("/patient/call-for-help");
     expect(rig.platform.alerts.shown).toEqual([]);
-    rig.cleanup();
   });
 
   it.each([
@@ -144,11 +136,10 @@ describe("request options screen", () => {
       expect(dialog.querySelector(".confirmation-dialog__body")).toHaveAttribute("dir", dir);
       expect(dialog.querySelector(".confirmation-dialog__body img")).toBeNull();
       pressEscape();
-      expect(rig.place.pathname).toBe("/patient/request/Need-a-towel");
+      expect(rig.location().pathname).toBe("/patient/request/Need-a-towel");
       await userEvent.click(option("Small towel"));
       expect(rig.server.placed()).toHaveLength(1);
       expect(rig.platform.alerts.shown).toEqual([]);
-      rig.cleanup();
     },
   );
 
@@ -158,7 +149,7 @@ describe("request options screen", () => {
     await userEvent.click(option("Big towel"));
     pressEscape();
     // Closed while waiting: the patient is back on call-for-help and this screen is gone.
-    expect(rig.place.pathname).toBe("/patient/call-for-help");
+    expect(rig.location().pathname).toBe("/patient/call-for-help");
     expect(screen.queryByRole("heading", { name: "Need a towel" })).toBeNull();
     await rig.server.held[0].refuse();
     await waitFor(() => expect(rig.platform.alerts.shown).toHaveLength(1));
@@ -168,7 +159,6 @@ describe("request options screen", () => {
       timer: 6000,
       text: "Error. Please try again",
     });
-    rig.cleanup();
   });
 
   it("keeps the options when a reload fails while the types are held", async () => {
@@ -177,13 +167,12 @@ describe("request options screen", () => {
     await act(() => rig.stores.PatientRequestsTypes.getPatientRequestsTypesNames(undefined, true));
     expect(screen.queryByRole("alert")).toBeNull();
     expect(option("Big towel")).toBeInTheDocument();
-    rig.cleanup();
   });
 
   it("with no types at all shows the store-error notice in place of the list until a retry of its own brings them", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
-      const rig = renderWithRig(<RequestOptions />, {
+      const rig = renderWardScreen(<RequestOptions />, {
         types: allFixtureTypes(),
         path: "/patient/request/Need-a-towel",
         state: { requestId: 3 },
@@ -204,7 +193,6 @@ describe("request options screen", () => {
       await advance(4000);
       expect(screen.queryByRole("alert")).toBeNull();
       expect(option("Big towel")).toBeInTheDocument();
-      rig.cleanup();
     } finally {
       vi.useRealTimers();
     }
@@ -213,7 +201,6 @@ describe("request options screen", () => {
   it("the Back bar leads to call-for-help", async () => {
     const rig = await open();
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(rig.place.pathname).toBe("/patient/call-for-help");
-    rig.cleanup();
+    expect(rig.location().pathname).toBe("/patient/call-for-help");
   });
 });

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
-import type { FakeReply } from "../../api/fakeServer";
-import { renderScreen } from "../device/screenHarness";
+import type { FakeReply } from "../../test/fakeServer";
+import { renderScreen } from "../../test/renderScreen";
 import { Settings } from "./Settings";
 
 const RECORD = "GET /api/PatientData/PatientDataWithLang/4417";

@@ -1,6 +1,6 @@
 import { act } from "@testing-library/react";
 import type { CallItem } from "../../stores";
-import { renderScreen } from "../device/screenHarness";
+import { renderScreen } from "../../test/renderScreen";
 import { useCallDeletion } from "./useCallDeletion";
 
 const call = { id: 5 } as CallItem;
@@ -31,7 +31,7 @@ describe("deleting a call", () => {
     });
     act(() => deletion().askToDelete({ id: 6 } as CallItem));
     expect(deletion().asking).toBe(false);
-    const relayed = harness.channel.emitted.filter(({ event }) => event === "DELETE_REQUEST_FROM_NURSE");
+    const relayed = harness.channel.emitted.filter(([event]) => event === "DELETE_REQUEST_FROM_NURSE");
     expect(relayed).toHaveLength(1);
     expect(deletion().removing).toBe(true);
 

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/react";
-import type { FakeReply } from "../../api/fakeServer";
+import type { FakeReply } from "../../test/fakeServer";
 import type { CallItem } from "../../stores";
-import { renderScreen } from "../device/screenHarness";
+import { renderScreen } from "../../test/renderScreen";
 import { usePainLevelChange } from "./usePainLevelChange";
 
 const UPDATE = "POST /api/PatientsRequests/updatePainLevel";

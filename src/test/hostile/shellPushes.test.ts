@@ -1,8 +1,8 @@
 // Hostile pushes against the patient shell's handlers, through a fake channel: a thousand random payloads per event,
 // then one valid push per event that must still do exactly its one change.
 import { isObservableArray } from "mobx";
-import { createFakeChannel } from "../../live/fakeChannel";
-import { CODE, admittedServer, createShellFixture } from "../../app/shell/testing/shellFixture";
+import { createFakeChannel } from "../fakeChannel";
+import { CODE, admittedServer, createShellFixture } from "../shellFixture";
 import { hostilePayloads, type PushedEvent } from "./payloads";
 
 const PAYLOADS = 1000;

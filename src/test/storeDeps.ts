@@ -1,19 +1,22 @@
 // Dependencies for store tests: the recording fake server, in-memory storage and log, a still clock.
-import { createFakeServer, type FakeReply, type FakeServer } from "../api/fakeServer";
-import { createFakeLog, createFakeStorage, type FakeLog, type FakeStorage } from "../platform/fake";
+import { createFakeServer, type FakeReply, type FakeServer } from "./fakeServer";
+import { createFakeLog, createFakeStorage, type FakeLog, type FakeStorage } from "./fakePlatform";
 import type { Timers } from "../platform/types";
-import type { StoreDeps } from "./index";
+import type { StoreDeps } from "../stores";
 
 export const NOW = Date.parse("2024-03-07T12:05:09.345Z");
 
-/** Timers that never fire, on a clock standing at NOW. */
-export const stillTimers: Timers = {
+/** Timers that never fire, on the given clock. */
+export const idleTimers = (now: () => number): Timers => ({
   setTimeout: () => 0,
   clearTimeout: () => undefined,
   setInterval: () => 0,
   clearInterval: () => undefined,
-  now: () => NOW,
-};
+  now,
+});
+
+/** Timers that never fire, on a clock standing at NOW. */
+export const stillTimers: Timers = idleTimers(() => NOW);
 
 export interface TestDeps extends StoreDeps {
   server: FakeServer;

@@ -2,7 +2,7 @@
 // token rule (appended last, "?" or "&"), so a test can check the final URL.
 import type { FetchLike } from "../platform/types";
 import type { ErrorBody, ResultFirst } from "../tools/types";
-import type { SendDeps } from "./send";
+import type { SendDeps } from "../api/send";
 
 export interface RecordedCall {
   url: string;
@@ -15,6 +15,9 @@ export interface RecordedCall {
 export type FakeReply =
   { status?: number; json?: unknown; text?: string; headers?: Record<string, string> } | "no answer";
 
+/** An answer worked out when the request arrives, possibly later (a held answer). */
+export type ReplyRule = (call: RecordedCall) => FakeReply | Promise<FakeReply>;
+
 export const NO_RESPONSE: ErrorBody = {
   error: { message: "No response, check your network connectivity", statusCode: 500, name: "ERROR" },
 };
@@ -24,8 +27,9 @@ export interface FakeServer extends SendDeps {
   calls: RecordedCall[];
   /** The patient's stored token; null when none is stored. */
   token: string | null;
-  /** Queues answers for "METHOD /path" (query left out); the last one repeats. Unrouted requests get no answer. */
-  reply(route: string, ...replies: FakeReply[]): void;
+  /** Queues answers for "METHOD /path" (query left out); the last one repeats. Unrouted requests get the
+   * `unrouted` answer, no answer unless told. */
+  reply(route: string, ...replies: (FakeReply | ReplyRule)[]): void;
   /** The most requests that were ever on their way at once. */
   maxInFlight: number;
   /** The recorded URLs, with the base URL cut off. */
@@ -41,30 +45,35 @@ function toResponse(reply: Exclude<FakeReply, "no answer">): Response {
 const withToken = (path: string, token: string) =>
   `${path}${path.includes("?") ? "&" : "?"}access_token=${token}`;
 
+const settle = (reply: FakeReply | undefined): Promise<Response> =>
+  !reply || reply === "no answer"
+    ? Promise.reject(new TypeError("Failed to fetch"))
+    : Promise.resolve(toResponse(reply));
+
 export function createFakeServer({
   baseUrl = "https://hospital.example.org",
   token = "TOKEN",
-}: { baseUrl?: string; token?: string | null } = {}): FakeServer {
-  const routes = new Map<string, FakeReply[]>();
+  unrouted = "no answer",
+}: { baseUrl?: string; token?: string | null; unrouted?: FakeReply | ReplyRule } = {}): FakeServer {
+  const routes = new Map<string, (FakeReply | ReplyRule)[]>();
   let inFlight = 0;
 
   const fetch: FetchLike = (input, init) => {
-    server.calls.push({
+    const call: RecordedCall = {
       url: input,
       method: init?.method ?? "GET",
       headers: init?.headers as Record<string, string> | undefined,
       body: typeof init?.body === "string" ? init.body : undefined,
-    });
+    };
+    server.calls.push(call);
     const path = input.startsWith(baseUrl) ? input.slice(baseUrl.length) : input;
     const key = `${init?.method ?? "GET"} ${path.split("?")[0]}`;
     const queue = routes.get(key);
-    const reply = queue && (queue.length > 1 ? queue.shift()! : queue[0]);
+    const reply = queue ? (queue.length > 1 ? queue.shift()! : queue[0]) : unrouted;
     inFlight += 1;
     server.maxInFlight = Math.max(server.maxInFlight, inFlight);
-    const answer =
-      !reply || reply === "no answer"
-        ? Promise.reject(new TypeError("Failed to fetch"))
-        : Promise.resolve(toResponse(reply));
+    const ruled = typeof reply === "function" ? reply(call) : reply;
+    const answer = ruled instanceof Promise ? ruled.then(settle) : settle(ruled);
     return answer.finally(() => {
       inFlight -= 1;
     });

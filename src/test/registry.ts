@@ -1,9 +1,9 @@
 // For tests: the store registry of a run, with the data stores talking to a fake server.
-import type { FakeServer } from "../api/fakeServer";
+import type { FakeServer } from "./fakeServer";
 import { createI18n } from "../i18n";
 import type { Platform } from "../platform/types";
 import { createDataStores } from "../stores";
-import type { StoreRegistry } from "./StoreRegistry";
+import type { StoreRegistry } from "../app/StoreRegistry";
 
 export function createTestRegistry(
   server: FakeServer,

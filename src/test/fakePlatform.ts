@@ -14,7 +14,7 @@ import type {
   ScreenStatus,
   Settings,
   Timers,
-} from "./types";
+} from "../platform/types";
 
 export interface FakeStorage extends KeyValueStorage {
   data: Map<string, string>;

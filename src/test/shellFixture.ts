@@ -1,17 +1,12 @@
 // A patient shell over real stores, a recording fake server and a given channel, for tests.
 import { vi } from "vitest";
-import { createFakeServer, type FakeServer } from "../../../api/fakeServer";
-import { createI18n } from "../../../i18n";
-import type { LiveChannel, PushHandler } from "../../../live/types";
-import {
-  createFakeLog,
-  createFakeNetwork,
-  createFakeScreen,
-  createFakeStorage,
-} from "../../../platform/fake";
-import type { Timers } from "../../../platform/types";
-import { createDataStores } from "../../../stores";
-import { createPatientShell } from "../createPatientShell";
+import { createFakeServer, type FakeServer } from "./fakeServer";
+import { createI18n } from "../i18n";
+import type { LiveChannel, PushHandler } from "../live/types";
+import { createFakeLog, createFakeNetwork, createFakeScreen, createFakeStorage } from "./fakePlatform";
+import { idleTimers } from "./storeDeps";
+import { createDataStores } from "../stores";
+import { createPatientShell } from "../app/shell/createPatientShell";
 
 export const CODE = "123456";
 
@@ -26,15 +21,6 @@ export const patientRow = (fields: Record<string, unknown> = {}) => ({
   patientDataIbfk1rel: { id: 12, room_num: "7", bed_num: "3", department_hospital_id: 4 },
   ...fields,
 });
-
-/** Timers that never fire (the stores' hourly entry is not wanted here). */
-const idleTimers: Timers = {
-  setTimeout: () => 0,
-  clearTimeout: () => undefined,
-  setInterval: () => 0,
-  clearInterval: () => undefined,
-  now: () => Date.now(),
-};
 
 /** Answers for a signed-in patient who is still admitted at bed 12. */
 export function admittedServer(row = patientRow()): FakeServer {
@@ -85,7 +71,8 @@ export function createShellFixture(options: {
   const network = createFakeNetwork();
   const screen = createFakeScreen();
   const i18n = createI18n({ storage });
-  const stores = createDataStores({ ...server, storage, log, timers: idleTimers, i18n });
+  // Timers that never fire: the stores' hourly entry is not wanted here.
+  const stores = createDataStores({ ...server, storage, log, timers: idleTimers(() => Date.now()), i18n });
   const handleNetwork = {
     handleNetwork: vi.fn(() => Promise.resolve(true)),
     initDashboard: vi.fn(() => Promise.resolve()),

@@ -1,8 +1,9 @@
 // A live channel without a connection, for tests: records what is emitted, joined and left, lets the test push to
-// the handlers bound at that moment, and can refuse chosen rooms.
-import type { LiveChannel, PushHandler } from "./types";
+// the handlers bound at that moment, answers an emit's acknowledgement, and can refuse chosen rooms.
+import type { LiveChannel, PushHandler } from "../live/types";
 
 export interface FakeChannel extends LiveChannel {
+  /** Every emit, in order, as `[event, ...args]` (an acknowledgement handler included). */
   emitted: unknown[][];
   joined: string[];
   left: string[];
@@ -14,6 +15,8 @@ export interface FakeChannel extends LiveChannel {
   bound(event: string): number;
   /** The events with at least one handler bound. */
   boundEvents(): string[];
+  /** Calls the acknowledgement handler of the latest emit of `event` with the answer. */
+  acknowledge(event: string, ...answer: unknown[]): void;
   connected: boolean;
   reconnects: number;
 }
@@ -49,6 +52,12 @@ export function createFakeChannel(options: { refused?: Iterable<string> } = {}):
     push(event, ...payload) {
       for (const handler of [...(handlers.get(event) ?? [])])
         (handler as (...args: unknown[]) => void)(...payload);
+    },
+    acknowledge(event, ...answer) {
+      const last = [...channel.emitted].reverse().find(([name]) => name === event);
+      const ack = last?.find((arg) => typeof arg === "function") as ((...a: unknown[]) => void) | undefined;
+      if (!ack) throw new Error(`no acknowledgement handler for ${event}`);
+      ack(...answer);
     },
     bound: (event) => handlers.get(event)?.size ?? 0,
     boundEvents: () => [...handlers].filter(([, set]) => set.size > 0).map(([event]) => event),
