@@ -17,6 +17,41 @@ function inlineSafetyTexts(): Plugin {
   };
 }
 
+const QUIET_DEBUG = "\0orvelin-quiet-debug";
+const NO_JSONP = "\0orvelin-no-jsonp";
+const NATIVE_EXTERNAL_STORE = "\0orvelin-native-external-store";
+
+// The live client's libraries trace every step through `debug`, which stays silent unless a developer turns it on
+// in the browser's storage; the build gives them a silent one without the formatting code. Their JSONP transport
+// is only chosen where the browser has no XMLHttpRequest, which no supported browser lacks. The store binding's
+// stand-in for React's external-store hook is not needed either: React 18 has the hook itself.
+function leanLibraries(): Plugin {
+  const liveClient = /\/node_modules\/(?:socket\.io-client|engine\.io-client|socket\.io-parser)\//;
+  return {
+    name: "orvelin-lean-libraries",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source === "use-sync-external-store/shim") return NATIVE_EXTERNAL_STORE;
+      if (!importer || !liveClient.test(importer.replace(/\\/g, "/"))) return null;
+      if (source === "debug") return QUIET_DEBUG;
+      if (source === "./polling-jsonp") return NO_JSONP;
+      return null;
+    },
+    load(id) {
+      if (id === NATIVE_EXTERNAL_STORE) return 'export { useSyncExternalStore } from "react";\n';
+      if (id === QUIET_DEBUG) {
+        // Required by CommonJS modules, so a CommonJS module too.
+        return "const off = () => {}; off.enabled = false; module.exports = function debug() { return off; };\n";
+      }
+      if (id === NO_JSONP) {
+        return 'module.exports = function JSONPPolling() { throw new Error("JSONP polling is not available"); };\n';
+      }
+      return null;
+    },
+  };
+}
+
 // The demo server's port; the dev server proxies the REST interface and the live channel to it so
 // that the page and the server share one origin, as they do in production.
 export default defineConfig(({ mode }) => {
@@ -26,6 +61,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       inlineSafetyTexts(),
+      leanLibraries(),
       react(),
       VitePWA({
         // Registration is done by the client itself (origin and localhost checks, log lines).
