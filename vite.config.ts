@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import path from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -52,6 +55,35 @@ function leanLibraries(): Plugin {
   };
 }
 
+// The scripts and styles of assets/ are written compressed beside themselves (brotli and gzip), so that a server
+// that serves ready-made encodings (the demo server does) sends a third of the bytes without compressing at each
+// request. Only assets/ is compressed: its names change with their content, so a copy can never be stale.
+function precompressAssets(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "orvelin-precompress-assets",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const assets = path.join(outDir, "assets");
+      if (!fs.existsSync(assets)) return;
+      for (const name of fs.readdirSync(assets)) {
+        if (!/\.(?:js|css)$/.test(name)) continue;
+        const file = path.join(assets, name);
+        const data = fs.readFileSync(file);
+        if (data.length < 1024) continue;
+        fs.writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        fs.writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
+
 // The demo server's port; the dev server proxies the REST interface and the live channel to it so
 // that the page and the server share one origin, as they do in production.
 export default defineConfig(({ mode }) => {
@@ -62,6 +94,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       inlineSafetyTexts(),
       leanLibraries(),
+      precompressAssets(),
       react(),
       VitePWA({
         // Registration is done by the client itself (origin and localhost checks, log lines).

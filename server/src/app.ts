@@ -257,7 +257,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     reply.type("text/html; charset=utf-8").send(fs.createReadStream(path.join(CONSOLE_DIR, "index.html"))),
   );
   const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
-  await app.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html" });
+  // The client's build writes its scripts and styles compressed beside themselves; those are sent when accepted.
+  await app.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html", preCompressed: true });
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? "127.0.0.1" });
   const port = (app.server.address() as AddressInfo).port;
