@@ -35,7 +35,8 @@ export interface MemoryResult {
   navigations: number;
   /** App heap (bytes) after each fifth of the session: a leak keeps climbing, a warm-up levels off. */
   appCheckpoints: number[];
-  /** The app's snapshot after each fifth, split by who keeps what (the page, the compiler, the browser, DevTools). */
+  /** The app's snapshot before the session and after each fifth, split by who keeps what. */
+  appSnapshotBefore: SnapshotSizes;
   appSnapshots: SnapshotSizes[];
   /** Growth of what the page itself keeps alive, first to last snapshot, and the highest it stood at any fifth. */
   page: { before: number; after: number; growth: number; highest: number };
@@ -204,7 +205,16 @@ export async function memory(
         detail: `${(100 * page.growth).toFixed(2)} % at the end, highest ${(100 * page.highest).toFixed(2)} %`,
       },
     ];
-    return { pushes: 2 * calls, navigations, appCheckpoints, appSnapshots, page, ...result, goals };
+    return {
+      pushes: 2 * calls,
+      navigations,
+      appCheckpoints,
+      appSnapshotBefore,
+      appSnapshots,
+      page,
+      ...result,
+      goals,
+    };
   } finally {
     await app.close();
     await floor.close();
