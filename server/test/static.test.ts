@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The client's files as the demo server sends them: the ready-made compressed copy of a script when the browser
-// accepts its encoding, the plain file otherwise; the page's editable settings file is always sent as it stands.
+// accepts its encoding, the plain file otherwise; the page's editable settings file is always sent as it stands,
+// and the server's own pictures are found whatever the browser accepts.
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
@@ -84,5 +85,11 @@ describe("the client's files", () => {
     const answer = await get("/config.js", "gzip, br");
     expect(answer.encoding).toBe("");
     expect(answer.body.toString()).toBe(SETTINGS);
+  });
+
+  it("the server's own pictures beside the build are still found by a browser that accepts encodings", async () => {
+    const answer = await get("/icons/water.svg", "gzip, deflate, br");
+    expect(answer.status).toBe(200);
+    expect(answer.type).toMatch(/svg/);
   });
 });
