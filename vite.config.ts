@@ -56,8 +56,8 @@ function leanLibraries(): Plugin {
 }
 
 // The scripts and styles of assets/ are written compressed beside themselves (brotli and gzip), so that a server
-// that serves ready-made encodings (the demo server does) sends a third of the bytes without compressing at each
-// request. Only assets/ is compressed: its names change with their content, so a copy can never be stale.
+// that serves ready-made encodings (the demo server does) sends about a quarter of the bytes without compressing at
+// each request. Only assets/ is compressed: its names change with their content, so a copy can never be stale.
 function precompressAssets(): Plugin {
   let outDir = "dist";
   return {

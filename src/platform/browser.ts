@@ -330,8 +330,8 @@ const timers: Timers = {
 
 /**
  * How long after the page's load event the alert library is fetched: past the first screen's start-up on a slow
- * tablet, so it does not compete with it, and long before the connection checks could need it (an alert asked for
- * earlier loads it at once).
+ * tablet, so it does not compete with it. An alert asked for earlier loads it at once, and when the library cannot
+ * be had the page draws the alert itself.
  */
 const ALERTS_PRELOAD_AFTER_LOAD_MS = 2000;
 
