@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import path from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -17,6 +20,70 @@ function inlineSafetyTexts(): Plugin {
   };
 }
 
+const QUIET_DEBUG = "\0orvelin-quiet-debug";
+const NO_JSONP = "\0orvelin-no-jsonp";
+const NATIVE_EXTERNAL_STORE = "\0orvelin-native-external-store";
+
+// The live client's libraries trace every step through `debug`, which stays silent unless a developer turns it on
+// in the browser's storage; the build gives them a silent one without the formatting code. Their JSONP transport
+// is only chosen where the browser has no XMLHttpRequest, which no supported browser lacks. The store binding's
+// stand-in for React's external-store hook is not needed either: React 18 has the hook itself.
+function leanLibraries(): Plugin {
+  const liveClient = /\/node_modules\/(?:socket\.io-client|engine\.io-client|socket\.io-parser)\//;
+  return {
+    name: "orvelin-lean-libraries",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source === "use-sync-external-store/shim") return NATIVE_EXTERNAL_STORE;
+      if (!importer || !liveClient.test(importer.replace(/\\/g, "/"))) return null;
+      if (source === "debug") return QUIET_DEBUG;
+      if (source === "./polling-jsonp") return NO_JSONP;
+      return null;
+    },
+    load(id) {
+      if (id === NATIVE_EXTERNAL_STORE) return 'export { useSyncExternalStore } from "react";\n';
+      if (id === QUIET_DEBUG) {
+        // Required by CommonJS modules, so a CommonJS module too.
+        return "const off = () => {}; off.enabled = false; module.exports = function debug() { return off; };\n";
+      }
+      if (id === NO_JSONP) {
+        return 'module.exports = function JSONPPolling() { throw new Error("JSONP polling is not available"); };\n';
+      }
+      return null;
+    },
+  };
+}
+
+// The scripts and styles of assets/ are written compressed beside themselves (brotli and gzip), so that a server
+// that serves ready-made encodings (the demo server does) sends about a quarter of the bytes without compressing at
+// each request. Only assets/ is compressed: its names change with their content, so a copy can never be stale.
+function precompressAssets(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "orvelin-precompress-assets",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const assets = path.join(outDir, "assets");
+      if (!fs.existsSync(assets)) return;
+      for (const name of fs.readdirSync(assets)) {
+        if (!/\.(?:js|css)$/.test(name)) continue;
+        const file = path.join(assets, name);
+        const data = fs.readFileSync(file);
+        if (data.length < 1024) continue;
+        fs.writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        fs.writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
+
 // The demo server's port; the dev server proxies the REST interface and the live channel to it so
 // that the page and the server share one origin, as they do in production.
 export default defineConfig(({ mode }) => {
@@ -26,6 +93,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       inlineSafetyTexts(),
+      leanLibraries(),
+      precompressAssets(),
       react(),
       VitePWA({
         // Registration is done by the client itself (origin and localhost checks, log lines).

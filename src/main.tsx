@@ -8,12 +8,15 @@ import { registerOfflineCache } from "./platform/serviceWorker";
 import { createRun } from "./app/createRun";
 import { AppProviders } from "./app/AppProviders";
 import { AppRoot } from "./app/AppRoot";
+import { CallForHelpScreen } from "./app/callForHelpScreen";
 import "./assets/styles/global.css";
 
 configure({ enforceActions: "always" });
 
 const platform = createBrowserPlatform(readSettings());
 const run = createRun(platform);
+// A signed-in patient's first screen is the call screen: its code is fetched beside the start-up, not after it.
+if (run.services.auth.isAuthenticated()) CallForHelpScreen.preload().catch(() => undefined);
 
 const render = () =>
   createRoot(document.getElementById("root")!).render(

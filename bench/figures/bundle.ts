@@ -7,13 +7,15 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { DIST, ROOT } from "../lib/server.js";
 import { textBySource, packageOf, type RawSourceMap } from "../lib/sourcemap.js";
 import { printTable, ratio, type Goal } from "../lib/stats.js";
 
 const KB = 1024;
 const gz = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;
+/** Brotli at its best quality: what the build's ready-made copies weigh, as the demo server sends them. */
+const br = (data: Buffer) => brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
 /** Paths of the files a built index.html loads at start, with every static import followed. */
 export function initialFiles(distDir: string): string[] {
@@ -51,8 +53,8 @@ export function initialFiles(distDir: string): string[] {
 }
 
 export interface BundleResult {
-  files: Array<{ file: string; raw: number; gzip: number }>;
-  total: { raw: number; gzip: number; js: number; css: number };
+  files: Array<{ file: string; raw: number; gzip: number; brotli: number }>;
+  total: { raw: number; gzip: number; brotli: number; js: number; css: number };
   floor: { file: string; raw: number; gzip: number };
   dependencies: Array<{ name: string; raw: number; gzipEstimate: number }> | null;
   goals: Goal[];
@@ -98,28 +100,39 @@ export async function bundle(withAttribution: boolean, distDir = DIST): Promise<
   await Promise.resolve();
   const files = initialFiles(distDir).map((file) => {
     const data = fs.readFileSync(file);
-    return { file: path.relative(distDir, file), raw: data.length, gzip: gz(data) };
+    return { file: path.relative(distDir, file), raw: data.length, gzip: gz(data), brotli: br(data) };
   });
-  const sum = (list: typeof files, key: "raw" | "gzip") => list.reduce((s, f) => s + f[key], 0);
+  const sum = (list: typeof files, key: "raw" | "gzip" | "brotli") => list.reduce((s, f) => s + f[key], 0);
   const js = files.filter((f) => f.file.endsWith(".js"));
   const css = files.filter((f) => f.file.endsWith(".css"));
   const total = {
     raw: sum(files, "raw"),
     gzip: sum(files, "gzip"),
+    brotli: sum(files, "brotli"),
     js: sum(js, "gzip"),
     css: sum(css, "gzip"),
   };
   const floorFile = path.join(ROOT, "node_modules", "socket.io-client", "dist", "socket.io.js");
   const floorData = fs.readFileSync(floorFile);
-  const floor = { file: "socket.io-client/dist/socket.io.js", raw: floorData.length, gzip: gz(floorData) };
+  const floor = {
+    file: "socket.io-client/dist/socket.io.js",
+    raw: floorData.length,
+    gzip: gz(floorData),
+    brotli: br(floorData),
+  };
   printTable(
     "3. Bundle: initial JS and CSS (KB)",
-    ["file", "raw", "gzip"],
+    ["file", "raw", "gzip", "brotli"],
     [
-      ...files.map((f) => [f.file, f.raw / KB, f.gzip / KB]),
-      ["total", total.raw / KB, total.gzip / KB],
-      [`floor: ${floor.file}`, floor.raw / KB, floor.gzip / KB],
-      ["ratio total/floor", ratio(total.raw, floor.raw), ratio(total.gzip, floor.gzip)],
+      ...files.map((f) => [f.file, f.raw / KB, f.gzip / KB, f.brotli / KB]),
+      ["total", total.raw / KB, total.gzip / KB, total.brotli / KB],
+      [`floor: ${floor.file}`, floor.raw / KB, floor.gzip / KB, floor.brotli / KB],
+      [
+        "ratio total/floor",
+        ratio(total.raw, floor.raw),
+        ratio(total.gzip, floor.gzip),
+        ratio(total.brotli, floor.brotli),
+      ],
     ],
   );
   const dependencies = withAttribution ? attribute() : null;
@@ -131,9 +144,9 @@ export async function bundle(withAttribution: boolean, distDir = DIST): Promise<
   }
   const goals: Goal[] = [
     {
-      name: "bundle: initial JS+CSS <= 150 KB gzip",
-      pass: total.gzip <= 150 * KB,
-      detail: `${(total.gzip / KB).toFixed(1)} KB (JS ${(total.js / KB).toFixed(1)}, CSS ${(total.css / KB).toFixed(1)})`,
+      name: "bundle: initial JS+CSS <= 120 KB gzip",
+      pass: total.gzip <= 120 * KB,
+      detail: `${(total.gzip / KB).toFixed(1)} KB (JS ${(total.js / KB).toFixed(1)}, CSS ${(total.css / KB).toFixed(1)}); brotli ${(total.brotli / KB).toFixed(1)} KB`,
     },
   ];
   return { files, total, floor, dependencies, goals };

@@ -186,6 +186,11 @@ export async function longLists(
       detail: `${med(result.load.app, "painted").toFixed(0)} ms (floor ${med(result.load.floor, "painted").toFixed(0)} ms)`,
     },
     {
+      name: `lists: burst of ${N} painted <= 1.5 x floor`,
+      pass: med(result.burst.app, "painted") <= 1.5 * med(result.burst.floor, "painted"),
+      detail: `${ratio(med(result.burst.app, "painted"), med(result.burst.floor, "painted")).toFixed(2)} x`,
+    },
+    {
       name: "lists: no task over 100 ms (load and burst)",
       pass: Math.max(top(result.load.app, "longestTask"), top(result.burst.app, "longestTask")) <= 100,
       detail: `load ${task(top(result.load.app, "longestTask"))} ms, burst ${task(top(result.burst.app, "longestTask"))} ms`,

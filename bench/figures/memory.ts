@@ -11,6 +11,7 @@ import {
   heapAfterGc,
   heapSnapshotSizes,
   nowMs,
+  type SnapshotSizes,
   routeTo,
   sleep,
 } from "../lib/browser.js";
@@ -34,6 +35,11 @@ export interface MemoryResult {
   navigations: number;
   /** App heap (bytes) after each fifth of the session: a leak keeps climbing, a warm-up levels off. */
   appCheckpoints: number[];
+  /** The app's snapshot before the session and after each fifth, split by who keeps what. */
+  appSnapshotBefore: SnapshotSizes;
+  appSnapshots: SnapshotSizes[];
+  /** Growth of what the page itself keeps alive, first to last snapshot, and the highest it stood at any fifth. */
+  page: { before: number; after: number; growth: number; highest: number };
   app: Growth;
   floor: Growth;
   goals: Goal[];
@@ -113,20 +119,23 @@ export async function memory(
 
     const appBefore = await heap(app.page, appCdp);
     const floorBefore = await heap(floor.page, floorCdp);
-    const appObjectsBefore = (await heapSnapshotSizes(appCdp)).objects;
+    const appSnapshotBefore = await heapSnapshotSizes(appCdp);
+    const appObjectsBefore = appSnapshotBefore.objects;
     const floorObjectsBefore = (await heapSnapshotSizes(floorCdp)).objects;
     const appCheckpoints: number[] = [];
+    const appSnapshots: SnapshotSizes[] = [];
     const fifth = (total: number, i: number) =>
       Math.round((total * (i + 1)) / 5) - Math.round((total * i) / 5);
     for (let i = 0; i < 5; i++) {
       await churn(bench, app, Math.ceil(fifth(calls, i) / BATCH) * BATCH);
       await navigate(app.page, fifth(navigations, i));
       appCheckpoints.push(await heap(app.page, appCdp));
+      appSnapshots.push(await heapSnapshotSizes(appCdp));
     }
     await churn(bench, floor, calls);
     const appAfter = appCheckpoints[appCheckpoints.length - 1];
     const floorAfter = await heap(floor.page, floorCdp);
-    const appObjectsAfter = (await heapSnapshotSizes(appCdp)).objects;
+    const appObjectsAfter = appSnapshots[appSnapshots.length - 1].objects;
     const floorObjectsAfter = (await heapSnapshotSizes(floorCdp)).objects;
 
     const grow = (before: number, after: number) => ({ before, after, growth: after / before - 1 });
@@ -161,6 +170,27 @@ export async function memory(
     console.log(
       `app heap after each fifth (MB): ${appCheckpoints.map((b) => (b / MB).toFixed(2)).join(" → ")}`,
     );
+    const pageSizes = [appSnapshotBefore, ...appSnapshots].map((snapshot) => snapshot.page);
+    const page = {
+      before: pageSizes[0],
+      after: pageSizes[pageSizes.length - 1],
+      growth: pageSizes[pageSizes.length - 1] / pageSizes[0] - 1,
+      highest: Math.max(...pageSizes.slice(1)) / pageSizes[0] - 1,
+    };
+    const KB = 1024;
+    const grown = (key: keyof SnapshotSizes) =>
+      `${key} ${((appSnapshots[appSnapshots.length - 1][key] - appSnapshotBefore[key]) / KB).toFixed(0)} KB`;
+    console.log(
+      `app snapshot growth by keeper: ${(["page", "compiler", "records", "devtools"] as const).map(grown).join(", ")}` +
+        ` (compiler: dependency lists of optimized code; records: the browser's capped resource-timing,` +
+        ` layout-shift and history entries; devtools: its copy of each request, only while attached)`,
+    );
+    console.log(
+      `page objects after each fifth (% over the start): ${pageSizes
+        .slice(1)
+        .map((size) => (100 * (size / pageSizes[0] - 1)).toFixed(2))
+        .join(" → ")}`,
+    );
     const goals: Goal[] = [
       {
         name: "memory: heap growth <= 10 %",
@@ -169,8 +199,22 @@ export async function memory(
           `${(100 * result.app.growth).toFixed(1)} % (floor ${(100 * result.floor.growth).toFixed(1)} %); ` +
           `without compiled code ${(100 * result.app.objects.growth).toFixed(1)} %`,
       },
+      {
+        name: "memory: the page's own objects <= 1.5 % over the start at every fifth",
+        pass: page.highest <= 0.015,
+        detail: `${(100 * page.growth).toFixed(2)} % at the end, highest ${(100 * page.highest).toFixed(2)} %`,
+      },
     ];
-    return { pushes: 2 * calls, navigations, appCheckpoints, ...result, goals };
+    return {
+      pushes: 2 * calls,
+      navigations,
+      appCheckpoints,
+      appSnapshotBefore,
+      appSnapshots,
+      page,
+      ...result,
+      goals,
+    };
   } finally {
     await app.close();
     await floor.close();

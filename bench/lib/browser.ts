@@ -189,11 +189,35 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
+/** What a heap snapshot holds, in bytes, split by who keeps it. */
+export interface SnapshotSizes {
+  /** Everything but compiled code (the figure's "objects"). */
+  objects: number;
+  code: number;
+  /** The optimizing compiler's lists of code that depends on an object's shape (grow as more code is optimized). */
+  compiler: number;
+  /** The browser's own timing and history records: resource timings, layout shifts, history entries; capped. */
+  records: number;
+  /** DevTools' copy of each network request, kept only while the harness is attached. */
+  devtools: number;
+  /** What the page itself keeps alive: `objects` without the three above. */
+  page: number;
+}
+
+const BROWSER_RECORDS = new Set([
+  "PerformanceResourceTiming",
+  "LayoutShift",
+  "LayoutShiftAttribution",
+  "NavigationHistoryEntry",
+]);
+const DEVTOOLS_RECORDS = new Set(["blink::NetworkResourcesData::ResourceData"]);
+
 /**
  * Bytes of a heap snapshot's nodes, with compiled code apart: what the page keeps alive, without the code that the
- * optimizing compiler adds as a session goes on (which Runtime.getHeapUsage counts too).
+ * optimizing compiler adds as a session goes on (which Runtime.getHeapUsage counts too). The page's own part also
+ * leaves out what the compiler, the browser's capped records and DevTools keep for their own use.
  */
-export async function heapSnapshotSizes(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+export async function heapSnapshotSizes(cdp: CDPSession): Promise<SnapshotSizes> {
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const chunks: string[] = [];
   const take = (event: { chunk: string }) => void chunks.push(event.chunk);
@@ -201,20 +225,55 @@ export async function heapSnapshotSizes(cdp: CDPSession): Promise<{ objects: num
   await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   cdp.off("HeapProfiler.addHeapSnapshotChunk", take);
   const snapshot = JSON.parse(chunks.join("")) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: {
+      meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+    };
     nodes: number[];
+    edges: number[];
+    strings: string[];
   };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
+  const { meta } = snapshot.snapshot;
+  const fields = meta.node_fields;
+  const types = meta.node_types[0];
   const width = fields.length;
   const typeAt = fields.indexOf("type");
+  const nameAt = fields.indexOf("name");
   const sizeAt = fields.indexOf("self_size");
-  let objects = 0;
-  let code = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += width) {
-    const size = snapshot.nodes[i + sizeAt];
-    if (types[snapshot.nodes[i + typeAt]] === "code") code += size;
-    else objects += size;
+  const edgeCountAt = fields.indexOf("edge_count");
+  const edgeWidth = meta.edge_fields.length;
+  const edgeTypeAt = meta.edge_fields.indexOf("type");
+  const edgeNameAt = meta.edge_fields.indexOf("name_or_index");
+  const edgeToAt = meta.edge_fields.indexOf("to_node");
+  const edgeTypes = meta.edge_types[0];
+  const { nodes, edges, strings } = snapshot;
+  // Nodes (by offset) that belong to the compiler's dependency lists or to the browser's layout-shift records.
+  const compilerLists = new Set<number>();
+  const recordParts = new Set<number>();
+  let edge = 0;
+  for (let i = 0; i < nodes.length; i += width) {
+    const isAttribution = strings[nodes[i + nameAt]] === "LayoutShiftAttribution";
+    for (let k = 0; k < nodes[i + edgeCountAt]; k++, edge += edgeWidth) {
+      const edgeType = edgeTypes[edges[edge + edgeTypeAt]];
+      const named = edgeType !== "element" && edgeType !== "hidden";
+      if (named && strings[edges[edge + edgeNameAt]] === "dependent_code")
+        compilerLists.add(edges[edge + edgeToAt]);
+      if (isAttribution) recordParts.add(edges[edge + edgeToAt]);
+    }
   }
-  return { objects, code };
+  const sizes: SnapshotSizes = { objects: 0, code: 0, compiler: 0, records: 0, devtools: 0, page: 0 };
+  for (let i = 0; i < nodes.length; i += width) {
+    const size = nodes[i + sizeAt];
+    if (types[nodes[i + typeAt]] === "code") {
+      sizes.code += size;
+      continue;
+    }
+    sizes.objects += size;
+    const name = strings[nodes[i + nameAt]];
+    if (compilerLists.has(i)) sizes.compiler += size;
+    else if (BROWSER_RECORDS.has(name) || (recordParts.has(i) && name === "DOMRectReadOnly"))
+      sizes.records += size;
+    else if (DEVTOOLS_RECORDS.has(name)) sizes.devtools += size;
+    else sizes.page += size;
+  }
+  return sizes;
 }

@@ -285,6 +285,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     reply.type("text/html; charset=utf-8").send(fs.createReadStream(path.join(CONSOLE_DIR, "index.html"))),
   );
   const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
+  // The client's build writes the scripts and styles of assets/ compressed beside themselves; those copies are sent
+  // when the browser accepts them. Only that folder: ready-made encodings are looked up in a single root.
+  const assetsDir = path.join(distDir, "assets");
+  if (fs.existsSync(assetsDir)) {
+    await app.register(fastifyStatic, {
+      root: assetsDir,
+      prefix: "/assets/",
+      preCompressed: true,
+      decorateReply: false,
+    });
+  }
   await app.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html" });
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? "127.0.0.1" });

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from "react";
 import { observer } from "mobx-react-lite";
 import { Route, Routes, useNavigate } from "react-router-dom";
 import { useSocket } from "../live/SocketProvider";
-import { CallForHelp } from "../screens/patient/CallForHelp";
+import { CallForHelpScreen } from "./callForHelpScreen";
 import { OpeningScreen } from "../views/OpeningScreen";
 import { GuardedRoute } from "./GuardedRoute";
 import { lazyScreen } from "./lazyScreen";
@@ -11,7 +11,7 @@ import { useServices } from "./services";
 import { createPatientShell, type PatientShell as Shell } from "./shell/createPatientShell";
 import { useStores } from "./StoreRegistry";
 
-// The sign-in and the call screen come with the page; the other screens load their code when first shown.
+// The sign-in screen comes with the page; the other screens load their code when first shown.
 const MyCalls = lazyScreen(() => import("../screens/patient/MyCalls").then((loaded) => loaded.MyCalls));
 const PainLevel = lazyScreen(() => import("../screens/patient/PainLevel").then((loaded) => loaded.PainLevel));
 const ReleaseQuestionnaire = lazyScreen(() =>
@@ -81,7 +81,9 @@ export const PatientShell = observer(function PatientShell(_props: Record<string
     </GuardedRoute>
   );
   const callForHelp = (route: string) =>
-    guarded(<WithPatientNavigation screen={CallForHelp} myCallsProps={shell.createRefs} route={route} />);
+    guarded(
+      <WithPatientNavigation screen={CallForHelpScreen} myCallsProps={shell.createRefs} route={route} />,
+    );
   return (
     <Routes>
       <Route index element={callForHelp("/patient/")} />

@@ -328,8 +328,15 @@ const timers: Timers = {
   now: () => Date.now(),
 };
 
+/**
+ * How long after the page's load event the alert library is fetched: past the first screen's start-up on a slow
+ * tablet, so it does not compete with it. An alert asked for earlier loads it at once, and when the library cannot
+ * be had the page draws the alert itself.
+ */
+const ALERTS_PRELOAD_AFTER_LOAD_MS = 2000;
+
 function afterPageLoad(task: () => void) {
-  const soon = () => window.setTimeout(task, 300);
+  const soon = () => window.setTimeout(task, ALERTS_PRELOAD_AFTER_LOAD_MS);
   if (document.readyState === "complete") soon();
   else window.addEventListener("load", soon, { once: true });
 }
