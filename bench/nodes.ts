@@ -6,14 +6,9 @@
  *
  * `npm run bench:nodes` (needs Debian's postgresql and nginx: `node scripts/needs.mjs` installs them as root).
  */
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { httpClient, NURSE_EMAIL, NURSE_PASSWORD, nurseToken, type Json } from "../server/test/helpers.js";
-import { freePort, waitUntil } from "../server/test/support/processes.js";
-import { startServerNode, type ServerNode } from "../server/test/support/serverNodes.js";
-import { startThrowawayNginx, type ThrowawayNginx } from "../server/test/support/throwawayNginx.js";
-import { startThrowawayPostgres, type ThrowawayPostgres } from "../server/test/support/throwawayPostgres.js";
+import { httpClient, nurseToken, type Json } from "../server/test/helpers.js";
+import { startNodeSite } from "../server/test/support/nodeSite.js";
+import { waitUntil } from "../server/test/support/processes.js";
 import { admittedPatients, bedside, placeCall, type Bedside } from "../server/test/support/ward.js";
 import { percentile } from "./lib/stats.js";
 
@@ -30,33 +25,11 @@ const CONNECT_BATCH = 250;
 const largest = (values: number[]) => values.reduce((a, b) => Math.max(a, b), Number.NEGATIVE_INFINITY);
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-load-"));
-  let database: ThrowawayPostgres | undefined;
-  let nginx: ThrowawayNginx | undefined;
-  const nodes: ServerNode[] = [];
   const clients: Bedside[] = [];
+  const site = await startNodeSite(2);
+  const { nodes } = site;
   try {
-    database = await startThrowawayPostgres();
-    const ports = [await freePort(), await freePort()];
-    nodes.push(
-      ...(await Promise.all(
-        ports.map((port, n) =>
-          startServerNode(`node ${n + 1}`, {
-            port,
-            databaseUrl: database!.url,
-            dbPath: path.join(dir, "unused.sqlite"),
-            nursePassword: NURSE_PASSWORD,
-            env: {
-              ORVELIN_NURSE_EMAIL: NURSE_EMAIL,
-              ORVELIN_GUESS_LIMIT: "1000000",
-              ORVELIN_LOGIN_BACKOFF_MS: "0",
-            },
-          }),
-        ),
-      )),
-    );
-    nginx = await startThrowawayNginx(ports.map((port) => `127.0.0.1:${port}`));
-    const call = httpClient(nginx.url);
+    const call = httpClient(site.url);
     const nurse = await nurseToken(call);
     const headers = { Authorization: `Bearer ${nurse}` };
 
@@ -80,7 +53,7 @@ async function main() {
       clients.push(
         ...(await Promise.all(
           Array.from({ length: Math.min(CONNECT_BATCH, CLIENTS - n) }, (_, i) =>
-            bedside(nginx!.url, n + i, patients[(n + i) % patients.length], "websocket"),
+            bedside(site.url, n + i, patients[(n + i) % patients.length], "websocket"),
           ),
         )),
       );
@@ -96,7 +69,7 @@ async function main() {
         const mine = clients.filter((c) => c.patient === patient);
         const sent = performance.now();
         const { id } = await placeCall(
-          nginx.url,
+          site.url,
           patient,
           new Date(Date.UTC(2031, 0, 1, round, p)).toISOString(),
         );
@@ -130,9 +103,7 @@ async function main() {
     if (missed > 0) process.exitCode = 1;
   } finally {
     for (const client of clients) client.socket.close();
-    await Promise.allSettled(nodes.map((node) => node.stop()));
-    await Promise.allSettled([nginx?.stop(), database?.stop()]);
-    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    await site.stop();
   }
 }
 

@@ -1,15 +1,10 @@
 // @vitest-environment node
 // A node lost without a call lost: two nodes behind nginx on one throwaway PostgreSQL, bedside clients on both,
 // one node killed with SIGKILL while calls are placed.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { httpClient, NURSE_EMAIL, NURSE_PASSWORD, nurseToken, type Json } from "./helpers.js";
-import { freePort, waitUntil } from "./support/processes.js";
-import { startServerNode, type ServerNode } from "./support/serverNodes.js";
-import { startThrowawayNginx, type ThrowawayNginx } from "./support/throwawayNginx.js";
-import { startThrowawayPostgres, type ThrowawayPostgres } from "./support/throwawayPostgres.js";
+import { httpClient, nurseToken, type Json } from "./helpers.js";
+import { startNodeSite, type NodeSite } from "./support/nodeSite.js";
+import { waitUntil } from "./support/processes.js";
 import { admittedPatients, bedside, placeCall, type Bedside } from "./support/ward.js";
 
 const WEBSOCKET_CLIENTS = 40;
@@ -17,47 +12,21 @@ const POLLING_CLIENTS = 8;
 /** Calls each patient places during the loss, one after the other. */
 const CALLS_EACH = 12;
 
-let database: ThrowawayPostgres | undefined;
-let nginx: ThrowawayNginx | undefined;
-const nodes: ServerNode[] = [];
+let site: NodeSite | undefined;
 const clients: Bedside[] = [];
-let dir = "";
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-nodes-"));
-  database = await startThrowawayPostgres();
-  const ports = [await freePort(), await freePort()];
-  // Started together: they set the database up once between them.
-  nodes.push(
-    ...(await Promise.all(
-      ports.map((port, n) =>
-        startServerNode(`node ${n + 1}`, {
-          port,
-          databaseUrl: database!.url,
-          dbPath: path.join(dir, "unused.sqlite"),
-          nursePassword: NURSE_PASSWORD,
-          env: {
-            ORVELIN_NURSE_EMAIL: NURSE_EMAIL,
-            ORVELIN_GUESS_LIMIT: "1000000",
-            ORVELIN_LOGIN_BACKOFF_MS: "0",
-          },
-        }),
-      ),
-    )),
-  );
-  nginx = await startThrowawayNginx(ports.map((port) => `127.0.0.1:${port}`));
+  site = await startNodeSite(2);
 }, 120_000);
 
 afterAll(async () => {
   for (const client of clients) client.socket.close();
-  await Promise.allSettled(nodes.map((node) => node.stop()));
-  await Promise.allSettled([nginx?.stop(), database?.stop()]);
-  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  await site?.stop();
 }, 60_000);
 
 describe("a node lost", () => {
   it("moves its clients to the other node, keeps their pushes, and loses and doubles no call", async () => {
-    const url = nginx!.url;
+    const url = site!.url;
     const call = httpClient(url);
     const nurse = await nurseToken(call);
     const patients = await admittedPatients(call, nurse);
@@ -89,7 +58,7 @@ describe("a node lost", () => {
       }),
     );
     await waitUntil(() => placed >= patients.length * 2, 30_000, 10);
-    const lost = nodes[0];
+    const lost = site!.nodes[0];
     await lost.kill();
     const lostAt = performance.now();
     await calling;
