@@ -19,13 +19,19 @@ function pushChannel() {
   const handlers = new Map<string, Set<PushHandler>>();
   const channel = {
     joined: [] as string[],
+    /** While set, joins wait until the test calls the functions gathered here. */
+    heldJoins: null as Array<() => void> | null,
     emit: () => undefined,
     on: (event: string, handler: PushHandler) => {
       (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler);
       return () => void handlers.get(event)?.delete(handler);
     },
     off: (event: string, handler: PushHandler) => void handlers.get(event)?.delete(handler),
-    join: (room: string) => (channel.joined.push(room), Promise.resolve()),
+    join: (room: string) => {
+      channel.joined.push(room);
+      const held = channel.heldJoins;
+      return held ? new Promise<void>((resolve) => held.push(resolve)) : Promise.resolve();
+    },
     leave: () => Promise.resolve(),
     getRooms: () => Promise.resolve([]),
     leaveAll: () => undefined,
@@ -51,6 +57,11 @@ const bedAnswer = (patientCode: string | null) => [
   },
 ];
 
+/** Answers of successive device-bed lookups. */
+class Lookups {
+  constructor(readonly answers: unknown[]) {}
+}
+
 function Where() {
   return <span data-testid="path">{useLocation().pathname}</span>;
 }
@@ -59,9 +70,12 @@ function setUp({
   stored = {},
   bed,
   fetch,
+  holdJoins = false,
 }: {
   stored?: Record<string, string>;
+  /** The device-bed lookup's answer; a list gives one answer per lookup, the last repeating. */
   bed?: unknown;
+  holdJoins?: boolean;
   /** Stands between the screen and the fake server. */
   fetch?: (server: FakeServer) => FetchLike;
 } = {}) {
@@ -72,7 +86,9 @@ function setUp({
       { id: 2, title: "heb", language: "עברית" },
     ],
   });
-  if (bed !== undefined) server.reply("POST /api/BedInformations/getDeviceBed", { json: bed });
+  if (bed instanceof Lookups)
+    server.reply("POST /api/BedInformations/getDeviceBed", ...bed.answers.map((json) => ({ json })));
+  else if (bed !== undefined) server.reply("POST /api/BedInformations/getDeviceBed", { json: bed });
   server.reply("POST /api/CustomUsers/plogin/", { json: [{ id: "TOKEN-B", userId: 4, compArr: [] }] });
   const platform = createFakePlatform({ fetch: fetch ? fetch(server) : server.fetch });
   for (const [key, value] of Object.entries(stored)) platform.storage.set(key, value);
@@ -97,6 +113,7 @@ function setUp({
     handleNetwork: {},
   } as unknown as Services;
   const channel = pushChannel();
+  if (holdJoins) channel.heldJoins = [];
   const postLoginCb = vi.fn();
   render(
     <ServicesProvider services={services}>
@@ -163,6 +180,33 @@ describe("patient login", () => {
     vi.useRealTimers();
     await vi.waitFor(() => expect(postLoginCb).toHaveBeenCalledTimes(1));
     expect(signIns().map((call) => call.body)).toEqual([JSON.stringify({ patientCode: "888" })]);
+  });
+
+  it("signs in a patient admitted after the bed lookup but before its room was joined, once the room is joined", async () => {
+    const { server, signIns, channel, postLoginCb } = setUp({
+      stored: { deviceUUID: "dev-1", previousPatientCode: "555" },
+      bed: new Lookups([bedAnswer(null), bedAnswer("888")]),
+      holdJoins: true,
+    });
+    expect(await screen.findByText("Please wait for a nurse to activate the device")).toBeInTheDocument();
+    const lookups = () => server.calls.filter((call) => call.url.includes("getDeviceBed"));
+    expect(lookups()).toHaveLength(1);
+    // The admission's push went out before the room was joined, so it never arrives; the join then completes.
+    await act(async () => channel.heldJoins!.splice(0).forEach((release) => release()));
+    await vi.waitFor(() => expect(postLoginCb).toHaveBeenCalledTimes(1));
+    expect(lookups()).toHaveLength(2);
+    expect(signIns().map((call) => call.body)).toEqual([JSON.stringify({ patientCode: "888" })]);
+  });
+
+  it("looks an empty bed up only once more after joining its room", async () => {
+    const { server, channel } = setUp({
+      stored: { deviceUUID: "dev-1", previousPatientCode: "555" },
+      bed: bedAnswer(null),
+    });
+    expect(await screen.findByText("Please wait for a nurse to activate the device")).toBeInTheDocument();
+    await vi.waitFor(() => expect(channel.joined.length).toBeGreaterThanOrEqual(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.calls.filter((call) => call.url.includes("getDeviceBed"))).toHaveLength(2);
   });
 
   it("ignores a bed update while a code is stored, and binds no second bed handler on reconnection", async () => {

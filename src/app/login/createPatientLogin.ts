@@ -164,7 +164,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
      * The device's bed lookup. `retrying` carries the failures so far when the automatic sign-in tries again:
      * a lookup without an answer then keeps the face and waits once more instead of showing the code form.
      */
-    async initialData(force = false, retrying?: number) {
+    async initialData(force = false, retrying?: number, afterJoin = false) {
       const uuid = storage.get("deviceUUID") ?? "";
       set({ deviceUUID: uuid });
       if (uuid === "") return;
@@ -189,14 +189,22 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       const { bed, id: bedId } = tied;
       storage.set("device_bed_information_id", bedId);
       set({ associatedDevice: true });
-      joinWithoutWaiting(channel, log, ROOM.bed + bedId);
+      const joined = joinWithoutWaiting(channel, log, ROOM.bed + bedId);
       unbindBed ??= channel.on(EVENT.bed, handlers.bed);
       const code = textOf(bed.patientCode);
       if (code !== "") void login.autoSignIn(code, retrying ?? 0);
-      else if (retrying !== undefined || state.retry) {
-        // The bed is empty now: nobody is left to sign in.
-        retry.stop();
-        set({ retry: null });
+      else {
+        if (retrying !== undefined || state.retry) {
+          // The bed is empty now: nobody is left to sign in.
+          retry.stop();
+          set({ retry: null });
+        }
+        // A patient admitted after this lookup but before the room was joined sent a push nobody heard: once the
+        // room is joined, the bed is looked up once more.
+        if (!afterJoin)
+          void joined.then((ok) => {
+            if (ok && open && !storage.get("patientCode")) void login.initialData(true, undefined, true);
+          });
       }
     },
 
@@ -205,7 +213,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       void login.initialData(true);
       const bedId = storage.get("device_bed_information_id");
       const uuid = state.deviceUUID || storage.get("deviceUUID");
-      if (bedId && uuid) joinWithoutWaiting(channel, log, ROOM.bed + bedId);
+      if (bedId && uuid) void joinWithoutWaiting(channel, log, ROOM.bed + bedId);
     },
 
     /** A patient arrived at the device's bed: sign in one second later, unless the screen has closed by then. */
