@@ -15,7 +15,8 @@ import type {
 import type { DataStores, LanguageRecord } from "../../stores";
 import { neverThrow } from "../../tools/neverThrow";
 import { storeDeviceIdentifier } from "../startupSteps";
-import { isForeignBed, maskCode, readNotice, textOf } from "../shell/notice";
+import { maskCode, textOf } from "../../tools/serverValues";
+import { isForeignBed, readNotice } from "../shell/notice";
 import { EVENT, ROOM } from "../shell/rooms";
 import { joinWithoutWaiting, leaveRoomsOf } from "./loginRooms";
 import { isBedArrival, nextLanguage, tiedBedOf, type SignInFailure } from "./session";

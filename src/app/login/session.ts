@@ -1,5 +1,6 @@
 import type { TokenRecord } from "../../auth/types";
-import { asRecord, textOf, type Fields } from "../shell/notice";
+import { textOf } from "../../tools/serverValues";
+import { asRecord, type Fields } from "../shell/notice";
 
 /**
  * The session record of a sign-in answer: the first element of a list, without an `error` field and with a

@@ -3,8 +3,6 @@
 
 import { textOf } from "../../tools/serverValues";
 
-export { maskCode, textOf } from "../../tools/serverValues";
-
 export type Fields = Record<string, unknown>;
 
 /** A plain record, or undefined for anything else (null, lists, texts, answers of the HTTP client). */

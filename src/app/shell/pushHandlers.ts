@@ -9,9 +9,9 @@ import {
   isUrgentCall,
   readNotice,
   roomNumberOf,
-  textOf,
   type Fields,
 } from "./notice";
+import { textOf } from "../../tools/serverValues";
 import { ROOM } from "./rooms";
 import type { ShellStores } from "./types";
 
