@@ -198,13 +198,36 @@ describe("patient login", () => {
     expect(signIns().map((call) => call.body)).toEqual([JSON.stringify({ patientCode: "888" })]);
   });
 
+  it.each<[string, unknown]>([
+    ["refused", [{ error: { statusCode: 500 } }]],
+    ["tied to no bed", [{ ok: false }]],
+  ])("keeps waiting when the lookup after the join is %s", async (_what, second) => {
+    const { server, channel, signIns } = setUp({
+      stored: { deviceUUID: "dev-1", previousPatientCode: "555" },
+      bed: new Lookups([bedAnswer(null), second]),
+      holdJoins: true,
+    });
+    expect(await screen.findByText("Please wait for a nurse to activate the device")).toBeInTheDocument();
+    await act(async () => channel.heldJoins!.splice(0).forEach((release) => release()));
+    await vi.waitFor(() =>
+      expect(server.calls.filter((call) => call.url.includes("getDeviceBed"))).toHaveLength(2),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText("Please wait for a nurse to activate the device")).toBeInTheDocument();
+    expect(signIns()).toEqual([]);
+  });
+
   it("looks an empty bed up only once more after joining its room", async () => {
-    const { server, channel } = setUp({
+    const { server } = setUp({
       stored: { deviceUUID: "dev-1", previousPatientCode: "555" },
       bed: bedAnswer(null),
     });
     expect(await screen.findByText("Please wait for a nurse to activate the device")).toBeInTheDocument();
-    await vi.waitFor(() => expect(channel.joined.length).toBeGreaterThanOrEqual(2));
+    await vi.waitFor(() =>
+      expect(server.calls.filter((call) => call.url.includes("getDeviceBed")).length).toBeGreaterThanOrEqual(
+        2,
+      ),
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.calls.filter((call) => call.url.includes("getDeviceBed"))).toHaveLength(2);
   });

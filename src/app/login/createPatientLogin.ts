@@ -165,7 +165,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
      * The device's bed lookup. `retrying` carries the failures so far when the automatic sign-in tries again:
      * a lookup without an answer then keeps the face and waits once more instead of showing the code form.
      */
-    async initialData(force = false, retrying?: number, afterJoin = false) {
+    async initialData(force = false, retrying?: number) {
       const uuid = storage.get("deviceUUID") ?? "";
       set({ deviceUUID: uuid });
       if (uuid === "") return;
@@ -202,10 +202,9 @@ export function createPatientLogin(deps: PatientLoginDeps) {
         }
         // A patient admitted after this lookup but before the room was joined sent a push nobody heard: once the
         // room is joined, the bed is looked up once more.
-        if (!afterJoin)
-          void joined.then((ok) => {
-            if (ok && open && !storage.get("patientCode")) void login.initialData(true, undefined, true);
-          });
+        void joined.then((ok) => {
+          if (ok) void signInAdmittedMeanwhile(uuid);
+        });
       }
     },
 
@@ -301,6 +300,18 @@ export function createPatientLogin(deps: PatientLoginDeps) {
   function scheduleRetry(reason: SignInRetry["reason"], failures: number) {
     set({ retry: { reason, failures } });
     retry.schedule({ reason, failures });
+  }
+
+  /**
+   * The second lookup of an empty bed: a patient found on it now is signed in; any other outcome (no answer, a
+   * refusal, still empty) leaves the waiting screen as it is, for the bed push and the reconnect lookup to follow.
+   */
+  async function signInAdmittedMeanwhile(uuid: string) {
+    if (!open || storage.get("patientCode")) return;
+    const answer = await HospitalDepartments.getDeviceBed(uuid, true).catch(() => undefined);
+    if (!open || storage.get("patientCode")) return;
+    const code = textOf(tiedBedOf(answer, undefined)?.bed.patientCode);
+    if (code !== "") void login.autoSignIn(code);
   }
 
   async function onDeviceReady() {
