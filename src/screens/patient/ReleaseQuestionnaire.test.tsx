@@ -239,15 +239,27 @@ describe("release questionnaire", () => {
     expect(harness.stores.ReleaseQuestions.draft.answers).toEqual([{ id: "1", answer: true }]);
   });
 
-  it("while the thank-you shows, the server's word waits for it", async () => {
+  it("while the thank-you shows, the server's word closes it at once and forgets the answers", async () => {
     const harness = open();
     const user = userEvent.setup();
     await user.click(screen.getByRole("radio", { name: "Yes" }));
     await user.click(save());
     await screen.findByText("Thank you for filling out the form");
+    expect(harness.stores.ReleaseQuestions.answersArrived()).toBe(true);
+    expect(harness.stores.ReleaseQuestions.draft.answers).toEqual([]);
+  });
+
+  it("the server's word that came while the answers were sent closes it once they are in, without a thank-you", async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    const harness = open({ replies: [() => new Promise<FakeReply>((resolve) => (answer = resolve))] });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("radio", { name: "Yes" }));
+    await user.click(save());
     expect(harness.stores.ReleaseQuestions.answersArrived()).toBe(false);
-    await user.click(screen.getByTestId("close-button"));
+    expect(harness.onClose).not.toHaveBeenCalled();
+    await act(async () => answer({ json: { id: 1 } }));
     expect(harness.onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("Thank you for filling out the form")).toBeNull();
     expect(harness.stores.ReleaseQuestions.draft.answers).toEqual([]);
   });
 
