@@ -2,7 +2,7 @@ import { useState } from "react";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
-import type { FakeReply } from "../../test/fakeServer";
+import type { FakeReply, ReplyRule } from "../../test/fakeServer";
 import type { QuestionRecord } from "../../stores";
 import { renderScreen, type Harness } from "../../test/renderScreen";
 import { NOT_SAVED_SHOWN_MS, ReleaseQuestionnaire } from "./ReleaseQuestionnaire";
@@ -27,7 +27,7 @@ interface Opening {
   lang?: string;
   /** What the store holds when the questionnaire opens. */
   held?: unknown;
-  replies?: FakeReply[];
+  replies?: (FakeReply | ReplyRule)[];
 }
 
 function open({ lang = "en", held = questions, replies = [{ json: { id: 1 } }] }: Opening = {}) {
