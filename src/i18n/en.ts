@@ -205,7 +205,9 @@ export const en = {
   callWaiting: "Waiting",
   waitMinutes: "min",
   waitHours: "h",
+  waitJustNow: "Just now",
   seenByStaff: "Seen by staff",
+  notSeenByStaff: "Not seen by staff yet",
   painReportSent: "Your pain level was sent to the nurse",
   // Notice that calls cannot go through
   callsBlocked: "Calls cannot be sent now",

@@ -205,7 +205,9 @@ export const heb = {
   callWaiting: "ממתינה",
   waitMinutes: "דק׳",
   waitHours: "שע׳",
+  waitJustNow: "ממש עכשיו",
   seenByStaff: "הצוות ראה את הקריאה",
+  notSeenByStaff: "הצוות עוד לא ראה את הקריאה",
   painReportSent: "רמת הכאב שלך נשלחה לאחות",
   // Notice that calls cannot go through
   callsBlocked: "לא ניתן לשלוח קריאות כרגע",

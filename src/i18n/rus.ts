@@ -114,7 +114,9 @@ export const rus = {
   callWaiting: "Ожидание",
   waitMinutes: "мин",
   waitHours: "ч",
+  waitJustNow: "Только что",
   seenByStaff: "Просмотрено персоналом",
+  notSeenByStaff: "Персонал ещё не просмотрел",
   painReportSent: "Уровень боли отправлен медсестре",
   // Notice that calls cannot go through
   callsBlocked: "Сейчас вызовы не отправляются",

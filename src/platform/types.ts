@@ -108,6 +108,8 @@ export interface Settings {
   serverBaseUrl: string;
   /** The live-update URL (ws: or wss: on the same host). */
   liveUpdateUrl: string;
+  /** The site's time zone for the clocks shown (an IANA name); undefined: the device's own zone. */
+  timeZone?: string;
 }
 
 /** The page's visibility and the screen wake lock, where the platform offers it. */
