@@ -20,6 +20,8 @@ export interface AlertOptions {
   allowOutsideClick: boolean;
   /** Called once when the alert closes, however it closed. */
   onClose?: () => void;
+  /** The direction the text reads in (its language's); the page's own when absent. */
+  dir?: "ltr" | "rtl";
 }
 
 /** Alert pop-up service: at most one alert on screen; showing one replaces the one on screen. */

@@ -7,6 +7,7 @@ import { ConfirmationDialog } from "./ConfirmationDialog";
 import { OpeningScreen, OPENING_SLIDE_DELAY_MS } from "./OpeningScreen";
 import { PainScale } from "./PainScale";
 import { PainSelector } from "./PainSelector";
+import { StoreErrorNotice } from "./StoreErrorNotice";
 import { TopHeader } from "./TopHeader";
 import { WithPatientNavigation } from "../app/PatientNavigation";
 import { realTimers } from "../test/fakePlatform";
@@ -222,6 +223,20 @@ describe("pain scale", () => {
     const scale = document.querySelector(".pain-scale")!;
     expect(scale).toHaveAttribute("dir", dir);
     expect(scale.firstElementChild).toHaveClass("pain-scale__buttons");
+  });
+});
+
+describe("store-error notice", () => {
+  it.each([
+    ["en", "ltr"],
+    ["heb", "rtl"],
+    ["rus", "ltr"],
+    ["arab", "rtl"],
+    ["es", "ltr"],
+  ] as const)("in %s both lines read %s, whatever the page's own direction", (lang, dir) => {
+    renderWardScreen(<StoreErrorNotice message="message" advice="advice." />, { lang });
+    expect(screen.getByRole("alert")).toHaveAttribute("dir", dir);
+    expect(screen.getByText("advice.")).toHaveAttribute("dir", dir);
   });
 });
 
