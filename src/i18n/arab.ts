@@ -141,4 +141,6 @@ export const arab = {
   // Cancelling the urgent call
   sureToCancelUrgent: "هل تريد إلغاء النداء العاجل؟",
   cancelFailed: "تعذّر إلغاء النداء. لا يزال مفتوحًا.",
+  // More call categories than the screen shows
+  moreBelow: "المزيد في الأسفل",
 } satisfies Partial<FullTable>;

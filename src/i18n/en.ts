@@ -233,4 +233,6 @@ export const en = {
   // Cancelling the urgent call
   sureToCancelUrgent: "Cancel the urgent call?",
   cancelFailed: "The call could not be cancelled. It is still open.",
+  // More call categories than the screen shows
+  moreBelow: "More below",
 } satisfies CatalogueTable;

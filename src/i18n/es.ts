@@ -233,4 +233,6 @@ export const es = {
   // Cancelling the urgent call
   sureToCancelUrgent: "¿Cancelar la llamada urgente?",
   cancelFailed: "No se pudo cancelar la llamada. Sigue abierta.",
+  // More call categories than the screen shows
+  moreBelow: "Más abajo",
 } satisfies FullTable;

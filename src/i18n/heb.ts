@@ -233,4 +233,6 @@ export const heb = {
   // Cancelling the urgent call
   sureToCancelUrgent: "לבטל את הקריאה הדחופה?",
   cancelFailed: "לא ניתן היה לבטל את הקריאה. היא עדיין פתוחה.",
+  // More call categories than the screen shows
+  moreBelow: "עוד למטה",
 } satisfies HebrewTable;

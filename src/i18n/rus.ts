@@ -143,4 +143,6 @@ export const rus = {
   // Cancelling the urgent call
   sureToCancelUrgent: "Отменить срочный вызов?",
   cancelFailed: "Не удалось отменить вызов. Он всё ещё открыт.",
+  // More call categories than the screen shows
+  moreBelow: "Ещё ниже",
 } satisfies Partial<FullTable>;
