@@ -5,6 +5,7 @@ import { useStores } from "../../app/StoreRegistry";
 import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
+import { TileIcon } from "../../views/TileIcon";
 import {
   hasOpenCallOfType,
   MY_CALLS_PATH,
@@ -66,7 +67,7 @@ export const RequestTiles = observer(function RequestTiles({ tiles, inert }: Req
               {tile.isPain ? (
                 <img className="request-tile__icon" src={icons.pain} alt="" />
               ) : tile.iconUrl ? (
-                <img className="request-tile__icon" src={tile.iconUrl} alt="" />
+                <TileIcon src={tile.iconUrl} />
               ) : null}
               <span className="request-tile__title">{tile.title}</span>
             </button>
