@@ -49,7 +49,13 @@ async function categoriesUpTo(page: Page, total: () => number): Promise<void> {
  * The controls of the page that cannot be brought into sight and tapped: each visible control (outside an inert
  * part) is scrolled into view, and its middle must then lie inside the window with nothing drawn over it.
  */
-function unreachableControls(page: Page): Promise<string[]> {
+async function unreachableControls(page: Page): Promise<string[]> {
+  const { checked, missed } = await reachControls(page);
+  expect(checked, "controls found on the screen").toBeGreaterThan(0);
+  return missed;
+}
+
+function reachControls(page: Page): Promise<{ checked: number; missed: string[] }> {
   return page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
     const name = (element: Element) =>
@@ -75,7 +81,7 @@ function unreachableControls(page: Page): Promise<string[]> {
     }
     for (const scroller of [document.scrollingElement, ...document.querySelectorAll(".call-for-help__grid")])
       scroller?.scrollTo({ top: 0 });
-    return missed;
+    return { checked: controls.length, missed };
   });
 }
 
