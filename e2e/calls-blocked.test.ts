@@ -65,7 +65,7 @@ test("a call without an answer raises it above the failure dialog; it stays whil
   await bedside.closeDialog();
   await page.unroute("**/api/PatientsRequests?*", dropCall);
 
-  // The next probe, 15 s on, finds only the proxy: the notice stays.
+  // The probes, every few seconds, find only the proxy: the notice stays.
   await expect.poll(() => badGateways, { timeout: 20_000 }).toBeGreaterThan(0);
   await expect(notice(page)).toBeVisible();
 

@@ -52,12 +52,12 @@ for (const { language, dir } of RUNS) {
       await expect(card).toHaveCount(1);
       expect(await bedside.direction(card)).toBe(dir);
       await expect(card.locator(".myCalls-seen")).toHaveClass(/notSeen/);
-      await expect(card).not.toContainText(texts.seenByStaff);
-      // When it was placed (hours and minutes) and how long it has waited, in words.
+      await expect(card.locator(".myCalls-seenText")).toHaveText(texts.notSeenByStaff);
+      // When it was placed (hours and minutes) and, under a minute ago, that it was just now.
       await expect(card.locator(".myCalls-placed")).toHaveText(
         new RegExp(`^${texts.callPlacedAt} \\d\\d:\\d\\d$`),
       );
-      await expect(card.locator(".myCalls-waited")).toHaveText(`${texts.callWaiting} 0 ${texts.waitMinutes}`);
+      await expect(card.locator(".myCalls-waited")).toHaveText(texts.waitJustNow);
       await bedside.shot(`${language}-my-calls`);
 
       // The console marks it seen: the mark turns blue; handled: it leaves the list and the count.

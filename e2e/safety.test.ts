@@ -189,9 +189,9 @@ test("an answer the server refuses is not thanked; Save again sends only the ans
   await ward.staff.call("POST", `/patients/${code}/questionnaire`);
   await expect(questionnaire(page)).toBeVisible();
   await page.locator(".releaseQuestionnaire-save").click();
-  await expect(bedside.dialog()).toContainText(catalogue.en.tnxAnswer);
-  await expect.poll(async () => (await answers()).length).toBe(count);
-  await bedside.closeDialog();
+  // The server's word that they arrived closes it by itself, thank-you included.
   await expect(questionnaire(page)).toHaveCount(0);
+  await expect(bedside.dialog()).toHaveCount(0);
+  await expect.poll(async () => (await answers()).length).toBe(count);
   expect(problems.errors).toEqual([]);
 });

@@ -88,15 +88,13 @@ for (const language of LANGUAGES) {
     }
     await bedside.shot(`${language}-questionnaire-answered`);
     await page.locator(".releaseQuestionnaire-save").click();
-    // The server reports each answer as it arrives; the questionnaire stays until the patient has seen the
-    // thank-you, and then the patient screens are back.
-    await expect(bedside.dialog()).toContainText(catalogue[language].tnxAnswer);
+    // The server reports each answer as it arrives: once they are in, its word closes the questionnaire by itself,
+    // thank-you included, and the patient screens are back without a tap.
     const answers = () =>
       ward.staff.call<Array<{ type: string; answer: unknown }>>("GET", `/patients/${code}/answers`);
     await expect.poll(async () => (await answers()).length).toBe(count);
-    await expect(questionnaire).toBeVisible();
-    await bedside.closeDialog();
     await expect(questionnaire).toHaveCount(0);
+    await expect(bedside.dialog()).toHaveCount(0);
     await bedside.expectCallForHelp();
 
     expect((await answers()).find((answer) => answer.type === "text")?.answer).toBe(

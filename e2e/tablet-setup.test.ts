@@ -1,5 +1,5 @@
-// Setting a browser tablet up at a bed: the wizard's recovery from failed loads, and a client served from one
-// origin that talks to a hospital server on another.
+// Setting a browser tablet up at a bed: the wizard's recovery from failed loads, the bed's patient signed in by
+// itself after the tie, and a client served from one origin that talks to a hospital server on another.
 import { request as playwrightRequest, type Page } from "@playwright/test";
 import { baseURL } from "../playwright.config";
 import { catalogue } from "./bedside";
@@ -63,6 +63,34 @@ test("the wizard recovers from a departments load without answer and a refused b
     problems.consoleErrors.filter((line) => !/ERR_CONNECTION_FAILED|ERR_FAILED|status of 503/.test(line)),
   ).toEqual([]);
 });
+
+for (const [answer, named] of [
+  ["as the server gives it", true],
+  ["naming no patient", false],
+] as const)
+  test(`tied with the wizard to a bed where a patient lies, the tablet signs that patient in by itself (tie answer ${answer})`, async ({
+    page,
+    bedside,
+    ward,
+    problems,
+  }) => {
+    const { code, bed } = await ward.admit("en");
+    if (!named)
+      await page.route("**/api/BedInformations/assignDeviceToBed*", async (route) => {
+        const tied = (await (await route.fetch()).json()) as { bed_info?: { patientCode?: string } };
+        if (tied.bed_info) tied.bed_info.patientCode = "";
+        await route.fulfill({ json: tied });
+      });
+    await openWizard(page);
+    const device = await tieWithWizard(page, bed, "en");
+    ward.tiedElsewhere(device);
+    await bedside.closeDialog();
+    // Back on the sign-in screen, the bed is looked up and its patient signed in without a tap.
+    await bedside.expectCallForHelp();
+    await ward.shellReady(code);
+    expect(await page.evaluate(() => window.localStorage.getItem("patientCode"))).toBe(code);
+    expectNoProblems(problems);
+  });
 
 test.describe("a client served from another origin than the hospital server", () => {
   let hospital: TestServer;

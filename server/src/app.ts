@@ -23,6 +23,7 @@ import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
 import { registerMyRooms } from "./routes/myRooms.js";
+import { registerClientSettings } from "./routes/clientSettings.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
 import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff } from "./backoff.js";
@@ -65,6 +66,8 @@ export interface ServerOptions {
   liveLimits?: LiveLimits;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
+  /** The site's time zone (an IANA name, checked by the settings), written into the client's /config.js. */
+  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -284,6 +287,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.get("/console", (_req, reply) =>
     reply.type("text/html; charset=utf-8").send(fs.createReadStream(path.join(CONSOLE_DIR, "index.html"))),
   );
+  registerClientSettings(app, { distDir, timeZone: options.timeZone });
   const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
   // The client's build writes the scripts and styles of assets/ compressed beside themselves; those copies are sent
   // when the browser accepts them. Only that folder: ready-made encodings are looked up in a single root.

@@ -1,8 +1,20 @@
 import { startServer } from "./app.js";
-import { readSettings } from "./settings.js";
+import { readSettings, SettingsError, type Settings } from "./settings.js";
 
-const settings = readSettings(process.env);
 const print = (line: string) => process.stdout.write(`${line}\n`);
+
+/** The settings, or the reason they cannot be used, told plainly before the process ends. */
+function settingsOrExit(): Settings {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`Orvelin demo server not started: ${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 
 const server = await startServer({ ...settings, log: print });
 print(`Orvelin demo hospital server on ${server.url}`);

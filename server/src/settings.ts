@@ -25,6 +25,11 @@ export interface Settings {
   loginBackoffMs: number;
   trustProxy: TrustProxy;
   liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number };
+  /**
+   * The site's time zone (ORVELIN_TIME_ZONE), an IANA name: the clock the bedside cards and the nurse station show.
+   * Undefined: each device shows its own zone.
+   */
+  timeZone: string | undefined;
 }
 
 /** Fastify's `trustProxy`: off, on for every hop, a number of hops, or the addresses of the proxies. */
@@ -56,7 +61,32 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value.trim() === "" ? fallback : !["0", "false", "no", "off"].includes(value.trim());
 
-/** Reads the server settings from environment variables (documented in server/README.md). */
+/** A setting that cannot be used; the server refuses to start with its message. */
+export class SettingsError extends Error {}
+
+/**
+ * An IANA time-zone name as the clocks know it ("europe/madrid" gives "Europe/Madrid"); undefined when unset.
+ * Anything else, an offset like "+02:00" included, is refused.
+ */
+export function ianaTimeZone(value: string | undefined): string | undefined {
+  const name = value?.trim() ?? "";
+  if (name === "") return undefined;
+  const refuse = () =>
+    new SettingsError(
+      `ORVELIN_TIME_ZONE: ${JSON.stringify(name.slice(0, 80))} is not an IANA time-zone name (such as Europe/Madrid or UTC)`,
+    );
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(name)) throw refuse();
+  try {
+    return new Intl.DateTimeFormat("en-GB", { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    throw refuse();
+  }
+}
+
+/**
+ * Reads the server settings from environment variables (documented in server/README.md); a setting that cannot be
+ * used throws a SettingsError that says which and why.
+ */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080);
   return {
@@ -79,5 +109,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxRoomsPerSocket: Math.max(1, whole(env.ORVELIN_MAX_ROOMS_PER_SOCKET, 50)),
       maxEventsPerSecond: Math.max(1, whole(env.ORVELIN_MAX_EVENTS_PER_SECOND, 50)),
     },
+    timeZone: ianaTimeZone(env.ORVELIN_TIME_ZONE),
   };
 }

@@ -1,15 +1,17 @@
 import { createFakeChannel } from "../test/fakeChannel";
 import { createFakePlatform } from "../test/fakePlatform";
-import { BLOCKED_PROBE_EVERY_MS, CHANNEL_DOWN_MS, createCallsBlocked } from "./callsBlocked";
+import { CHANNEL_DOWN_MS, createCallsBlocked, PROBE_EVERY_MS, PROBE_LIMIT_MS } from "./callsBlocked";
 
 function setup({ native = false } = {}) {
   const platform = createFakePlatform();
   const channel = createFakeChannel();
   const probed: string[] = [];
+  /** While set, probes get no answer at all (a server that froze, or a line cut without a word). */
+  const silence = { on: false };
   const monitor = createCallsBlocked({
     probe: (url) => {
       probed.push(url);
-      return platform.probe(url);
+      return silence.on ? new Promise<boolean>(() => undefined) : platform.probe(url);
     },
     getHostUrl: () => platform.settings.serverBaseUrl,
     network: platform.network,
@@ -30,7 +32,7 @@ function setup({ native = false } = {}) {
     channel.connected = true;
     channel.push("connect");
   };
-  return { platform, channel, monitor, probed, start, dropChannel, restoreChannel };
+  return { platform, channel, monitor, probed, silence, start, dropChannel, restoreChannel };
 }
 
 beforeEach(() => {
@@ -40,17 +42,41 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+type Setup = ReturnType<typeof setup>;
+
 describe("the calls-blocked notice", () => {
   it("stays hidden while the device is online, the server answers and the channel is connected", async () => {
     const { monitor, probed, start, platform } = setup();
     await start();
-    await vi.advanceTimersByTimeAsync(60000);
+    await vi.advanceTimersByTimeAsync(20 * PROBE_EVERY_MS);
     expect(monitor.shown).toBe(false);
-    // One probe at the start, none after while all is well.
-    expect(probed).toEqual([platform.settings.serverBaseUrl]);
+    // One probe at the start, then one every PROBE_EVERY_MS.
+    expect(probed).toEqual(Array(1 + 20).fill(platform.settings.serverBaseUrl));
   });
 
-  type Setup = ReturnType<typeof setup>;
+  it("comes up in a moment when the server closes the channel and no longer answers", async () => {
+    const { monitor, start, platform, dropChannel } = setup();
+    await start();
+    platform.reachable = false;
+    dropChannel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(monitor.shown).toBe(true);
+    expect(platform.log.text()).toContain("calls blocked probe failed");
+  });
+
+  it.each<[string, (rig: Setup) => void]>([
+    ["probes fail", ({ platform }) => (platform.reachable = false)],
+    ["probes get no answer", ({ silence }) => (silence.on = true)],
+  ])("comes up within the probe's round and limit when the server goes silent and %s", async (_case, cut) => {
+    const rig = setup();
+    await rig.start();
+    // Just after a good probe: the longest wait there can be.
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
+    cut(rig);
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS + PROBE_LIMIT_MS);
+    expect(rig.monitor.shown).toBe(true);
+  });
+
   it.each<[string, (rig: Setup) => void, string]>([
     ["the device goes offline", ({ platform }) => platform.network.goOffline(), "offline"],
     ["a call gets no answer", ({ monitor }) => monitor.callUnanswered(), "call unanswered"],
@@ -87,7 +113,7 @@ describe("the calls-blocked notice", () => {
     expect(monitor.shown).toBe(true);
   });
 
-  it("comes up only when the channel has been down longer than its limit", async () => {
+  it("while the server answers, comes up only when the channel has been down longer than its limit", async () => {
     const { monitor, start, dropChannel, restoreChannel } = setup();
     await start();
     dropChannel();
@@ -110,29 +136,25 @@ describe("the calls-blocked notice", () => {
     expect(monitor.shown).toBe(true);
   });
 
-  it("probes every 15 s while shown and goes once a probe succeeds", async () => {
-    const { monitor, probed, start, platform } = setup();
+  it("goes by itself at the first probe that succeeds once the server answers again", async () => {
+    const { monitor, start, platform } = setup();
     await start();
     platform.reachable = false;
     monitor.callUnanswered();
-    await vi.advanceTimersByTimeAsync(3 * BLOCKED_PROBE_EVERY_MS);
-    expect(probed).toHaveLength(1 + 3);
+    await vi.advanceTimersByTimeAsync(3 * PROBE_EVERY_MS);
     expect(monitor.shown).toBe(true);
 
     platform.reachable = true;
-    await vi.advanceTimersByTimeAsync(BLOCKED_PROBE_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
     expect(monitor.shown).toBe(false);
     expect(platform.log.text()).toContain("calls go through again");
-    // Hidden again: the probing stops.
-    await vi.advanceTimersByTimeAsync(3 * BLOCKED_PROBE_EVERY_MS);
-    expect(probed).toHaveLength(1 + 4);
   });
 
   it("stays while the server answers but the channel is down, and goes when the channel is back", async () => {
     const { monitor, probed, start, dropChannel, restoreChannel } = setup();
     await start();
     dropChannel();
-    await vi.advanceTimersByTimeAsync(CHANNEL_DOWN_MS + 2 * BLOCKED_PROBE_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(CHANNEL_DOWN_MS + 2 * PROBE_EVERY_MS);
     expect(monitor.shown).toBe(true);
 
     const before = probed.length;
@@ -147,7 +169,7 @@ describe("the calls-blocked notice", () => {
     const { monitor, start, platform } = setup();
     await start();
     platform.network.goOffline();
-    await vi.advanceTimersByTimeAsync(BLOCKED_PROBE_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
     expect(monitor.shown).toBe(true);
     platform.network.goOnline();
     await vi.advanceTimersByTimeAsync(0);
@@ -182,7 +204,7 @@ describe("the calls-blocked notice", () => {
     const stop = await start();
     monitor.callUnanswered();
     stop();
-    await vi.advanceTimersByTimeAsync(3 * BLOCKED_PROBE_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(3 * PROBE_EVERY_MS);
     expect(probed).toHaveLength(1);
     expect(platform.network.listenerCount()).toBe(0);
     expect(channel.boundEvents()).toEqual([]);

@@ -2,10 +2,15 @@ import { makeAutoObservable, runInAction } from "mobx";
 import type { LiveChannel } from "../live/types";
 import type { Log, NetworkStatus, ReachabilityProbe, Timers, Unsubscribe } from "../platform/types";
 
-/** The live channel may be down this long (a reconnection) before calls count as blocked. */
+/** The live channel may be down this long (a reconnection) while the server answers before calls count as blocked. */
 export const CHANNEL_DOWN_MS = 10000;
-/** While the notice shows, the server is probed this often. */
-export const BLOCKED_PROBE_EVERY_MS = 15000;
+/**
+ * The server is probed this often, with the notice shown or not: a server that went away without a word (a cut
+ * line, a frozen machine) is noticed within about PROBE_EVERY_MS + PROBE_LIMIT_MS even on a tablet nobody uses.
+ */
+export const PROBE_EVERY_MS = 3000;
+/** A probe without an answer by then counts as failed. */
+export const PROBE_LIMIT_MS = 2500;
 
 /** Why the notice came up, for the log. */
 export type BlockedReason = "offline" | "probe failed" | "call unanswered" | "channel down";
@@ -21,9 +26,10 @@ export interface CallsBlockedDeps {
 
 /**
  * Whether the patient's calls can go through now. The notice comes up when the device is offline, a probe of the
- * server fails, a call got no answer, or the live channel has been down longer than CHANNEL_DOWN_MS. It then
- * probes every BLOCKED_PROBE_EVERY_MS and goes only once a probe succeeds while the device is online and the
- * channel is connected.
+ * server fails or goes unanswered, a call got no answer, or the live channel has been down longer than
+ * CHANNEL_DOWN_MS. A drop of the channel is checked with a probe at once (a server that closed the connection is
+ * seen in a moment), and the server is probed every PROBE_EVERY_MS besides. The notice goes only once a probe
+ * succeeds while the device is online and the channel is connected.
  */
 export interface CallsBlocked {
   /** Whether the lasting notice shows. */
@@ -54,7 +60,6 @@ export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
     runInAction(() => {
       state.shown = true;
     });
-    probeTimer ??= timers.setInterval(() => void check(), BLOCKED_PROBE_EVERY_MS);
   }
 
   function clear() {
@@ -63,8 +68,24 @@ export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
     runInAction(() => {
       state.shown = false;
     });
-    if (probeTimer !== undefined) timers.clearInterval(probeTimer);
-    probeTimer = undefined;
+  }
+
+  /** The probe's answer, or false once PROBE_LIMIT_MS have passed without one. */
+  function probeWithinLimit(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const late = timers.setTimeout(() => resolve(false), PROBE_LIMIT_MS);
+      const answered = (reachable: boolean) => {
+        timers.clearTimeout(late);
+        resolve(reachable);
+      };
+      let probing: Promise<boolean>;
+      try {
+        probing = probe(getHostUrl());
+      } catch {
+        probing = Promise.resolve(false);
+      }
+      probing.then(answered, () => answered(false));
+    });
   }
 
   /** One probe at a time; a check asked for meanwhile runs when it has answered. */
@@ -74,12 +95,7 @@ export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
       return;
     }
     probing = true;
-    let reachable: boolean;
-    try {
-      reachable = await probe(getHostUrl());
-    } catch {
-      reachable = false;
-    }
+    const reachable = await probeWithinLimit();
     probing = false;
     if (!running) return;
     if (!reachable) raise("probe failed");
@@ -90,11 +106,13 @@ export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
     }
   }
 
+  /** A drop of the channel: a server that went away shows at once through the probe; a short drop is let pass. */
   function channelDown() {
     downTimer ??= timers.setTimeout(() => {
       downTimer = undefined;
       if (channel?.connected !== true) raise("channel down");
     }, CHANNEL_DOWN_MS);
+    void check();
   }
 
   function channelUp() {
@@ -127,7 +145,8 @@ export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
       watching.push(liveChannel.on(CONNECT, channelUp), liveChannel.on(DISCONNECT, channelDown));
       if (!network.isOnline()) offline();
       if (!liveChannel.connected) channelDown();
-      void check();
+      else void check();
+      probeTimer = timers.setInterval(() => void check(), PROBE_EVERY_MS);
       return () => {
         running = false;
         for (const stop of watching) stop();

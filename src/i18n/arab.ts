@@ -112,7 +112,9 @@ export const arab = {
   callWaiting: "الانتظار",
   waitMinutes: "دقيقة",
   waitHours: "ساعة",
+  waitJustNow: "الآن",
   seenByStaff: "اطّلع عليه الطاقم",
+  notSeenByStaff: "لم يطّلع عليه الطاقم بعد",
   painReportSent: "تم إرسال مستوى ألمك إلى الممرضة",
   // Notice that calls cannot go through
   callsBlocked: "لا يمكن إرسال النداءات الآن",
@@ -139,4 +141,6 @@ export const arab = {
   // Cancelling the urgent call
   sureToCancelUrgent: "هل تريد إلغاء النداء العاجل؟",
   cancelFailed: "تعذّر إلغاء النداء. لا يزال مفتوحًا.",
+  // More call categories than the screen shows
+  moreBelow: "المزيد في الأسفل",
 } satisfies Partial<FullTable>;

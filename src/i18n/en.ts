@@ -205,7 +205,9 @@ export const en = {
   callWaiting: "Waiting",
   waitMinutes: "min",
   waitHours: "h",
+  waitJustNow: "Just now",
   seenByStaff: "Seen by staff",
+  notSeenByStaff: "Not seen by staff yet",
   painReportSent: "Your pain level was sent to the nurse",
   // Notice that calls cannot go through
   callsBlocked: "Calls cannot be sent now",
@@ -231,4 +233,6 @@ export const en = {
   // Cancelling the urgent call
   sureToCancelUrgent: "Cancel the urgent call?",
   cancelFailed: "The call could not be cancelled. It is still open.",
+  // More call categories than the screen shows
+  moreBelow: "More below",
 } satisfies CatalogueTable;

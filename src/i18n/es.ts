@@ -205,7 +205,9 @@ export const es = {
   callWaiting: "Espera",
   waitMinutes: "min",
   waitHours: "h",
+  waitJustNow: "Ahora mismo",
   seenByStaff: "Vista por el personal",
+  notSeenByStaff: "Aún no vista por el personal",
   painReportSent: "Su nivel de dolor se envió a la enfermera",
   // Notice that calls cannot go through
   callsBlocked: "Ahora no se pueden enviar llamadas",
@@ -231,4 +233,6 @@ export const es = {
   // Cancelling the urgent call
   sureToCancelUrgent: "¿Cancelar la llamada urgente?",
   cancelFailed: "No se pudo cancelar la llamada. Sigue abierta.",
+  // More call categories than the screen shows
+  moreBelow: "Más abajo",
 } satisfies FullTable;

@@ -205,7 +205,9 @@ export const heb = {
   callWaiting: "ממתינה",
   waitMinutes: "דק׳",
   waitHours: "שע׳",
+  waitJustNow: "ממש עכשיו",
   seenByStaff: "הצוות ראה את הקריאה",
+  notSeenByStaff: "הצוות עוד לא ראה את הקריאה",
   painReportSent: "רמת הכאב שלך נשלחה לאחות",
   // Notice that calls cannot go through
   callsBlocked: "לא ניתן לשלוח קריאות כרגע",
@@ -231,4 +233,6 @@ export const heb = {
   // Cancelling the urgent call
   sureToCancelUrgent: "לבטל את הקריאה הדחופה?",
   cancelFailed: "לא ניתן היה לבטל את הקריאה. היא עדיין פתוחה.",
+  // More call categories than the screen shows
+  moreBelow: "עוד למטה",
 } satisfies HebrewTable;

@@ -114,7 +114,9 @@ export const rus = {
   callWaiting: "Ожидание",
   waitMinutes: "мин",
   waitHours: "ч",
+  waitJustNow: "Только что",
   seenByStaff: "Просмотрено персоналом",
+  notSeenByStaff: "Персонал ещё не просмотрел",
   painReportSent: "Уровень боли отправлен медсестре",
   // Notice that calls cannot go through
   callsBlocked: "Сейчас вызовы не отправляются",
@@ -141,4 +143,6 @@ export const rus = {
   // Cancelling the urgent call
   sureToCancelUrgent: "Отменить срочный вызов?",
   cancelFailed: "Не удалось отменить вызов. Он всё ещё открыт.",
+  // More call categories than the screen shows
+  moreBelow: "Ещё ниже",
 } satisfies Partial<FullTable>;

@@ -30,7 +30,17 @@ describe("lazy alerts", () => {
       }),
     ]);
     expect(fired[0]).not.toHaveProperty("html");
+    expect(fired[0]).not.toHaveProperty("dir");
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the text's direction on when one is given", async () => {
+    const { fired, load, ready } = engineControl();
+    const alerts = createLazyAlerts(load, createFakeLog());
+    alerts.show({ text: "It is still open.", icon: "error", allowOutsideClick: true, dir: "ltr" });
+    ready();
+    await flush();
+    expect(fired[0]).toMatchObject({ text: "It is still open.", dir: "ltr" });
   });
 
   it("a close before the library is loaded cancels the alert", async () => {

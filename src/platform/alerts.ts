@@ -10,6 +10,8 @@ export interface AlertEngineOptions {
   showCancelButton: false;
   willClose: () => void;
   didClose: () => void;
+  /** The direction of the text; the page's when absent. */
+  dir?: "ltr" | "rtl";
 }
 
 /** The alert pop-up library: one pop-up at a time, a new one replaces the one on screen. */
@@ -48,11 +50,12 @@ export function createLazyAlerts(
   const fire = (ready: AlertEngine, entry: Entry) => {
     if (current !== entry || entry.closed) return;
     entry.fired = true;
-    const { text, icon, timer, allowOutsideClick } = entry.options;
+    const { text, icon, timer, allowOutsideClick, dir } = entry.options;
     ready.fire({
       text,
       icon,
       ...(timer === undefined ? {} : { timer }),
+      ...(dir === undefined ? {} : { dir }),
       allowOutsideClick,
       showConfirmButton: false,
       showCancelButton: false,
@@ -113,7 +116,11 @@ export function createLazyAlerts(
 export async function loadSweetAlert(): Promise<AlertEngine> {
   const { default: Swal } = await import("sweetalert2");
   return {
-    fire: (options) => void Swal.fire(options),
+    fire: ({ dir, ...options }) =>
+      void Swal.fire({
+        ...options,
+        ...(dir === undefined ? {} : { didRender: (popup: HTMLElement) => popup.setAttribute("dir", dir) }),
+      }),
     close: () => Swal.close(),
   };
 }

@@ -6,5 +6,5 @@ interface ImportMetaEnv {
 
 // Run-time settings, written by /config.js beside index.html.
 interface Window {
-  ORVELIN_CONFIG?: { serverBaseUrl?: unknown; liveUpdateUrl?: unknown };
+  ORVELIN_CONFIG?: { serverBaseUrl?: unknown; liveUpdateUrl?: unknown; timeZone?: unknown };
 }

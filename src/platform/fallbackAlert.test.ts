@@ -32,6 +32,14 @@ describe("the page's own alert", () => {
   });
 
   it.each([
+    ["ltr", "ltr"],
+    [undefined, ""],
+  ] as const)("with direction %s the text reads %j (the page's own when none)", (dir, shown) => {
+    createFallbackAlertEngine(document).fire(options({ dir }));
+    expect(screen.getByRole("alert").getAttribute("dir") ?? "").toBe(shown);
+  });
+
+  it.each([
     { allowOutsideClick: true, stays: false },
     { allowOutsideClick: false, stays: true },
   ])(

@@ -28,6 +28,7 @@ export function createFallbackAlertEngine(doc: Document): AlertEngine {
       const box = doc.createElement("div");
       box.setAttribute("role", "alert");
       box.className = "page-alert";
+      if (options.dir) box.dir = options.dir;
       box.style.cssText =
         "max-width:min(90vw,28rem);padding:1.5rem 1.75rem;border-radius:14px;background:#fff;color:#1b2430;font-size:1.25rem;text-align:center;box-shadow:0 6px 30px rgba(0,0,0,.25)";
       const mark = doc.createElement("div");

@@ -1,5 +1,5 @@
 import { createFakeLog } from "../test/fakePlatform";
-import { NO_SERVER_ADDRESS_LINE, readSettings, resolveSettings } from "./settings";
+import { NO_SERVER_ADDRESS_LINE, readSettings, resolveSettings, UNKNOWN_TIME_ZONE_LINE } from "./settings";
 
 describe("resolveSettings", () => {
   it.each([
@@ -76,5 +76,27 @@ describe("the missing server address", () => {
     const log = createFakeLog();
     expect(readSettings({ isNativePlatform: () => true, log }).serverBaseUrl).toBe("");
     expect(log.lines).toEqual([[NO_SERVER_ADDRESS_LINE]]);
+  });
+});
+
+describe("the site's time zone", () => {
+  it.each([
+    ["unset", undefined, undefined, false],
+    ["blank", "  ", undefined, false],
+    ["an IANA name, trimmed", " Europe/Madrid ", "Europe/Madrid", false],
+    ["a name in other letter case, in its own spelling", "asia/jerusalem", "Asia/Jerusalem", false],
+    ["UTC", "UTC", "UTC", false],
+    ["a name no clock knows, with a log line", "Mars/Olympus_Mons", undefined, true],
+    ["not a text", 3, undefined, false],
+  ])("%s", (_case, timeZone, expected, logged) => {
+    const log = createFakeLog();
+    const settings = resolveSettings({
+      pageOrigin: "https://bedside.example.org",
+      runtime: { timeZone },
+      log,
+    });
+    expect(settings.timeZone).toBe(expected);
+    expect("timeZone" in settings).toBe(expected !== undefined);
+    expect(log.text().includes(UNKNOWN_TIME_ZONE_LINE)).toBe(logged);
   });
 });

@@ -20,6 +20,8 @@ export interface AlertOptions {
   allowOutsideClick: boolean;
   /** Called once when the alert closes, however it closed. */
   onClose?: () => void;
+  /** The direction the text reads in (its language's); the page's own when absent. */
+  dir?: "ltr" | "rtl";
 }
 
 /** Alert pop-up service: at most one alert on screen; showing one replaces the one on screen. */
@@ -108,6 +110,8 @@ export interface Settings {
   serverBaseUrl: string;
   /** The live-update URL (ws: or wss: on the same host). */
   liveUpdateUrl: string;
+  /** The site's time zone for the clocks shown (an IANA name); undefined: the device's own zone. */
+  timeZone?: string;
 }
 
 /** The page's visibility and the screen wake lock, where the platform offers it. */

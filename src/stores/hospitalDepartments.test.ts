@@ -178,6 +178,30 @@ describe("HospitalDepartments.assignDeviceToBed", () => {
     expect(storage.get("deviceSecret")).toBeNull();
   });
 
+  it.each<[string, FakeReply, unknown]>([
+    [
+      "asks the server, which names the patient in the bed now",
+      { json: { ok: true, bed } },
+      { ok: true, bed },
+    ],
+    [
+      "without an answer gives the bed of the tie",
+      "no answer",
+      { ok: true, bed: { id: 9, patientCode: "" } },
+    ],
+  ])("the first lookup after a tie %s", async (_what, reply, answer) => {
+    const { server, store } = setup();
+    server.reply(ASSIGN, { json: { ok: true, bed_info: { id: 9, patientCode: "" } } });
+    server.reply(DEVICE_BED, reply, { json: { ok: true, bed } });
+    await store.assignDeviceToBed(3, 12, 1, "uuid-1", "NURSE");
+    expect(await store.getDeviceBed("uuid-1")).toEqual(answer);
+    // Once the server has answered, the bed held is the one to give again.
+    await store.getDeviceBed("uuid-1");
+    const asked = server.calls.filter((call) => call.url.includes("getDeviceBed")).length;
+    await store.getDeviceBed("uuid-1");
+    expect(server.calls.filter((call) => call.url.includes("getDeviceBed"))).toHaveLength(asked);
+  });
+
   it("a bed without a patient leaves the stored code as it was", async () => {
     const { server, store, storage } = setup();
     server.reply(ASSIGN, { json: { ok: true, bed_info: { id: 9, patientCode: "" } } });

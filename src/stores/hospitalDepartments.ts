@@ -99,6 +99,11 @@ export const DEVICE_SECRET_KEY = "deviceSecret";
 
 export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
   const { storage, log } = deps;
+  /**
+   * The bed held comes from a tie's answer, not from a lookup: the first lookup after a tie asks the server, as at
+   * start-up (the bed's patient may have come, or the answer named none); only without an answer does it stand in.
+   */
+  let heldFromTie = false;
 
   const store = {
     hospitalDepartmentsNames: [] as DepartmentRecord[],
@@ -169,15 +174,20 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
       return [outcome.answered ? outcome.status : "no answer"];
     },
 
-    /** The bed this device is tied to: from the store unless forced; nothing when the request failed. */
+    /**
+     * The bed this device is tied to: from the store unless forced or just tied; nothing when the request failed
+     * (after a tie, the bed of the tie then).
+     */
     async getDeviceBed(deviceUuid: string, force = false): Promise<DeviceBedAnswer | undefined> {
-      if (store.bed && !force) return { ok: true, bed: store.bed };
+      if (store.bed && !force && !heldFromTie) return { ok: true, bed: store.bed };
+      const tied = heldFromTie && !force ? store.bed : null;
       const secret = storage.get(DEVICE_SECRET_KEY) ?? undefined;
       const [body, error] = await pair(send(deviceBed(deviceUuid, secret), deps));
       if (error) {
         log("getDeviceBed failed", "getDeviceBed", errorStatus(error));
-        return undefined;
+        return tied && tied === store.bed ? { ok: true, bed: tied } : undefined;
       }
+      heldFromTie = false;
       // A list answer is read as its first element.
       const answer = firstOrSelf(body);
       if (isRecord(answer) && answer.ok === true && isRecord(answer.bed)) {
@@ -223,6 +233,7 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
       runInAction(() => {
         store.bed = bed;
       });
+      heldFromTie = bed !== null;
       const code = bed?.patientCode;
       if ((typeof code === "string" && code !== "") || typeof code === "number")
         storage.set("patientCode", code);
@@ -261,6 +272,7 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
     /** Forgets the device's bed and the secret of its tie. */
     removeDeviceFromBed(): void {
       store.bed = null;
+      heldFromTie = false;
       storage.remove(DEVICE_SECRET_KEY);
     },
   };

@@ -1,5 +1,10 @@
 import type { FakeReply } from "../test/fakeServer";
-import { createPatientRequestsTypes, OFFERS_ERROR, sortByOrderIndex } from "./patientRequestsTypes";
+import {
+  createPatientRequestsTypes,
+  OFFERS_ERROR,
+  sortByOrderIndex,
+  TYPES_COPY_KEY,
+} from "./patientRequestsTypes";
 import { BAD_ANSWERS, createTestDeps } from "../test/storeDeps";
 
 const ROWS = "GET /api/PatientData";
@@ -108,6 +113,50 @@ describe("PatientRequestsTypes.getPatientRequestsTypesNames", () => {
     server.reply(TYPES, { json: [null, 3, { id: 1, title: 42 }] });
     await store.getPatientRequestsTypesNames();
     expect(store.patientRequestsTypesNames).toEqual([{ id: 1, title: 42 }]);
+  });
+});
+
+describe("PatientRequestsTypes: the copy kept for a reload while the server cannot be reached", () => {
+  /** Loads the types once for patient 1234, then starts again (a reload) with the server gone. */
+  async function reloadInOutage(change: (storage: ReturnType<typeof setup>["storage"]) => void = () => {}) {
+    const first = setup();
+    first.server.reply(ROWS, { json: patientRows });
+    first.server.reply(TYPES, { json: types });
+    await first.store.getPatientRequestsTypesNames();
+    change(first.storage);
+    first.server.reply(ROWS, "no answer");
+    const reloaded = createPatientRequestsTypes(first);
+    await reloaded.getPatientRequestsTypesNames("en", true);
+    return { ...first, reloaded };
+  }
+
+  it("gives the last types loaded, the urgent one included, without the offers message", async () => {
+    const { reloaded, log } = await reloadInOutage();
+    expect(idsOf(reloaded.patientRequestsTypesNames)).toEqual([13, 14, 11]);
+    expect(reloaded.errMsg).toBe("");
+    expect(log.text()).toContain("request types from the copy kept on this tablet");
+  });
+
+  it.each<[string, (storage: ReturnType<typeof setup>["storage"]) => void]>([
+    ["no copy yet", (storage) => storage.remove(TYPES_COPY_KEY)],
+    ["a copy of another patient", (storage) => storage.set("patientCode", "5678")],
+    ["a copy that cannot be read", (storage) => storage.set(TYPES_COPY_KEY, "{not json")],
+    ["an empty copy", (storage) => storage.set(TYPES_COPY_KEY, '{"patientCode":"1234","types":[]}')],
+  ])("with %s the offers message stays", async (_what, change) => {
+    const { reloaded } = await reloadInOutage(change);
+    expect(reloaded.patientRequestsTypesNames).toEqual([]);
+    expect(reloaded.errMsg).toBe(OFFERS_ERROR);
+  });
+
+  it("is forgotten when the patient signs out, and replaced by each load that goes through", async () => {
+    const { store, server, storage } = setup();
+    server.reply(ROWS, { json: patientRows });
+    server.reply(TYPES, { json: types }, { json: [types[0]] });
+    await store.getPatientRequestsTypesNames();
+    await store.getPatientRequestsTypesNames("en", true);
+    expect(JSON.parse(storage.get(TYPES_COPY_KEY)!)).toEqual({ patientCode: "1234", types: [types[0]] });
+    store.resetPatientRequestsTypes();
+    expect(storage.get(TYPES_COPY_KEY)).toBeNull();
   });
 });
 

@@ -35,6 +35,28 @@ export interface PatientRequestsTypesDeps extends SendDeps {
 
 export const OFFERS_ERROR = "Error getting offers from api.. Try again later";
 
+/** Where the last request types this tablet loaded are kept, with the code of the patient they were loaded for. */
+export const TYPES_COPY_KEY = "requestTypesCopy";
+
+interface TypesCopy {
+  patientCode: string;
+  types: RequestTypeRecord[];
+}
+
+/** The kept copy of the request types, when it is one and belongs to the patient signed in now. */
+function keptTypes(storage: KeyValueStorage, patientCode: string | null): RequestTypeRecord[] | undefined {
+  const text = storage.get(TYPES_COPY_KEY);
+  if (!text || !patientCode) return undefined;
+  try {
+    const copy = JSON.parse(text) as Partial<TypesCopy> | null;
+    if (copy?.patientCode !== patientCode || !Array.isArray(copy.types) || copy.types.length === 0)
+      return undefined;
+    return recordsOf(copy.types);
+  } catch {
+    return undefined;
+  }
+}
+
 const orderOf = (type: Row): number | undefined =>
   typeof type.orderIndex === "number" && Number.isFinite(type.orderIndex) ? type.orderIndex : undefined;
 
@@ -59,13 +81,28 @@ function isCreatedCall(body: unknown): boolean {
 export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
   const { storage, log, timers } = deps;
 
-  // A failed load keeps the types held, and the screens keep showing them with the urgent button: the message
-  // that stands in place of a screen is set only while no types are held at all.
+  // A failed load keeps the types held, and the screens keep showing them with the urgent button. With none held
+  // (a reload during an outage) the copy of the last types this tablet loaded for the patient stands in; the
+  // message that stands in place of a screen is set only when there is no copy either.
   const fail = (line: string, endpoint: string, status: unknown) => {
     log(line, endpoint, status);
     runInAction(() => {
-      if (store.patientRequestsTypesNames.length === 0) store.errMsg = OFFERS_ERROR;
+      if (store.patientRequestsTypesNames.length > 0) return;
+      const kept = keptTypes(storage, storage.get("patientCode"));
+      if (kept) {
+        log("request types from the copy kept on this tablet");
+        store.patientRequestsTypesNames = kept;
+        store.errMsg = "";
+      } else store.errMsg = OFFERS_ERROR;
     });
+  };
+
+  /** Keeps the types loaded, for a reload while the server cannot be reached. */
+  const keepCopy = (types: RequestTypeRecord[]) => {
+    const patientCode = storage.get("patientCode");
+    if (!patientCode) return;
+    const copy: TypesCopy = { patientCode, types };
+    storage.set(TYPES_COPY_KEY, JSON.stringify(copy));
   };
 
   const store = {
@@ -99,6 +136,7 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
         store.patientRequestsTypesNames = offered;
         store.errMsg = "";
       });
+      keepCopy(offered);
     },
 
     /** The patient rows with bed for the stored code (an explicit null when none is stored). */
@@ -167,8 +205,9 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
     resetPatientRequestsTypes(): void {
       store.sosCalled = false;
       store.patientRequestsTypesNames = [];
-      // A failure of the last patient's load is not shown to the next one.
+      // A failure of the last patient's load is not shown to the next one, nor are the types kept for them.
       store.errMsg = "";
+      storage.remove(TYPES_COPY_KEY);
     },
 
     getPatientCode(): string {

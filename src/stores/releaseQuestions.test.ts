@@ -166,7 +166,7 @@ describe("ReleaseQuestions: the server's word that answers arrived", () => {
   it.each([
     ["no own submission", "none", true],
     ["an own submission under way", "sending", false],
-    ["the thank-you showing", "thanks", false],
+    ["the thank-you showing", "thanks", true],
     ["the failure notice showing", "failed", false],
   ] as const)("with %s closes now: %s", (_what, notice, closesNow) => {
     const { store } = setup();
@@ -175,5 +175,30 @@ describe("ReleaseQuestions: the server's word that answers arrived", () => {
     expect(store.closeRequested).toBe(!closesNow);
     store.setNotice("none");
     expect(store.closeRequested).toBe(false);
+  });
+
+  it("closing with the thank-you forgets the answers; a draft put aside unanswered is kept", () => {
+    const { store } = setup();
+    const draft = { answers: [{ id: 1, answer: true }], values: { 1: true } };
+    store.saveDraft(draft);
+    store.answersArrived();
+    expect(store.draft).toBe(draft);
+    store.setNotice("thanks");
+    store.answersArrived();
+    expect(store.draft.answers).toEqual([]);
+    expect(store.notice).toBe("none");
+  });
+
+  it.each([
+    ["came while sending", true, "none"],
+    ["has not come", false, "thanks"],
+  ] as const)("a submission that went through when the word %s closes at once: %s", (_what, came, notice) => {
+    const { store } = setup();
+    store.saveDraft({ answers: [{ id: 1, answer: true }], values: {} });
+    store.setNotice("sending");
+    if (came) store.answersArrived();
+    expect(store.submitted()).toBe(came);
+    expect(store.notice).toBe(notice);
+    expect(store.draft.answers).toHaveLength(came ? 0 : 1);
   });
 });

@@ -57,12 +57,30 @@ export function createReleaseQuestions(deps: ReleaseQuestionsDeps) {
     },
 
     /**
-     * The server's word that answers arrived. True when the questionnaire may close now; while this device's own
-     * submission is under way or its outcome is shown, the close waits and false is given.
+     * The server's word that answers arrived. True when the questionnaire closes now: nothing of this device's own
+     * is under way, or its thank-you shows (the answers are in, and the thank-you goes with the questionnaire).
+     * While the submission is being sent, or a failure is shown, the close waits for it and false is given.
      */
     answersArrived(): boolean {
       if (store.notice === "none") return true;
+      if (store.notice === "thanks") {
+        store.resetAnswers();
+        return true;
+      }
       store.closeRequested = true;
+      return false;
+    },
+
+    /**
+     * This device's submission went through. True when the server's word came meanwhile, so the questionnaire
+     * closes at once (the answers are forgotten); otherwise the thank-you shows and false is given.
+     */
+    submitted(): boolean {
+      if (store.closeRequested) {
+        store.resetAnswers();
+        return true;
+      }
+      store.notice = "thanks";
       return false;
     },
 

@@ -1,4 +1,5 @@
 import { useTranslation } from "../i18n/react";
+import { readableTextOn } from "./colors";
 import { PAIN_BUTTONS, PAIN_COLORS, PAIN_LEVELS } from "./painLevels";
 import "./PainScale.css";
 
@@ -49,7 +50,10 @@ export function PainScale({ level, onChoose }: PainScaleProps) {
                 {row}
               </span>
               {selected ? (
-                <span className="selected-number" style={{ backgroundColor: PAIN_COLORS[row] }}>
+                <span
+                  className="selected-number"
+                  style={{ backgroundColor: PAIN_COLORS[row], color: readableTextOn(PAIN_COLORS[row]) }}
+                >
                   {row}
                 </span>
               ) : null}

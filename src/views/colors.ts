@@ -205,3 +205,32 @@ export function brighten(color: string, factor = 1.2): string {
   const [r, g, b] = channels.map((c) => Math.min(255, Math.round(c * factor)));
   return `rgb(${r}, ${g}, ${b})`;
 }
+
+/** The relative luminance of a colour whose channels can be read here (WCAG 2), or undefined. */
+function luminanceOf(color: string): number | undefined {
+  const channels = channelsOf(color);
+  if (!channels) return undefined;
+  const [r, g, b] = channels.map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two colours (1 to 21), or undefined when either cannot be read here. */
+export function contrastRatio(first: string, second: string): number | undefined {
+  const a = luminanceOf(first);
+  const b = luminanceOf(second);
+  if (a === undefined || b === undefined) return undefined;
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+export const DARK_TEXT = "#111111";
+export const LIGHT_TEXT = "#ffffff";
+
+/** The text colour that reads better on a background: near-black, or white where that contrasts more. */
+export function readableTextOn(background: string): string {
+  const dark = contrastRatio(background, DARK_TEXT) ?? 21;
+  const light = contrastRatio(background, LIGHT_TEXT) ?? 1;
+  return light > dark ? LIGHT_TEXT : DARK_TEXT;
+}

@@ -1,4 +1,5 @@
-import { brighten, isColor, safeColor } from "./colors";
+import { brighten, contrastRatio, isColor, readableTextOn, safeColor } from "./colors";
+import { PAIN_COLORS } from "./painLevels";
 import { markedDestination } from "./navigation";
 import { painLevelToSend } from "./painLevels";
 import { tileColor } from "./requestColors";
@@ -104,5 +105,20 @@ describe("pain level sent", () => {
     [Number.NaN, 1],
   ])("%s is sent as %i", (level, sent) => {
     expect(painLevelToSend(level)).toBe(sent);
+  });
+});
+
+describe("the chosen pain number's figure", () => {
+  it.each(Object.entries(PAIN_COLORS))("on the pill of level %s reads at 4.5:1 or more", (_level, pill) => {
+    expect(contrastRatio(pill, readableTextOn(pill))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ["#c94201", "#ffffff"],
+    ["#FBCE3B", "#111111"],
+    ["#000000", "#ffffff"],
+    ["hsl(0, 0%, 0%)", "#111111"],
+  ])("on %s is %s (a colour that cannot be read here keeps the dark figure)", (pill, text) => {
+    expect(readableTextOn(pill)).toBe(text);
   });
 });

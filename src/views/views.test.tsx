@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import { useEffect, useState } from "react";
@@ -7,6 +7,8 @@ import { ConfirmationDialog } from "./ConfirmationDialog";
 import { OpeningScreen, OPENING_SLIDE_DELAY_MS } from "./OpeningScreen";
 import { PainScale } from "./PainScale";
 import { PainSelector } from "./PainSelector";
+import { StoreErrorNotice } from "./StoreErrorNotice";
+import { TileIcon } from "./TileIcon";
 import { TopHeader } from "./TopHeader";
 import { WithPatientNavigation } from "../app/PatientNavigation";
 import { realTimers } from "../test/fakePlatform";
@@ -222,6 +224,31 @@ describe("pain scale", () => {
     const scale = document.querySelector(".pain-scale")!;
     expect(scale).toHaveAttribute("dir", dir);
     expect(scale.firstElementChild).toHaveClass("pain-scale__buttons");
+  });
+});
+
+describe("store-error notice", () => {
+  it.each([
+    ["en", "ltr"],
+    ["heb", "rtl"],
+    ["rus", "ltr"],
+    ["arab", "rtl"],
+    ["es", "ltr"],
+  ] as const)("in %s both lines read %s, whatever the page's own direction", (lang, dir) => {
+    renderWardScreen(<StoreErrorNotice message="message" advice="advice." />, { lang });
+    expect(screen.getByRole("alert")).toHaveAttribute("dir", dir);
+    expect(screen.getByText("advice.")).toHaveAttribute("dir", dir);
+  });
+});
+
+describe("a category's icon from the server", () => {
+  it("that cannot be loaded leaves an empty place, and a new address is tried", () => {
+    const { rerender } = render(<TileIcon src="https://hospital.example.org/icons/a.svg" />);
+    fireEvent.error(document.querySelector("img")!);
+    expect(document.querySelector("img")).toBeNull();
+    expect(document.querySelector(".request-tile__icon")).toBeInTheDocument();
+    rerender(<TileIcon src="https://hospital.example.org/icons/b.svg" />);
+    expect(document.querySelector("img")).toHaveAttribute("src", "https://hospital.example.org/icons/b.svg");
   });
 });
 

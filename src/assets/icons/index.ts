@@ -10,6 +10,7 @@ import eye from "./eye.svg";
 import headerCall from "./header-call.svg";
 import headerCalls from "./header-calls.svg";
 import headerSettings from "./header-settings.svg";
+import moreBelow from "./more-below.svg";
 import pain1 from "./pain-1.svg";
 import pain3 from "./pain-3.svg";
 import pain5 from "./pain-5.svg";
@@ -38,6 +39,8 @@ export const icons = {
   check,
   eye,
   eyeOff,
+  /** A chevron pointing down, white, for the cue that more lies below. */
+  moreBelow,
   /** The pain category tile. */
   pain,
   /** White faces for the pain buttons, drawn on a badge of the level's colour. */

@@ -240,6 +240,7 @@ describe("urgent call", () => {
         allowOutsideClick: true,
         timer: 6000,
         text: "Error. Please try again",
+        dir: "ltr",
       });
       expect(urgentButton()).toHaveClass("emergencyCallValueBefor");
       expect(rig.stores.PatientRequestsTypes.sosCalled).toBe(false);
@@ -312,6 +313,7 @@ describe("urgent call", () => {
       expect(rig.platform.alerts.shown[0]).toMatchObject({
         icon: "error",
         text: "The call could not be cancelled. It is still open.",
+        dir: "ltr",
       });
       expect(within(cancelControl() as HTMLElement).getByRole("button")).toBeInTheDocument();
       expect(rig.channel.emitted).toEqual([]);

@@ -127,47 +127,56 @@ describe("my calls screen", () => {
     expect(within(tea).getAllByRole("button")).toHaveLength(1);
   });
 
-  it("says in words when each call was placed, how long it has waited by the server's clock, and whether staff saw it", async () => {
-    const MINUTE = 60_000;
-    const placed = "2024-03-07T12:00:00.000Z";
-    // The tablet's clock runs seven minutes behind the server's, which says so in the Date header of its answers.
-    const serverAhead = 7 * MINUTE;
-    let tabletNow = Date.parse(placed) + 5 * MINUTE + 10_000 - serverAhead;
-    const ticks: Array<() => void> = [];
-    renderScreen(<MyCalls />, {
-      stored: { lang: "en", patientCode: "4417" },
-      path: "/patient/my-calls",
-      prepare({ platform, server, stores }) {
-        platform.timers = {
-          ...platform.timers,
-          now: () => tabletNow,
-          setInterval: (tick) => ticks.push(tick),
-          clearInterval: () => undefined,
-        };
-        server.reply(RECORD, { json: { patientCode: "4417", language: "en" } });
-        const date = new Date(Date.now() + serverAhead).toUTCString();
-        server.reply(CALLS, {
-          json: [row(8, "Tea", { created: placed }), row(9, "Water", { created: placed, indicate: 1 })],
-          headers: { Date: date },
-        });
-        runInAction(() => {
-          stores.PatientRequestsTypes.patientRequestsTypesNames = types;
-        });
-      },
-    });
-    await screen.findByText("Tea");
-    const [tea, water] = cards();
-    // 12:00 UTC is 14:00 on the hospital's clock in March.
-    expect(tea).toHaveTextContent("Called at 14:00");
-    expect(tea).toHaveTextContent("Waiting 5 min");
-    expect(tea).not.toHaveTextContent("Seen by staff");
-    expect(within(water).getByText("Seen by staff")).toBeInTheDocument();
+  it.each([
+    ["the device's own zone (UTC here)", undefined, "12:00"],
+    ["the site's zone", "Asia/Jerusalem", "14:00"],
+  ])(
+    "says in words when each call was placed (in %s), how long it has waited by the server's clock, and whether staff saw it",
+    async (_zone, timeZone, clock) => {
+      const MINUTE = 60_000;
+      const placed = "2024-03-07T12:00:00.000Z";
+      // The tablet's clock runs seven minutes behind the server's, which says so in the Date header of its answers.
+      const serverAhead = 7 * MINUTE;
+      let tabletNow = Date.parse(placed) + 10_000 - serverAhead;
+      const ticks: Array<() => void> = [];
+      renderScreen(<MyCalls />, {
+        stored: { lang: "en", patientCode: "4417" },
+        path: "/patient/my-calls",
+        prepare({ platform, server, stores }) {
+          platform.settings = { ...platform.settings, ...(timeZone ? { timeZone } : {}) };
+          platform.timers = {
+            ...platform.timers,
+            now: () => tabletNow,
+            setInterval: (tick) => ticks.push(tick),
+            clearInterval: () => undefined,
+          };
+          server.reply(RECORD, { json: { patientCode: "4417", language: "en" } });
+          const date = new Date(Date.now() + serverAhead).toUTCString();
+          server.reply(CALLS, {
+            json: [row(8, "Tea", { created: placed }), row(9, "Water", { created: placed, indicate: 1 })],
+            headers: { Date: date },
+          });
+          runInAction(() => {
+            stores.PatientRequestsTypes.patientRequestsTypesNames = types;
+          });
+        },
+      });
+      await screen.findByText("Tea");
+      const [tea, water] = cards();
+      // 12:00 UTC is 14:00 on the clock of Jerusalem in March.
+      expect(tea).toHaveTextContent(`Called at ${clock}`);
+      expect(tea).toHaveTextContent("Just now");
+      expect(tea).not.toHaveTextContent("Waiting");
+      expect(within(tea).getByText("Not seen by staff yet")).toBeInTheDocument();
+      expect(within(water).getByText("Seen by staff")).toBeInTheDocument();
+      expect(water).not.toHaveTextContent("Not seen");
 
-    tabletNow += 2 * MINUTE;
-    act(() => ticks.forEach((tick) => tick()));
-    expect(tea).toHaveTextContent("Waiting 7 min");
-    expect(water).toHaveTextContent("Waiting 7 min");
-  });
+      tabletNow += 7 * MINUTE;
+      act(() => ticks.forEach((tick) => tick()));
+      expect(tea).toHaveTextContent("Waiting 7 min");
+      expect(water).toHaveTextContent("Waiting 7 min");
+    },
+  );
 
   it("a long list is drawn in steps, and ends with every call in the listed order; a push after it shows at once", async () => {
     const many = Array.from({ length: FIRST_BATCH + 45 }, (_, at) => row(1000 + at, `Call ${at}`));

@@ -12,11 +12,14 @@ export interface MyCallsCardProps {
   cardClass: string;
   painLabel: string;
   cancelLabel: string;
-  /** Words before the time the call was placed, before its waiting time, and beside the tick once seen. */
+  /** Words before the time the call was placed, before its waiting time, and beside the tick: seen or not yet. */
   placedLabel: string;
   waitingLabel: string;
   seenLabel: string;
+  notSeenLabel: string;
   units: WaitUnits;
+  /** The zone of the card's clock: the site's when set, else the device's own (undefined). */
+  timeZone: string | undefined;
   /** While a deletion is under way the delete controls do nothing. */
   inert: boolean;
   onDelete: (call: CallItem) => void;
@@ -24,7 +27,7 @@ export interface MyCallsCardProps {
 }
 
 /**
- * One open call: its title, when it was placed and how long it has waited, and whether staff have seen it. A
+ * One open call: its title, when it was placed and how long it has waited, and whether staff have seen it yet. A
  * changed call arrives as a new item, so a card draws again only when its own call, colour or labels change, not
  * on every push to the list; the waiting time alone follows the minute clock (`ServerNowContext`).
  */
@@ -37,14 +40,16 @@ export const MyCallsCard = memo(function MyCallsCard({
   placedLabel,
   waitingLabel,
   seenLabel,
+  notSeenLabel,
   units,
+  timeZone,
   inert,
   onDelete,
   onPain,
 }: MyCallsCardProps) {
   const level = textOf(call.patientPainLevel);
   const badge = isPainCall(call) ? painBadge(call.patientPainLevel) : undefined;
-  const placedAt = placedAtText(call.created);
+  const placedAt = placedAtText(call.created, timeZone);
   const seen = isSeen(call);
   return (
     <li className={cardClass} style={{ borderRightColor: color }}>
@@ -60,7 +65,9 @@ export const MyCallsCard = memo(function MyCallsCard({
         ) : null}
         <span className="myCalls-state">
           <span className={seen ? "myCalls-seen seen" : "myCalls-seen notSeen"} />
-          {seen ? <span className="myCalls-seenText">{seenLabel}</span> : null}
+          <span className={seen ? "myCalls-seenText" : "myCalls-seenText myCalls-seenText--not"}>
+            {seen ? seenLabel : notSeenLabel}
+          </span>
         </span>
       </span>
       {badge ? (

@@ -28,7 +28,8 @@ export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPa
   const serverNow = useMinuteClock(platform.timers) + PatientRequests.serverClockOffsetMs;
   const minutes = t("waitMinutes");
   const hours = t("waitHours");
-  const units = useMemo(() => ({ minutes, hours }), [minutes, hours]);
+  const justNow = t("waitJustNow");
+  const units = useMemo(() => ({ minutes, hours, justNow }), [minutes, hours, justNow]);
   if (calls.length === 0) return <p className="myCalls-empty">{t("callsNotFound")}</p>;
 
   // The labels are looked up once per drawing, not once per card: a long list draws a thousand cards.
@@ -38,6 +39,7 @@ export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPa
   const placedLabel = t("callPlacedAt");
   const waitingLabel = t("callWaiting");
   const seenLabel = t("seenByStaff");
+  const notSeenLabel = t("notSeenByStaff");
   return (
     <ServerNowContext.Provider value={serverNow}>
       <ul className="myCalls-list">
@@ -52,7 +54,9 @@ export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPa
             placedLabel={placedLabel}
             waitingLabel={waitingLabel}
             seenLabel={seenLabel}
+            notSeenLabel={notSeenLabel}
             units={units}
+            timeZone={platform.settings.timeZone}
             inert={inert}
             onDelete={onDelete}
             onPain={onPain}

@@ -1,19 +1,28 @@
-import { minutesWaited, placedAtText, waitText } from "./MyCallsRules";
+import { minutesWaited, placedAtText, waitedLine, waitText } from "./MyCallsRules";
 
 const PLACED = "2024-03-07T12:05:09.345Z";
 const MINUTE = 60_000;
 
-describe("when a call was placed", () => {
+describe("when a call was placed, on the card's 24-hour clock", () => {
+  // The tests run with TZ=UTC: without a site zone the device's own zone, UTC, shows.
   it.each([
-    ["a winter afternoon (hospital clock two hours ahead of UTC)", PLACED, "14:05"],
-    ["a summer night past midnight (three hours ahead), on a 24-hour clock", "2024-07-01T21:30:00Z", "00:30"],
-    ["milliseconds since 1970", Date.parse(PLACED), "14:05"],
-    ["an unreadable text", "c1", ""],
-    ["nothing", undefined, ""],
-    ["an empty text", " ", ""],
-    ["an object", { at: PLACED }, ""],
-  ])("%s", (_case, created, text) => {
-    expect(placedAtText(created)).toBe(text);
+    ["in the device's zone", PLACED, undefined, "12:05"],
+    ["in the site's zone, two hours ahead in winter", PLACED, "Asia/Jerusalem", "14:05"],
+    [
+      "past midnight in the site's zone, three hours ahead in summer",
+      "2024-07-01T21:30:00Z",
+      "Asia/Jerusalem",
+      "00:30",
+    ],
+    ["in a site zone behind UTC, the evening before", "2024-03-07T02:15:00Z", "America/New_York", "21:15"],
+    ["an afternoon hour, never with a 12-hour mark", "2024-03-07T15:40:00Z", undefined, "15:40"],
+    ["milliseconds since 1970", Date.parse(PLACED), "Europe/Madrid", "13:05"],
+    ["an unreadable text", "c1", undefined, ""],
+    ["nothing", undefined, "Europe/Madrid", ""],
+    ["an empty text", " ", undefined, ""],
+    ["an object", { at: PLACED }, undefined, ""],
+  ])("%s", (_case, created, timeZone, text) => {
+    expect(placedAtText(created, timeZone)).toBe(text);
   });
 });
 
@@ -32,7 +41,7 @@ describe("how long a call has waited", () => {
     expect(minutesWaited("c1", placed)).toBeUndefined();
   });
 
-  const units = { minutes: "min", hours: "h" };
+  const units = { minutes: "min", hours: "h", justNow: "Just now" };
   it.each([
     [0, "0 min"],
     [12, "12 min"],
@@ -42,5 +51,13 @@ describe("how long a call has waited", () => {
     [125, "2 h 5 min"],
   ])("%i minutes read %j", (minutes, text) => {
     expect(waitText(minutes, units)).toBe(text);
+  });
+
+  it.each([
+    [0, "Just now"],
+    [1, "Waiting 1 min"],
+    [65, "Waiting 1 h 5 min"],
+  ])("the waiting line after %i minutes reads %j", (minutes, text) => {
+    expect(waitedLine(minutes, "Waiting", units)).toBe(text);
   });
 });

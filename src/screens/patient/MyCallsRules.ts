@@ -1,6 +1,6 @@
 // Decisions of the my-calls screen, kept out of the component: a call's colour, its pain badge, its seen mark,
 // when it was placed and how long it has waited.
-import { HOSPITAL_TIME_ZONE, type CallItem, type RequestTypeRecord } from "../../stores";
+import type { CallItem, RequestTypeRecord } from "../../stores";
 import { isColor } from "../../views/colors";
 import { requestColorTable } from "../../views/requestColors";
 
@@ -60,13 +60,26 @@ export const WAIT_TICK_MS = 60_000;
 
 const MINUTE_MS = 60_000;
 
-// Hours and minutes on a 24-hour clock, in the hospital's time zone (as the patient's hourly entry is written).
-const clockOfDay = new Intl.DateTimeFormat("en-GB", {
-  timeZone: HOSPITAL_TIME_ZONE,
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * Hours and minutes on a 24-hour clock, in the site's time zone when one is set (an IANA name, checked when the
+ * settings are read), else in the device's own; one formatter per zone.
+ */
+function clockOfDay(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? "";
+  let clock = clocks.get(key);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat("en-GB", {
+      ...(timeZone ? { timeZone } : {}),
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    clocks.set(key, clock);
+  }
+  return clock;
+}
 
 /** The instant a call was placed, from the server's `created` (a date text or milliseconds); else undefined. */
 export function placedInstant(created: unknown): number | undefined {
@@ -74,10 +87,10 @@ export function placedInstant(created: unknown): number | undefined {
   return typeof time === "number" && Number.isFinite(time) ? time : undefined;
 }
 
-/** When a call was placed, as "14:05"; "" when the server gave no readable time. */
-export function placedAtText(created: unknown): string {
+/** When a call was placed, as "14:05" in the given zone (the device's without one); "" without a readable time. */
+export function placedAtText(created: unknown, timeZone?: string): string {
   const time = placedInstant(created);
-  return time === undefined ? "" : clockOfDay.format(time);
+  return time === undefined ? "" : clockOfDay(timeZone).format(time);
 }
 
 /**
@@ -92,6 +105,8 @@ export function minutesWaited(created: unknown, now: number): number | undefined
 export interface WaitUnits {
   minutes: string;
   hours: string;
+  /** Said in place of the waiting time under a minute. */
+  justNow: string;
 }
 
 /** A waiting time in words: "12 min", and from an hour on "1 h 5 min" (or "2 h" on the hour). */
@@ -100,4 +115,9 @@ export function waitText(minutes: number, units: WaitUnits): string {
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
   return rest === 0 ? `${hours} ${units.hours}` : `${hours} ${units.hours} ${rest} ${units.minutes}`;
+}
+
+/** The waiting line of a card: "Waiting 12 min", or the words for "just now" under a minute. */
+export function waitedLine(minutes: number, label: string, units: WaitUnits): string {
+  return minutes < 1 ? units.justNow : `${label} ${waitText(minutes, units)}`;
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import { minutesWaited, waitText, type WaitUnits } from "./MyCallsRules";
+import { minutesWaited, waitedLine, type WaitUnits } from "./MyCallsRules";
 
 /**
  * The server's time as the tablet reckons it (its own clock plus the server clock's offset), once a minute. Only
@@ -13,13 +13,9 @@ export interface MyCallsWaitTimeProps {
   units: WaitUnits;
 }
 
-/** How long a call has waited, in words. */
+/** How long a call has waited, in words; under a minute, that it was placed just now. */
 export function MyCallsWaitTime({ created, label, units }: MyCallsWaitTimeProps) {
   const minutes = minutesWaited(created, useContext(ServerNowContext));
   if (minutes === undefined) return null;
-  return (
-    <span className="myCalls-waited">
-      {label} {waitText(minutes, units)}
-    </span>
-  );
+  return <span className="myCalls-waited">{waitedLine(minutes, label, units)}</span>;
 }

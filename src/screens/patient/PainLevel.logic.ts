@@ -1,6 +1,6 @@
 import type { Alerts } from "../../platform/types";
 import type { PatientRequestsTypesStore, RequestTypeRecord } from "../../stores";
-import { tellCallFailed } from "../../views/callFailure";
+import { alertDirection, tellCallFailed } from "../../views/callFailure";
 import { painLevelToSend } from "../../views/painLevels";
 import type { PainLevelState } from "./CallForHelp.logic";
 
@@ -18,9 +18,10 @@ export function painCategoryId(types: readonly RequestTypeRecord[]): unknown {
 export interface PainCallDeps {
   PatientRequestsTypes: Pick<PatientRequestsTypesStore, "onRequestChoosen">;
   alerts: Alerts;
-  /** Give the failure and the confirmation texts in the language current when the answer arrives. */
+  /** Give the failure and the confirmation texts, and their `dir`, in the language current when the answer arrives. */
   failureText: () => string;
   sentText: () => string;
+  dir: () => string;
 }
 
 /** How long the confirmation that a pain report reached the nurse stays on screen. */
@@ -35,12 +36,13 @@ export async function placePainCall(deps: PainCallDeps, painID: unknown, level: 
     requestTypeId: painID,
     patientPainLevel: painLevelToSend(level),
   });
-  if (error !== undefined) tellCallFailed(deps.alerts, deps.failureText());
+  if (error !== undefined) tellCallFailed(deps.alerts, deps.failureText(), deps.dir());
   else
     deps.alerts.show({
       text: deps.sentText(),
       icon: "success",
       allowOutsideClick: true,
       timer: PAIN_SENT_ALERT_MS,
+      dir: alertDirection(deps.dir()),
     });
 }

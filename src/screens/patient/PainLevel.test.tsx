@@ -34,6 +34,7 @@ describe("pain level screen", () => {
       icon: "success",
       allowOutsideClick: true,
       timer: 4000,
+      dir: "ltr",
     });
   });
 
@@ -61,6 +62,7 @@ describe("pain level screen", () => {
         icon: "error",
         allowOutsideClick: true,
         timer: 6000,
+        dir: "ltr",
       });
       expect(screen.queryByRole("button", { name: "Send to the nurse" })).toBeNull();
     },

@@ -41,6 +41,7 @@ export const PainLevel = observer(function PainLevel() {
           alerts: platform.alerts,
           failureText: () => i18n.t("OperationFailed"),
           sentText: () => i18n.t("painReportSent"),
+          dir: () => i18n.t("dir"),
         },
         painID,
         level,

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
-import type { FakeReply } from "../../test/fakeServer";
+import type { FakeReply, ReplyRule } from "../../test/fakeServer";
 import type { QuestionRecord } from "../../stores";
 import { renderScreen, type Harness } from "../../test/renderScreen";
 import { NOT_SAVED_SHOWN_MS, ReleaseQuestionnaire } from "./ReleaseQuestionnaire";
@@ -27,7 +27,7 @@ interface Opening {
   lang?: string;
   /** What the store holds when the questionnaire opens. */
   held?: unknown;
-  replies?: FakeReply[];
+  replies?: (FakeReply | ReplyRule)[];
 }
 
 function open({ lang = "en", held = questions, replies = [{ json: { id: 1 } }] }: Opening = {}) {
@@ -239,15 +239,27 @@ describe("release questionnaire", () => {
     expect(harness.stores.ReleaseQuestions.draft.answers).toEqual([{ id: "1", answer: true }]);
   });
 
-  it("while the thank-you shows, the server's word waits for it", async () => {
+  it("while the thank-you shows, the server's word closes it at once and forgets the answers", async () => {
     const harness = open();
     const user = userEvent.setup();
     await user.click(screen.getByRole("radio", { name: "Yes" }));
     await user.click(save());
     await screen.findByText("Thank you for filling out the form");
+    expect(harness.stores.ReleaseQuestions.answersArrived()).toBe(true);
+    expect(harness.stores.ReleaseQuestions.draft.answers).toEqual([]);
+  });
+
+  it("the server's word that came while the answers were sent closes it once they are in, without a thank-you", async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    const harness = open({ replies: [() => new Promise<FakeReply>((resolve) => (answer = resolve))] });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("radio", { name: "Yes" }));
+    await user.click(save());
     expect(harness.stores.ReleaseQuestions.answersArrived()).toBe(false);
-    await user.click(screen.getByTestId("close-button"));
+    expect(harness.onClose).not.toHaveBeenCalled();
+    await act(async () => answer({ json: { id: 1 } }));
     expect(harness.onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("Thank you for filling out the form")).toBeNull();
     expect(harness.stores.ReleaseQuestions.draft.answers).toEqual([]);
   });
 

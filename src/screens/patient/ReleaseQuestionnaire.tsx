@@ -33,8 +33,9 @@ interface Opened {
  * The discharge questionnaire, shown in place of the patient screens, with the urgent call one tap away and a
  * Back control that puts it aside. The questions and the language are taken when it opens; the answers typed so
  * far are kept in the store, so that it opens again with them. The thank-you dialog follows a submission that
- * went through; when sending stops at an answer that was not stored, the patient is told and can tap Save again,
- * which sends only the answers not stored yet.
+ * went through, and the server's word that the answers arrived closes it by itself, thank-you included; when
+ * sending stops at an answer that was not stored, the patient is told and can tap Save again, which sends only the
+ * answers not stored yet.
  */
 export const ReleaseQuestionnaire = observer(function ReleaseQuestionnaire({
   onClose,
@@ -109,8 +110,9 @@ export const ReleaseQuestionnaire = observer(function ReleaseQuestionnaire({
     }
     setSending(false);
     if (error === undefined) {
-      ReleaseQuestions.setNotice("thanks");
-      setOpenModal(true);
+      // The server said the answers arrived while they were being sent: nothing is left to wait for.
+      if (ReleaseQuestions.submitted()) onClose();
+      else setOpenModal(true);
       return;
     }
     ReleaseQuestions.setNotice("failed");

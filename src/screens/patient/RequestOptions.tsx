@@ -103,7 +103,7 @@ export const RequestOptions = observer(function RequestOptions() {
     succeeded.current = false;
     setIsSuccess(false);
     // A failure that the dialog can no longer show is told with an alert on whatever screen is shown now.
-    if (!dialogSeen.current) tellCallFailed(platform.alerts, i18n.t("OperationFailed"));
+    if (!dialogSeen.current) tellCallFailed(platform.alerts, i18n.t("OperationFailed"), i18n.t("dir"));
   };
 
   const closeDialog = () => {

@@ -5,6 +5,7 @@ import { useStores } from "../../app/StoreRegistry";
 import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
+import { TileIcon } from "../../views/TileIcon";
 import {
   hasOpenCallOfType,
   MY_CALLS_PATH,
@@ -15,6 +16,7 @@ import {
   type Tile,
 } from "./CallForHelp.logic";
 import { useInert } from "./useInert";
+import { useMoreBelow } from "./useMoreBelow";
 
 export interface RequestTilesProps {
   tiles: Tile[];
@@ -24,14 +26,17 @@ export interface RequestTilesProps {
 
 /**
  * One tile per call category: a category leads to its options, the pain tile to the pain level, or, while a pain
- * call is open, to a dialog that points to my calls.
+ * call is open, to a dialog that points to my calls. When the tiles do not all fit, the grid scrolls and a cue at
+ * its foot says that more lie below; a tap on it brings them into sight.
  */
 export const RequestTiles = observer(function RequestTiles({ tiles, inert }: RequestTilesProps) {
   const { PatientRequests } = useStores();
   const { t } = useTranslation();
   const navigate = useNavigate();
-  const gridRef = useInert(inert);
+  const tilesRef = useInert(inert);
+  const grid = useMoreBelow<HTMLDivElement>(tiles.length);
   const [painCallOpen, setPainCallOpen] = useState(false);
+  const dir = t("dir") === "ltr" ? "ltr" : "rtl";
 
   const openTile = (tile: Tile) => {
     if (tile.isPain) {
@@ -49,23 +54,31 @@ export const RequestTiles = observer(function RequestTiles({ tiles, inert }: Req
 
   return (
     <>
-      <div className="call-for-help__under call-for-help__grid" ref={gridRef}>
-        {tiles.map((tile) => (
-          <button
-            key={String(tile.id)}
-            type="button"
-            className="request-tile"
-            style={{ color: tile.color }}
-            onClick={() => openTile(tile)}
-          >
-            {tile.isPain ? (
-              <img className="request-tile__icon" src={icons.pain} alt="" />
-            ) : tile.iconUrl ? (
-              <img className="request-tile__icon" src={tile.iconUrl} alt="" />
-            ) : null}
-            <span className="request-tile__title">{tile.title}</span>
+      <div className="call-for-help__under call-for-help__tiles" ref={tilesRef}>
+        <div className="call-for-help__grid" ref={grid.ref}>
+          {tiles.map((tile) => (
+            <button
+              key={String(tile.id)}
+              type="button"
+              className="request-tile"
+              style={{ color: tile.color }}
+              onClick={() => openTile(tile)}
+            >
+              {tile.isPain ? (
+                <img className="request-tile__icon" src={icons.pain} alt="" />
+              ) : tile.iconUrl ? (
+                <TileIcon src={tile.iconUrl} />
+              ) : null}
+              <span className="request-tile__title">{tile.title}</span>
+            </button>
+          ))}
+        </div>
+        {grid.more ? (
+          <button type="button" className="call-for-help__more" dir={dir} onClick={grid.showMore}>
+            <img src={icons.moreBelow} alt="" />
+            <span>{t("moreBelow")}</span>
           </button>
-        ))}
+        ) : null}
       </div>
       <ConfirmationDialog
         isOpen={painCallOpen}

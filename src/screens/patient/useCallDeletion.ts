@@ -65,7 +65,7 @@ export function useCallDeletion({ onStart, onFinish }: CallDeletionEvents) {
     );
     closeConfirmation();
     void deletion.then((outcome) => {
-      if (outcome === "failed") tellCallFailed(platform.alerts, i18n.t("cancelFailed"));
+      if (outcome === "failed") tellCallFailed(platform.alerts, i18n.t("cancelFailed"), i18n.t("dir"));
       busy.current = false;
       setRemoving(false);
       onFinish();

@@ -22,7 +22,7 @@ export function useUrgentCall(urgent: UrgentEntry | undefined) {
     if (!placesCall(state, urgent !== undefined) || !urgent) return;
     const [error] = await UrgentCall.place(urgent.id);
     // The patient must know the urgent call did not go through, so they can try again or call out.
-    if (error !== undefined) tellCallFailed(platform.alerts, i18n.t("OperationFailed"));
+    if (error !== undefined) tellCallFailed(platform.alerts, i18n.t("OperationFailed"), i18n.t("dir"));
   };
 
   const askToCancel = () => {
@@ -34,7 +34,7 @@ export function useUrgentCall(urgent: UrgentEntry | undefined) {
   const cancel = async () => {
     setAsking(false);
     const outcome = await UrgentCall.cancel(relayUrgentCancel);
-    if (outcome === "failed") tellCallFailed(platform.alerts, i18n.t("cancelFailed"));
+    if (outcome === "failed") tellCallFailed(platform.alerts, i18n.t("cancelFailed"), i18n.t("dir"));
   };
 
   return {
