@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseEscalationLimits, type EscalationLimits } from "./escalationLimits.js";
 
 /** The repository root (two levels above this file). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -25,6 +26,12 @@ export interface Settings {
   loginBackoffMs: number;
   trustProxy: TrustProxy;
   liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number };
+  /** The site's time zone (ORVELIN_TIME_ZONE, an IANA name); each screen's own zone when absent. */
+  timeZone: string | undefined;
+  /** Seconds a call of each kind may wait unseen before it escalates (ORVELIN_ESCALATE_AFTER). */
+  escalateAfter: EscalationLimits;
+  /** The name the nurse account signs in under (ORVELIN_NURSE_NAME); the stored name when absent. */
+  nurseName: string | undefined;
 }
 
 /** Fastify's `trustProxy`: off, on for every hop, a number of hops, or the addresses of the proxies. */
@@ -56,6 +63,17 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value.trim() === "" ? fallback : !["0", "false", "no", "off"].includes(value.trim());
 
+/** An IANA time zone name that this runtime knows, else undefined. */
+export function timeZoneOf(value: string | undefined): string | undefined {
+  const name = value?.trim();
+  if (!name) return undefined;
+  try {
+    return new Intl.DateTimeFormat("en", { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads the server settings from environment variables (documented in server/README.md). */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -79,5 +97,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxRoomsPerSocket: Math.max(1, whole(env.ORVELIN_MAX_ROOMS_PER_SOCKET, 50)),
       maxEventsPerSecond: Math.max(1, whole(env.ORVELIN_MAX_EVENTS_PER_SECOND, 50)),
     },
+    timeZone: timeZoneOf(env.ORVELIN_TIME_ZONE),
+    escalateAfter: parseEscalationLimits(env.ORVELIN_ESCALATE_AFTER).limits,
+    nurseName: env.ORVELIN_NURSE_NAME?.trim().slice(0, 100) || undefined,
   };
 }
