@@ -50,7 +50,11 @@ async function place(server: RunningServer, kind: Kind, placed = 0, patientCode 
   });
   if (!made.ok) throw new Error(made.message);
   const id = made.value.id as number;
-  await server.db.updateTable("patient_requests").set({ created: iso(placed) }).where("id", "=", id).execute();
+  await server.db
+    .updateTable("patient_requests")
+    .set({ created: iso(placed) })
+    .where("id", "=", id)
+    .execute();
   return id;
 }
 
@@ -116,7 +120,10 @@ describe("escalation", () => {
 
 describe("escalation over a restart", () => {
   it("keeps what escalated, and escalates at start what ran out while the server was down", async () => {
-    const first = await startTestServer(undefined, undefined, { escalateAfter: LIMITS, escalationCheckMs: 0 });
+    const first = await startTestServer(undefined, undefined, {
+      escalateAfter: LIMITS,
+      escalationCheckMs: 0,
+    });
     const dir = first.dir;
     const early = await place(first.server, "SOS", 0);
     const late = await place(first.server, "water", 0);
@@ -147,13 +154,11 @@ describe("the escalation setting", () => {
     ["SOS=30,pain=120,*=600", { SOS: 30, pain: 120, protocol: 600, auto: 60, "*": 600 }, []],
     ["sos=45, Auto = 20", { SOS: 45, auto: 20, protocol: 300, "*": 300 }, []],
     ["protocol=900,*=240", { protocol: 900, "*": 240 }, []],
-    ["SOS=0,pain=abc,water=30,pain=99999999,*=-5", { SOS: 60, pain: 180, "*": 300 }, [
-      "SOS=0",
-      "pain=abc",
-      "water=30",
-      "pain=99999999",
-      "*=-5",
-    ]],
+    [
+      "SOS=0,pain=abc,water=30,pain=99999999,*=-5",
+      { SOS: 60, pain: 180, "*": 300 },
+      ["SOS=0", "pain=abc", "water=30", "pain=99999999", "*=-5"],
+    ],
   ])("%j gives %j", (value, expected, ignored) => {
     const parsed = parseEscalationLimits(value);
     expect(parsed.limits).toMatchObject(expected);

@@ -149,18 +149,48 @@ describe("the response-time report", () => {
 
   it.each([
     ["a department", "&departmentId=2", [[2, "SOS", 1]]],
-    ["the day shift (07–15 in Jerusalem)", "&shift=day", [[1, "other", 2], [2, "SOS", 1]]],
-    ["the evening shift", "&shift=evening", [[1, "pain", 2], [1, "other", 1]]],
-    ["the night shift, past midnight", "&shift=night", [[1, "SOS", 1], [1, "other", 1]]],
-    ["the night shift read in UTC", "&shift=night&timeZone=UTC", [[1, "other", 2], [2, "SOS", 1]]],
+    [
+      "the day shift (07–15 in Jerusalem)",
+      "&shift=day",
+      [
+        [1, "other", 2],
+        [2, "SOS", 1],
+      ],
+    ],
+    [
+      "the evening shift",
+      "&shift=evening",
+      [
+        [1, "pain", 2],
+        [1, "other", 1],
+      ],
+    ],
+    [
+      "the night shift, past midnight",
+      "&shift=night",
+      [
+        [1, "SOS", 1],
+        [1, "other", 1],
+      ],
+    ],
+    [
+      "the night shift read in UTC",
+      "&shift=night&timeZone=UTC",
+      [
+        [1, "other", 2],
+        [2, "SOS", 1],
+      ],
+    ],
   ])("keeps to %s", async (_what, query, expected) => {
     const answer = await report(`${day}${query}`);
     expect(answer.status).toBe(200);
-    expect(answer.body.rows.map((r: { departmentId: number; kind: string; calls: number }) => [
-      r.departmentId,
-      r.kind,
-      r.calls,
-    ])).toEqual(expected);
+    expect(
+      answer.body.rows.map((r: { departmentId: number; kind: string; calls: number }) => [
+        r.departmentId,
+        r.kind,
+        r.calls,
+      ]),
+    ).toEqual(expected);
   });
 
   it("gives the same rows as CSV", async () => {

@@ -75,7 +75,10 @@ describe("on my way", () => {
       expect(answer.status).toBe(200);
       expect(answer.body).toMatchObject({ id, indicate: 1, onMyWayName: "Maya Cohen" });
 
-      const pushed = await heard.next("PatientDataRequests", (p) => p.method === "UPDATE" && p.instance.id === id);
+      const pushed = await heard.next(
+        "PatientDataRequests",
+        (p) => p.method === "UPDATE" && p.instance.id === id,
+      );
       expect(pushed.instance).toMatchObject({ id, indicate: 1, onMyWayName: "Maya Cohen" });
       expect(Date.parse(pushed.instance.onMyWayAt)).toBeGreaterThan(0);
     } finally {
@@ -102,11 +105,15 @@ describe("on my way", () => {
   });
 
   it.each([
-    ["a handled call", async () => {
-      const id = await placeWater("1234");
-      await ts.server.admin.handle(id);
-      return id;
-    }, 404],
+    [
+      "a handled call",
+      async () => {
+        const id = await placeWater("1234");
+        await ts.server.admin.handle(id);
+        return id;
+      },
+      404,
+    ],
     ["an unknown call", async () => 999_999, 404],
   ])("refuses %s", async (_what, make, status) => {
     expect((await call("POST", `/console/api/calls/${await make()}/on-my-way`, auth)).status).toBe(status);

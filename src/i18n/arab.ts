@@ -113,6 +113,7 @@ export const arab = {
   waitMinutes: "دقيقة",
   waitHours: "ساعة",
   seenByStaff: "اطّلع عليه الطاقم",
+  nurseOnTheWay: "في الطريق إليك",
   painReportSent: "تم إرسال مستوى ألمك إلى الممرضة",
   // Notice that calls cannot go through
   callsBlocked: "لا يمكن إرسال النداءات الآن",

@@ -206,6 +206,7 @@ export const en = {
   waitMinutes: "min",
   waitHours: "h",
   seenByStaff: "Seen by staff",
+  nurseOnTheWay: "is on the way",
   painReportSent: "Your pain level was sent to the nurse",
   // Notice that calls cannot go through
   callsBlocked: "Calls cannot be sent now",

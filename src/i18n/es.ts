@@ -206,6 +206,7 @@ export const es = {
   waitMinutes: "min",
   waitHours: "h",
   seenByStaff: "Vista por el personal",
+  nurseOnTheWay: "está en camino",
   painReportSent: "Su nivel de dolor se envió a la enfermera",
   // Notice that calls cannot go through
   callsBlocked: "Ahora no se pueden enviar llamadas",

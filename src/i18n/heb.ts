@@ -206,6 +206,7 @@ export const heb = {
   waitMinutes: "דק׳",
   waitHours: "שע׳",
   seenByStaff: "הצוות ראה את הקריאה",
+  nurseOnTheWay: "בדרך",
   painReportSent: "רמת הכאב שלך נשלחה לאחות",
   // Notice that calls cannot go through
   callsBlocked: "לא ניתן לשלוח קריאות כרגע",

@@ -115,6 +115,7 @@ export const rus = {
   waitMinutes: "мин",
   waitHours: "ч",
   seenByStaff: "Просмотрено персоналом",
+  nurseOnTheWay: "уже идёт к вам",
   painReportSent: "Уровень боли отправлен медсестре",
   // Notice that calls cannot go through
   callsBlocked: "Сейчас вызовы не отправляются",

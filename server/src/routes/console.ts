@@ -37,7 +37,11 @@ export function registerConsoleApi(app: FastifyInstance, { db, admin }: { db: Db
   // The one nurse account is the console's administrator; `realm` stays for consoles that read the name there.
   app.get("/console/api/me", async (req) => {
     const me = await nurse(req);
-    const account = await db.selectFrom("users").select("email").where("id", "=", me.userId).executeTakeFirst();
+    const account = await db
+      .selectFrom("users")
+      .select("email")
+      .where("id", "=", me.userId)
+      .executeTakeFirst();
     const name = nurseNameOf(me.realm);
     return { id: me.userId, email: account?.email ?? null, name, role: "admin", realm: me.realm };
   });

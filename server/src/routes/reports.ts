@@ -47,7 +47,12 @@ export function registerReports(
   app.get("/console/api/reports/response-times", async (req) => {
     await requireNurse(db, req, "header");
     const query = reportQuery(req, timeZone);
-    return { ...(await responseTimeReport(db, query)), from: query.from, to: query.to, timeZone: query.timeZone };
+    return {
+      ...(await responseTimeReport(db, query)),
+      from: query.from,
+      to: query.to,
+      timeZone: query.timeZone,
+    };
   });
   app.get("/console/api/reports/response-times.csv", async (req, reply) => {
     await requireNurse(db, req, "header");

@@ -16,6 +16,8 @@ export interface MyCallsCardProps {
   placedLabel: string;
   waitingLabel: string;
   seenLabel: string;
+  /** Words after the name of the nurse on her way: "is on the way". */
+  onTheWayLabel: string;
   units: WaitUnits;
   /** While a deletion is under way the delete controls do nothing. */
   inert: boolean;
@@ -37,6 +39,7 @@ export const MyCallsCard = memo(function MyCallsCard({
   placedLabel,
   waitingLabel,
   seenLabel,
+  onTheWayLabel,
   units,
   inert,
   onDelete,
@@ -46,6 +49,7 @@ export const MyCallsCard = memo(function MyCallsCard({
   const badge = isPainCall(call) ? painBadge(call.patientPainLevel) : undefined;
   const placedAt = placedAtText(call.created);
   const seen = isSeen(call);
+  const comingName = textOf(call.onMyWayName).trim();
   return (
     <li className={cardClass} style={{ borderRightColor: color }}>
       <span className="myCalls-main">
@@ -62,6 +66,11 @@ export const MyCallsCard = memo(function MyCallsCard({
           <span className={seen ? "myCalls-seen seen" : "myCalls-seen notSeen"} />
           {seen ? <span className="myCalls-seenText">{seenLabel}</span> : null}
         </span>
+        {comingName ? (
+          <span className="myCalls-onTheWay" role="status">
+            <bdi>{comingName}</bdi> {onTheWayLabel}
+          </span>
+        ) : null}
       </span>
       {badge ? (
         <button

@@ -38,6 +38,7 @@ export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPa
   const placedLabel = t("callPlacedAt");
   const waitingLabel = t("callWaiting");
   const seenLabel = t("seenByStaff");
+  const onTheWayLabel = t("nurseOnTheWay");
   return (
     <ServerNowContext.Provider value={serverNow}>
       <ul className="myCalls-list">
@@ -52,6 +53,7 @@ export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPa
             placedLabel={placedLabel}
             waitingLabel={waitingLabel}
             seenLabel={seenLabel}
+            onTheWayLabel={onTheWayLabel}
             units={units}
             inert={inert}
             onDelete={onDelete}
