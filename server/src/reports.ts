@@ -94,7 +94,14 @@ export function hourIn(timeZone: string): (iso: string) => number {
   return (iso) => Number(format.format(Date.parse(iso))) % 24;
 }
 
-/** The rows by department and kind, and the same figures by the hour of the day the calls were placed. */
+export interface KindRow extends ResponseTimes {
+  kind: ReportKind;
+}
+
+/**
+ * The rows by department and kind, and the same figures over all the departments asked for, by kind and by the hour
+ * of the day the calls were placed (each figure taken from the calls themselves, never from other figures).
+ */
 export function buildReport(calls: readonly ReportCall[], hourOf: (iso: string) => number) {
   const groups = new Map<string, ReportCall[]>();
   for (const call of calls) {
@@ -114,7 +121,11 @@ export function buildReport(calls: readonly ReportCall[], hourOf: (iso: string) 
   const byHour: ReportCall[][] = Array.from({ length: 24 }, () => []);
   for (const call of calls) byHour[hourOf(call.created)]?.push(call);
   const hours: HourRow[] = byHour.map((group, hour) => ({ hour, ...responseTimesOf(group) }));
-  return { rows, hours };
+  const kinds: KindRow[] = REPORT_KINDS.map((kind) => ({
+    kind,
+    ...responseTimesOf(calls.filter((call) => call.kind === kind)),
+  })).filter((row) => row.calls > 0);
+  return { rows, kinds, hours };
 }
 
 export interface ReportQuery {

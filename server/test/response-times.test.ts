@@ -133,6 +133,18 @@ describe("the response-time report", () => {
       },
     ]);
     expect(answer.body.timeZone).toBe("Asia/Jerusalem");
+    // Over both departments, from the calls themselves: the two urgent calls were seen after 90 and 15 s.
+    expect(
+      answer.body.kinds.map((k: { kind: string; calls: number; seenMedianSeconds: number }) => [
+        k.kind,
+        k.calls,
+        k.seenMedianSeconds,
+      ]),
+    ).toEqual([
+      ["SOS", 2, 52.5],
+      ["pain", 2, 5],
+      ["other", 4, 25],
+    ]);
   });
 
   it("counts by the hour of the day in the zone asked for, or the site's", async () => {
