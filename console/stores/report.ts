@@ -16,23 +16,34 @@ export function dayIn(instant: number, timeZone: string | undefined): string {
   }).format(instant);
 }
 
+/** How far a time zone's clock is ahead of UTC at an instant (ms). */
+function zoneOffset(instant: number, timeZone: string): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-GB", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+      hourCycle: "h23",
+    })
+      .formatToParts(instant)
+      .map((part) => [part.type, Number(part.value)]),
+  );
+  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - instant;
+}
+
 /**
- * The instant a calendar day begins in a time zone (the zone's offset at that day's noon, so that a change of
- * clocks in the night does not move the day).
+ * The instant a calendar day begins in a time zone: its midnight, read with the offset in force at that midnight
+ * (on the day the clocks change, that is the offset before the change).
  */
 export function startOfDay(day: string, timeZone: string): number {
   const [y, m, d] = day.split("-").map(Number);
-  const noonUtc = Date.UTC(y, m - 1, d, 12);
-  const parts = new Intl.DateTimeFormat("en-GB", {
-    timeZone,
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  }).formatToParts(noonUtc);
-  const hour = Number(parts.find((p) => p.type === "hour")?.value);
-  const minute = Number(parts.find((p) => p.type === "minute")?.value);
-  const offsetMinutes = (hour - 12) * 60 + minute;
-  return Date.UTC(y, m - 1, d) - offsetMinutes * 60_000;
+  const midnight = Date.UTC(y, m - 1, d);
+  const guess = midnight - zoneOffset(midnight, timeZone);
+  return midnight - zoneOffset(guess, timeZone);
 }
 
 const DAY_MS = 86_400_000;

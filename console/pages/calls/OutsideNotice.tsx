@@ -20,7 +20,7 @@ export const OutsideNotice = observer(function OutsideNotice({
       role={alerting > 0 ? "alert" : "status"}
     >
       <span>
-        {t("filter.outside", { count: outside })}
+        <span>{t("filter.outside", { count: outside })}</span>
         {alerting > 0 ? (
           <>
             {" · "}
