@@ -41,6 +41,22 @@ export class Desk {
     await expect(this.page.locator("#live-state")).toHaveText("live");
   }
 
+  /** Shows one of the console's pages ("calls", "ward", "beds", "report") from its navigation. */
+  async goTo(page: "calls" | "ward" | "beds" | "report"): Promise<void> {
+    await this.page.locator(`nav.pages a[href="#/${page}"]`).click();
+    await expect(this.page.locator("main")).toHaveAttribute("data-page", page);
+  }
+
+  /** Shows the calls and beds of these departments only (all of them when `ids` holds every one). */
+  async showDepartments(ids: number[]): Promise<void> {
+    const boxes = this.page.locator("#departments input[type=checkbox]");
+    // Ticked first, then unticked: the last department shown cannot be left out.
+    for (const box of await boxes.all())
+      if (ids.includes(Number(await box.getAttribute("value")))) await box.check();
+    for (const box of await boxes.all())
+      if (!ids.includes(Number(await box.getAttribute("value")))) await box.uncheck();
+  }
+
   /** The listed call of a call id. */
   call(id: number): Locator {
     return this.page.locator(`#calls .call[data-call-id="${id}"]`);

@@ -85,7 +85,7 @@ describe("the calls", () => {
     const card = cards()[0];
     await userEvent.click(within(card).getByRole("button", { name: "Delete" }));
     const dialog = screen.getByRole("dialog");
-    expect(dialog).toHaveTextContent("Delete the call “Water” of Internal Medicine A · Room 12, bed 3?");
+    expect(dialog).toHaveTextContent("Delete the call “Water” of Internal Medicine A, room 12, bed 3?");
     await userEvent.click(within(dialog).getByRole("button", { name: "Keep it" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(rig.platform.server.sentTo("DELETE /console/api/calls/1")).toEqual([]);

@@ -53,50 +53,56 @@ export function createConsoleChannel({
     onState("offline");
   };
 
+  function begin(token: string) {
+    const own = connect(origin);
+    socket = own;
+    const current = () => socket === own;
+    // The client retries a lost transport by itself, but neither a server's hang-up nor a refused connect: the
+    // console then connects afresh every 2 s for as long as it runs (a server connects this client's namespace
+    // only on a new connection).
+    const retryLater = () => {
+      if (!current() || retry !== null) return;
+      retry = timers.setTimeout(() => {
+        retry = null;
+        if (!current() || own.connected) return;
+        own.close();
+        begin(token);
+      }, RETRY_MS);
+    };
+    own.on("connect", () => {
+      own.emit("CONSOLE_JOIN", token, (answer: unknown) => {
+        if (!current()) return;
+        if (answer !== "null") {
+          stop();
+          onRefused();
+          return;
+        }
+        onState("live");
+      });
+    });
+    own.on("disconnect", (reason: string) => {
+      if (!current()) return;
+      onState("offline");
+      if (reason === "io server disconnect") retryLater();
+    });
+    // A connect that fails, or that the server refuses ("error" in this client), is tried again.
+    for (const event of ["connect_error", "error"])
+      own.on(event, () => {
+        if (!current()) return;
+        onState("offline");
+        retryLater();
+      });
+    own.on("CONSOLE_CHANGE", (change: unknown) => {
+      if (!current()) return;
+      const what = typeof change === "object" && change !== null ? (change as { what?: unknown }).what : null;
+      onChange({ what: typeof what === "string" ? what : "" });
+    });
+  }
+
   return {
     start(token) {
       stop();
-      const own = connect(origin);
-      socket = own;
-      const current = () => socket === own;
-      // The client retries a lost transport by itself, but neither a server's hang-up nor a refused connect: the
-      // console tries again every 2 s for as long as it runs.
-      const retryLater = () => {
-        if (!current() || retry !== null) return;
-        retry = timers.setTimeout(() => {
-          retry = null;
-          if (current() && !own.connected) own.connect();
-        }, RETRY_MS);
-      };
-      own.on("connect", () => {
-        own.emit("CONSOLE_JOIN", token, (answer: unknown) => {
-          if (!current()) return;
-          if (answer !== "null") {
-            stop();
-            onRefused();
-            return;
-          }
-          onState("live");
-        });
-      });
-      own.on("disconnect", (reason: string) => {
-        if (!current()) return;
-        onState("offline");
-        if (reason === "io server disconnect") retryLater();
-      });
-      // A connect that fails, or that the server refuses ("error" in this client), is tried again.
-      for (const event of ["connect_error", "error"])
-        own.on(event, () => {
-          if (!current()) return;
-          onState("offline");
-          retryLater();
-        });
-      own.on("CONSOLE_CHANGE", (change: unknown) => {
-        if (!current()) return;
-        const what =
-          typeof change === "object" && change !== null ? (change as { what?: unknown }).what : null;
-        onChange({ what: typeof what === "string" ? what : "" });
-      });
+      begin(token);
     },
     stop,
   };

@@ -29,6 +29,8 @@ export function createBeds({
   let latest = 0;
   const beds = {
     byDepartment: new Map<number, Bed[]>(),
+    /** Counts the loads: a control that shows a bed's value draws it afresh from each one (a step refused too). */
+    loads: 0,
     /** The signed-in nurse's id, whose room assignments are her rooms. */
     nurseId: null as number | null,
     /** The answers shown in the answers dialog, and whose they are. */
@@ -69,6 +71,7 @@ export function createBeds({
           if (list) next.set(id, list);
         });
         beds.byDepartment = next;
+        beds.loads++;
       });
     },
 

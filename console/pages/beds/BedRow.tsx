@@ -11,6 +11,8 @@ export interface BedRowProps {
   /** The free beds a patient may move to, by department name. */
   freeBeds: ReadonlyArray<{ department: string; beds: readonly Bed[] }>;
   placeOf: (bed: Bed) => string;
+  /** The beds' load count: an occupied bed's language is drawn afresh from each load. */
+  loads: number;
   onAdmit: (bed: Bed, language: string) => void;
   onLanguage: (bed: Bed, language: string) => void;
   onQuestionnaire: (bed: Bed) => void;
@@ -48,8 +50,9 @@ export const BedRow = observer(function BedRow(props: BedRowProps) {
       </td>
       <td data-label={t("beds.language")}>
         <select
+          key={occupied ? `${bed.language}:${props.loads}` : "new"}
           aria-label={occupied ? t("beds.language") : t("beds.admitLanguage")}
-          value={chosenLanguage}
+          defaultValue={chosenLanguage}
           onChange={(event) =>
             occupied ? props.onLanguage(bed, event.target.value) : setLanguage(event.target.value)
           }

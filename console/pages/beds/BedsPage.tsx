@@ -96,6 +96,7 @@ export const BedsPage = observer(function BedsPage() {
                           firstLanguage={hospital.firstLanguage}
                           freeBeds={freeBeds}
                           placeOf={placeOf}
+                          loads={beds.loads}
                           onAdmit={(b, language) => void beds.admit(b.id, language)}
                           onLanguage={(b, language) => void beds.changeLanguage(b.patientCode!, language)}
                           onQuestionnaire={(b) => void beds.openQuestionnaire(b.patientCode!)}

@@ -26,9 +26,11 @@ export const MyRooms = observer(function MyRooms({
               <legend>{departmentName(id)}</legend>
               {rooms.map((room) => (
                 <label key={room} className="inline check room-pick">
+                  {/* The box follows the tap at once; the next load of the beds draws it again from the server. */}
                   <input
+                    key={`${mine.has(roomKey(id, room))}:${beds.loads}`}
                     type="checkbox"
-                    checked={mine.has(roomKey(id, room))}
+                    defaultChecked={mine.has(roomKey(id, room))}
                     onChange={(event) => void beds.setMyRoom(id, room, event.target.checked)}
                   />
                   {t("rooms.room", { room })}

@@ -27,8 +27,9 @@ export const RoomNurses = observer(function RoomNurses({
                 <label key={bed.room_num} className="room">
                   <strong>{t("rooms.room", { room: bed.room_num })}</strong>
                   <select
+                    key={`${bed.nurseId}:${beds.loads}`}
                     aria-label={t("rooms.nurseOf", { room: bed.room_num })}
-                    value={bed.nurseId ?? ""}
+                    defaultValue={bed.nurseId ?? ""}
                     onChange={(event) =>
                       void beds.assignNurse(
                         id,

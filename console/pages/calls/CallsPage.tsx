@@ -6,7 +6,7 @@ import { orderCalls } from "../../rules/calls";
 import { splitByView } from "../../rules/view";
 import { WardOverview } from "../ward/WardOverview";
 import { CallCard } from "./CallCard";
-import { deleteWhat, placeOf } from "./callText";
+import { deleteWhat } from "./callText";
 import { OutsideNotice } from "./OutsideNotice";
 
 /**
@@ -21,7 +21,14 @@ export const CallsPage = observer(function CallsPage() {
   const ordered = orderCalls(shown, clock.now);
 
   const remove = async (call: ConsoleCall) => {
-    const place = placeOf(call, t) ?? t("call.unknownBed");
+    const place =
+      call.room_num !== null && call.bed_num !== null
+        ? t("beds.place", {
+            department: call.departmentName ?? t("department.unknown"),
+            room: call.room_num,
+            bed: call.bed_num,
+          })
+        : t("call.unknownBed");
     const yes = await confirm.ask({
       text: { key: "call.deleteQuestion", values: { what: deleteWhat(call, t, code), place } },
       yes: "call.deleteYes",
