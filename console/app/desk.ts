@@ -22,6 +22,8 @@ import type { Send } from "../api/send";
 
 /** How often everything is loaded again without a push (and the way an expired session is noticed). */
 export const RELOAD_EVERY_MS = 30_000;
+/** How often the ward is looked at again, so that a tablet that went offline shows soon. */
+export const WARD_EVERY_MS = 10_000;
 /** Pushes that come together make one load. */
 export const PUSH_SETTLE_MS = 150;
 
@@ -64,6 +66,7 @@ export function createDesk({
   const { prefs, session, hospital, calls, beds, ward, live, clock, sound, language } = stores;
   const { timers } = platform;
   let reloadTimer: TimerHandle | null = null;
+  let wardTimer: TimerHandle | null = null;
   let pushTimer: TimerHandle | null = null;
   let pending = { calls: false, beds: false };
   let running = false;
@@ -115,6 +118,7 @@ export function createDesk({
     }
     channel.start(token);
     reloadTimer = timers.setInterval(() => void refresh(), RELOAD_EVERY_MS);
+    wardTimer = timers.setInterval(() => void ward.load(departments()), WARD_EVERY_MS);
     await refresh();
   }
 
@@ -124,6 +128,8 @@ export function createDesk({
     live.setWanted(false);
     clock.stop();
     timers.clearInterval(reloadTimer);
+    timers.clearInterval(wardTimer);
+    wardTimer = null;
     timers.clearTimeout(pushTimer);
     reloadTimer = pushTimer = null;
     calls.clear();
