@@ -157,20 +157,6 @@ export default tseslint.config(
     files: ["src/platform/**/*.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", restricted(["platform"])] },
   },
-  // The bedside client and the nurse console are two applications: neither reaches into the other.
-  {
-    files: ["src/**/*.{ts,tsx}"],
-    rules: {
-      "@typescript-eslint/no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { regex: "(^|/)console/", message: "The bedside client does not use the nurse console's code." },
-          ],
-        },
-      ],
-    },
-  },
   // The nurse console keeps the bedside's borders: only console/live/ talks to the socket, only console/i18n/ holds
   // texts, only console/platform/ touches the browser; views draw what they are handed; pages reach the channel only
   // through the app layer; of the bedside it shares only the reading of multilingual server texts.
@@ -226,15 +212,33 @@ export default tseslint.config(
       ],
     },
   },
-  // Test support (render rig, fake server, recording channel, platform fakes) stays out of the shipped code.
+  // Test support (render rig, fake server, recording channel, platform fakes) stays out of the shipped code; the
+  // bedside client and the nurse console are two applications, and the bedside never reaches into the console.
   {
-    files: ["src/**/*.{ts,tsx}", "console/**/*.{ts,tsx}"],
-    ignores: ["src/test/**", "src/**/*.test.{ts,tsx}", "console/test/**", "console/**/*.test.{ts,tsx}"],
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/test/**", "src/**/*.test.{ts,tsx}"],
     rules: {
       "@typescript-eslint/no-restricted-imports": [
         "error",
         {
-          patterns: [{ regex: "(^|/)test(/|$)", message: "Test support in src/test/ is for tests only." }],
+          patterns: [
+            { regex: "(^|/)test(/|$)", message: "Test support in src/test/ is for tests only." },
+            { regex: "(^|/)console/", message: "The bedside client does not use the nurse console's code." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["console/**/*.{ts,tsx}"],
+    ignores: ["console/test/**", "console/**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "(^|/)test(/|$)", message: "Test support in console/test/ is for tests only." },
+          ],
         },
       ],
     },

@@ -107,7 +107,10 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
           .execute()
       ).map((t) => ({ ...t, title: textByLang(t.title, "en") })),
 
-    /** The answers of a patient's discharge questionnaire with the question in English. */
+    /**
+     * The answers of a patient's discharge questionnaire with the question (and a chosen option) in English, and in
+     * every language under `questionTexts` (and `answerTexts`).
+     */
     answers: async (patientCode: string) =>
       (
         await db
@@ -123,6 +126,8 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
           ...a,
           question: textByLang(a.question, "en"),
           answer: typeof answer === "string" ? textByLang(answer, "en") : answer,
+          questionTexts: a.question,
+          answerTexts: answer,
         };
       }),
 
