@@ -199,9 +199,10 @@ export interface Answer {
   question: string;
   answer: unknown;
 }
+/** An answer of the discharge questionnaire, its question (and a chosen option) in every language where given. */
 export const readAnswer = (row: Row): Answer | null => ({
-  question: text(row.question) ?? "",
-  answer: row.answer,
+  question: text(row.questionTexts) ?? text(row.question) ?? "",
+  answer: typeof row.answerTexts === "string" ? row.answerTexts : row.answer,
 });
 
 export const readRooms = (body: unknown): number[] | undefined =>
