@@ -42,7 +42,9 @@ export const CallCard = observer(function CallCard({
   const subtitle = subtitleOf(call, code);
   const place = placeOf(call, t);
   const placed = Date.parse(call.created);
-  const overdueFor = escalated && call.escalatedAt ? waitedMinutes({ created: call.escalatedAt }, now) : 0;
+  // Overdue by at least a minute: an escalation is never "just now" late.
+  const overdueFor =
+    escalated && call.escalatedAt ? Math.max(1, waitedMinutes({ created: call.escalatedAt }, now)) : 0;
   const classes = [
     "call",
     urgent ? "urgent" : "",
