@@ -28,6 +28,31 @@ const layered = (group, message) => {
   return { paths, patterns: [...patterns, { group, message }] };
 };
 
+/** The nurse console's bans: the bedside's, and the bedside's code but for its reading of multilingual texts. */
+const consoleRestricted = (allowed) => {
+  const patterns = [];
+  if (!allowed.includes("socket"))
+    patterns.push({
+      group: ["socket.io-client", "socket.io-client/*"],
+      message: "Only console/live/ talks to the socket.",
+    });
+  patterns.push({
+    group: ["i18next", "react-i18next"],
+    message: "The console's texts are in console/i18n/.",
+  });
+  if (!allowed.includes("platform"))
+    patterns.push({ group: ["@capacitor/*", "sweetalert2"], message: "The console runs in a browser only." });
+  patterns.push({
+    regex: "(^|/)src/(?!i18n/multilingual$)",
+    message: "The console shares only src/i18n/multilingual with the bedside client.",
+  });
+  return { paths: [], patterns };
+};
+const consoleLayered = (group, message) => {
+  const { paths, patterns } = consoleRestricted([]);
+  return { paths, patterns: [...patterns, { group, message }] };
+};
+
 const browserGlobalsBan = [
   { name: "localStorage", message: "Use the storage adapter of src/platform/." },
   { name: "sessionStorage", message: "Use the storage adapter of src/platform/." },
@@ -45,7 +70,6 @@ export default tseslint.config(
       "bench/results/",
       "test-results/",
       "playwright-report/",
-      "server/console/vendor/",
       "dev-dist/",
     ],
   },
@@ -55,7 +79,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ["*.js", "*.mjs", "bench/*.mjs", "server/console/*.js"],
+          allowDefaultProject: ["*.js", "*.mjs", "bench/*.mjs"],
         },
         tsconfigRootDir: import.meta.dirname,
       },
@@ -133,7 +157,63 @@ export default tseslint.config(
     files: ["src/platform/**/*.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", restricted(["platform"])] },
   },
-  // Test support (render rig, fake server, recording channel, platform fakes) stays out of the shipped code.
+  // The nurse console keeps the bedside's borders: only console/live/ talks to the socket, only console/i18n/ holds
+  // texts, only console/platform/ touches the browser; views draw what they are handed; pages reach the channel only
+  // through the app layer; of the bedside it shares only the reading of multilingual server texts.
+  {
+    files: ["console/**/*.{ts,tsx}"],
+    ignores: ["console/platform/**", "console/live/**", "console/vite.config.ts"],
+    rules: {
+      "no-restricted-imports": ["error", consoleRestricted([])],
+      "no-restricted-globals": ["error", ...browserGlobalsBan],
+    },
+  },
+  {
+    files: ["console/live/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": ["error", consoleRestricted(["socket"])],
+      "no-restricted-globals": ["error", ...browserGlobalsBan],
+    },
+  },
+  {
+    files: ["console/platform/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", consoleRestricted(["platform"])] },
+  },
+  {
+    files: ["console/views/**/*.{ts,tsx}", "console/rules/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        consoleLayered(
+          [
+            "../app",
+            "../app/**",
+            "../stores",
+            "../stores/**",
+            "../live",
+            "../live/**",
+            "../pages",
+            "../pages/**",
+          ],
+          "Views and rules take what they use as arguments; the app layer passes it in.",
+        ),
+      ],
+    },
+  },
+  {
+    files: ["console/pages/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        consoleLayered(
+          ["../../live", "../../live/**"],
+          "Pages reach the live channel through the app layer.",
+        ),
+      ],
+    },
+  },
+  // Test support (render rig, fake server, recording channel, platform fakes) stays out of the shipped code; the
+  // bedside client and the nurse console are two applications, and the bedside never reaches into the console.
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/test/**", "src/**/*.test.{ts,tsx}"],
@@ -141,13 +221,30 @@ export default tseslint.config(
       "@typescript-eslint/no-restricted-imports": [
         "error",
         {
-          patterns: [{ regex: "(^|/)test(/|$)", message: "Test support in src/test/ is for tests only." }],
+          patterns: [
+            { regex: "(^|/)test(/|$)", message: "Test support in src/test/ is for tests only." },
+            { regex: "(^|/)console/", message: "The bedside client does not use the nurse console's code." },
+          ],
         },
       ],
     },
   },
   {
-    files: ["**/*.test.{ts,tsx}", "src/test/**", "e2e/**", "bench/**", "server/test/**"],
+    files: ["console/**/*.{ts,tsx}"],
+    ignores: ["console/test/**", "console/**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "(^|/)test(/|$)", message: "Test support in console/test/ is for tests only." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["**/*.test.{ts,tsx}", "src/test/**", "console/test/**", "e2e/**", "bench/**", "server/test/**"],
     rules: {
       "no-restricted-globals": "off",
       "no-restricted-imports": "off",

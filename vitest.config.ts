@@ -5,7 +5,12 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
-    include: ["src/**/*.test.{ts,tsx}", "server/test/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "console/**/*.test.{ts,tsx}",
+      "server/test/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     environment: "jsdom",
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,

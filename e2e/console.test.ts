@@ -28,6 +28,7 @@ test.describe("nurse console", () => {
     const mine = [waterOld, pain3, urgent, pain8, waterNew, elsewhere];
 
     await desk.open();
+    await desk.showDepartments([1]);
     await expect.poll(() => desk.order(mine)).toEqual([urgent, pain8, pain3, waterOld, waterNew]);
     const top = desk.call(urgent);
     await expect(top).toHaveClass(/\burgent\b/);
@@ -43,7 +44,7 @@ test.describe("nurse console", () => {
     expect(await top.evaluate((item) => getComputedStyle(item).animationName)).toBe("none");
 
     // The other department lists only its own call.
-    await page.locator("#department").selectOption("2");
+    await desk.showDepartments([2]);
     await expect.poll(() => desk.order(mine)).toEqual([elsewhere]);
     expectNoProblems(problems);
   });
@@ -159,11 +160,9 @@ test.describe("nurse console attention", () => {
     problems,
   }) => {
     const { code } = await ward.admit("en");
+    // The tap that signs in turns the sound on.
     await desk.open({ audioLog: true });
     const soundOn = page.getByRole("button", { name: "Turn sound on" });
-    await expect(soundOn).toBeVisible();
-    await desk.shot("sound-off");
-    await soundOn.click();
     await expect(soundOn).toBeHidden();
 
     const water = await desk.place(code, "other");
@@ -193,6 +192,9 @@ test.describe("nurse console attention", () => {
     await page.reload();
     await expect(page.locator("#live-state")).toHaveText("live");
     await expect(soundOn).toBeVisible();
+    await desk.shot("sound-off");
+    await soundOn.click();
+    await expect(soundOn).toBeHidden();
     expectNoProblems(problems);
   });
 
@@ -206,8 +208,9 @@ test.describe("nurse console attention", () => {
     server.io.use((_socket, next) => (down ? next(new Error("down for the test")) : next()));
     try {
       const desk = new Desk(page, request);
+      // The tap that signs in turns the sound on.
       await desk.open({ audioLog: true, origin: server.url, account: NURSE });
-      await page.getByRole("button", { name: "Turn sound on" }).click();
+      await expect(page.getByRole("button", { name: "Turn sound on" })).toBeHidden();
       const alarm = page.locator("#alarm");
 
       down = true;
@@ -279,6 +282,7 @@ test.describe("nurse console rooms", () => {
     const me = await staff.call<{ realm: string }>("GET", "/me");
     await desk.open();
     try {
+      await desk.goTo("beds");
       await page.locator("#my-rooms").getByLabel("Room 12").check();
       await expect(page.locator("#status")).toHaveText("Room 12 is now yours.");
       // Kept on the server as her assignment: the beds of room 12 carry her name for the bedside.
@@ -287,11 +291,14 @@ test.describe("nurse console rooms", () => {
         .toEqual([me.realm, me.realm, me.realm]);
 
       await page.getByLabel("Only my rooms").check();
-      await expect.poll(() => desk.order([myCall, theirCall])).toEqual([myCall]);
+      await expect(page.locator("#beds tr", { hasText: mine.code })).toHaveCount(1);
       await expect(page.locator("#beds tr", { hasText: theirs.code })).toHaveCount(0);
+      await desk.goTo("calls");
+      await expect.poll(() => desk.order([myCall, theirCall])).toEqual([myCall]);
       await page.reload();
       await expect(page.getByLabel("Only my rooms")).toBeChecked();
       await expect.poll(() => desk.order([myCall, theirCall])).toEqual([myCall]);
+      await desk.goTo("beds");
 
       // The questionnaire: not opened, open, answered; the answers open in a dialog.
       const row = page.locator("#beds tr", { hasText: mine.code });
@@ -306,7 +313,9 @@ test.describe("nurse console rooms", () => {
       await page.getByRole("button", { name: "Close" }).click();
 
       await page.getByLabel("Only my rooms").uncheck();
+      await desk.goTo("calls");
       await expect.poll(() => desk.order([myCall, theirCall])).toEqual([myCall, theirCall]);
+      await desk.goTo("beds");
       await page.locator("#my-rooms").getByLabel("Room 12").uncheck();
       await expect(page.locator("#status")).toHaveText("Room 12 is no longer yours.");
       expectNoProblems(problems);
@@ -354,6 +363,7 @@ test.describe("nurse console layout", () => {
       // One long answer wraps inside its dialog instead of widening the page.
       await desk.openQuestionnaire(code);
       await desk.answer(code, "pain-".repeat(400));
+      await desk.goTo("beds");
       await page.locator("#beds tr", { hasText: code }).getByRole("button", { name: "Answers" }).click();
       await expect(page.locator("#answers-card")).toBeVisible();
       expect(await fits()).toBe(true);

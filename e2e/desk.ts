@@ -24,6 +24,35 @@ function backdateCall(file: string, id: number, created: Date): void {
   }
 }
 
+/** The stored times of a call, as the server keeps them, for the report's calls of known timing. */
+export interface CallTimes {
+  created: Date;
+  seen?: Date;
+  handled?: Date;
+  escalated?: Date;
+}
+
+function setCallTimes(file: string, id: number, times: CallTimes): void {
+  const db = new Database(file, { timeout: 5000 });
+  const iso = (time: Date | undefined) => time?.toISOString() ?? null;
+  try {
+    db.prepare(
+      "UPDATE patient_requests SET created = ?, seen_at = ?, handled_at = ?, escalated_at = ?, indicate = ?, " +
+        "status = CASE WHEN ? IS NULL THEN status ELSE 'handled' END WHERE id = ?",
+    ).run(
+      iso(times.created),
+      iso(times.seen),
+      iso(times.handled),
+      iso(times.escalated),
+      times.seen ? 1 : 0,
+      iso(times.handled),
+      id,
+    );
+  } finally {
+    db.close();
+  }
+}
+
 export class Desk {
   constructor(
     readonly page: Page,
@@ -37,8 +66,25 @@ export class Desk {
     await this.page.goto(`${origin}/console${audioLog ? "?audio-log" : ""}`);
     await this.page.locator('input[name="email"]').fill(account.email);
     await this.page.locator('input[name="password"]').fill(account.password);
-    await this.page.getByRole("button", { name: "Sign in" }).click();
-    await expect(this.page.locator("#live-state")).toHaveText("live");
+    // The sign-in's own button, in whatever language the console shows.
+    await this.page.locator('#sign-in button[type="submit"]').click();
+    await expect(this.page.locator("#live-state")).toHaveClass(/\blive\b/);
+  }
+
+  /** Shows one of the console's pages ("calls", "ward", "beds", "report") from its navigation. */
+  async goTo(page: "calls" | "ward" | "beds" | "report"): Promise<void> {
+    await this.page.locator(`nav.pages a[href="#/${page}"]`).click();
+    await expect(this.page.locator("main")).toHaveAttribute("data-page", page);
+  }
+
+  /** Shows the calls and beds of these departments only (all of them when `ids` holds every one). */
+  async showDepartments(ids: number[]): Promise<void> {
+    const boxes = this.page.locator("#departments input[type=checkbox]");
+    // Ticked first, then unticked: the last department shown cannot be left out.
+    for (const box of await boxes.all())
+      if (ids.includes(Number(await box.getAttribute("value")))) await box.check();
+    for (const box of await boxes.all())
+      if (!ids.includes(Number(await box.getAttribute("value")))) await box.uncheck();
   }
 
   /** The listed call of a call id. */
@@ -106,6 +152,12 @@ export class Desk {
       backdateCall(this.dbPath, id, created);
     }
     return id;
+  }
+
+  /** Gives a call the stored times of a call answered long ago (seen, handled, escalated at those times). */
+  setTimes(id: number, times: CallTimes): void {
+    if (!this.dbPath) throw new Error("no database to set the call's times in");
+    setCallTimes(this.dbPath, id, times);
   }
 
   /** Opens the patient's discharge questionnaire, as the console's button does. */

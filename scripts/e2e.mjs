@@ -1,5 +1,5 @@
-// Runs the browser tests: finds Debian's Chromium (installing it when the machine can), builds the client, then
-// Playwright with that Chromium (no browser download).
+// Runs the browser tests: finds Debian's Chromium (installing it when the machine can), builds the client and the
+// nurse console, then runs Playwright with that Chromium (no browser download).
 import { spawnSync } from "node:child_process";
 import { CHROMIUM, provide } from "./needs.mjs";
 
@@ -17,6 +17,7 @@ if ("problem" in chromium) {
 }
 
 run("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"]);
+run("npx", ["vite", "build", "--config", "console/vite.config.ts", "--mode", "e2e", "--logLevel", "warn"]);
 run("npx", ["playwright", "test", ...process.argv.slice(2)], {
   PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1",
   ORVELIN_CHROMIUM: chromium.path,

@@ -50,19 +50,32 @@ function runNode(args) {
   });
 }
 
+/** Runs a Vite build; stops the start when it fails or a signal came meanwhile. @param {string[]} args */
+async function build(args) {
+  const status = await runNode([join(root, "node_modules", "vite", "bin", "vite.js"), "build", ...args]);
+  // Stopped during the build: nothing more to start.
+  if (stopping) process.exit(0);
+  if (status !== 0) process.exit(status);
+}
+
 // A client given by ORVELIN_DIST is served as it is; the repository's own dist/ is rebuilt when a source is newer.
+// The bedside build empties dist/, so the nurse console (dist/console/) is built after it, again when it is.
 if (!process.env.ORVELIN_DIST) {
   const sources = Math.max(
     newestMtime(join(root, "src")),
     newestMtime(join(root, "public")),
     statSync(join(root, "index.html")).mtimeMs,
   );
-  if (!existsSync(dist) || statSync(dist).mtimeMs < sources) {
+  const bedsideStale = !existsSync(dist) || statSync(dist).mtimeMs < sources;
+  if (bedsideStale) {
     console.log("Building the bedside client…");
-    const status = await runNode([join(root, "node_modules", "vite", "bin", "vite.js"), "build"]);
-    // Stopped during the build: nothing more to start.
-    if (stopping) process.exit(0);
-    if (status !== 0) process.exit(status);
+    await build([]);
+  }
+  const consoleIndex = join(root, "dist", "console", "index.html");
+  const consoleSources = Math.max(newestMtime(join(root, "console")), sources);
+  if (bedsideStale || !existsSync(consoleIndex) || statSync(consoleIndex).mtimeMs < consoleSources) {
+    console.log("Building the nurse console…");
+    await build(["--config", join(root, "console", "vite.config.ts")]);
   }
 }
 

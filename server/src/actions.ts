@@ -1,6 +1,7 @@
 import type { Db } from "./db.js";
 import { callChanges } from "./changes/calls.js";
 import { nurseRoomChanges } from "./changes/nurseRooms.js";
+import { onMyWayChanges } from "./changes/onMyWay.js";
 import { patientChanges } from "./changes/patients.js";
 import { questionnaireChanges } from "./changes/questionnaire.js";
 import type { Pushes } from "./pushes.js";
@@ -19,5 +20,6 @@ export function createActions(deps: { db: Db; pushes: Pushes }) {
     ...patientChanges(deps),
     ...questionnaireChanges(deps),
     ...nurseRoomChanges(deps),
+    ...onMyWayChanges(deps),
   };
 }

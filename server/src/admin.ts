@@ -49,7 +49,10 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
         .orderBy("b.bed_num")
         .execute(),
 
-    /** Calls not yet handled, oldest first, with where the patient lies and the title in English. */
+    /**
+     * Calls not yet handled, oldest first, with where the patient lies and the nurse of that room, the title in
+     * English (and in every language under `titles`), when the call escalated and who is on the way.
+     */
     openCalls: async () =>
       (
         await db
@@ -57,6 +60,13 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
           .innerJoin("request_types as t", "t.id", "c.requestTypeId")
           .leftJoin("patient_data as p", "p.patientCode", "c.patientCode")
           .leftJoin("bed_informations as b", "b.id", "p.bed_information_id")
+          .leftJoin("hospital_departments as d", "d.id", "b.department_hospital_id")
+          .leftJoin("nurse_room_assignments as a", (join) =>
+            join
+              .onRef("a.departmentHospitalId", "=", "b.department_hospital_id")
+              .onRef("a.room_num", "=", "b.room_num"),
+          )
+          .leftJoin("users as u", "u.id", "a.nurseId")
           .select([
             "c.id",
             "c.patientCode",
@@ -65,17 +75,24 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
             "c.patientPainLevel",
             "c.created",
             "c.indicate",
+            "c.seen_at as seenAt",
+            "c.escalated_at as escalatedAt",
+            "c.on_my_way_name as onMyWayName",
+            "c.on_my_way_at as onMyWayAt",
             "t.title",
             "t.typesForAbstract as kind",
+            "b.id as bedId",
             "b.room_num",
             "b.bed_num",
             "b.department_hospital_id",
+            "d.departmentName",
+            "u.realm as roomNurseName",
           ])
           .where("c.status", "<>", "handled")
           .orderBy("c.created")
           .orderBy("c.id")
           .execute()
-      ).map((c) => ({ ...c, title: textByLang(c.title, "en") })),
+      ).map((c) => ({ ...c, title: textByLang(c.title, "en"), titles: c.title })),
 
     /** Request types a console user may place a call with, for a patient's department. */
     requestTypes: async (departmentId: number) =>
@@ -90,7 +107,10 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
           .execute()
       ).map((t) => ({ ...t, title: textByLang(t.title, "en") })),
 
-    /** The answers of a patient's discharge questionnaire with the question in English. */
+    /**
+     * The answers of a patient's discharge questionnaire with the question (and a chosen option) in English, and in
+     * every language under `questionTexts` (and `answerTexts`).
+     */
     answers: async (patientCode: string) =>
       (
         await db
@@ -106,6 +126,8 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
           ...a,
           question: textByLang(a.question, "en"),
           answer: typeof answer === "string" ? textByLang(answer, "en") : answer,
+          questionTexts: a.question,
+          answerTexts: answer,
         };
       }),
 
@@ -128,6 +150,7 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
     handle: (callId: number) => actions.updateCall(callId, { status: "handled" }),
     deleteCall: (callId: number) => actions.deleteCall(callId),
     createCall: (call: NewCall) => actions.createCall(call),
+    onMyWay: (callId: number, nurse: { id: number; name: string }) => actions.onMyWay(callId, nurse),
     admit: (bedId: number, language?: string) => actions.admit(bedId, language),
     discharge: (patientCode: string) => actions.discharge(patientCode),
     move: (patientCode: string, toBedId: number, newCode = false) =>

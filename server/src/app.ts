@@ -24,6 +24,12 @@ import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
 import { registerMyRooms } from "./routes/myRooms.js";
 import { registerClientSettings } from "./routes/clientSettings.js";
+import { registerOnMyWay } from "./routes/onMyWay.js";
+import { registerReports } from "./routes/reports.js";
+import { registerSite } from "./routes/site.js";
+import { registerWard } from "./routes/ward.js";
+import { createEscalation, type Escalation } from "./escalation.js";
+import { DEFAULT_ESCALATION_LIMITS, type EscalationLimits } from "./escalationLimits.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
 import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff } from "./backoff.js";
@@ -66,8 +72,17 @@ export interface ServerOptions {
   liveLimits?: LiveLimits;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
-  /** The site's time zone (an IANA name, checked by the settings), written into the client's /config.js. */
+  /**
+   * The site's time zone (an IANA name, checked by the settings) the screens show times in: written into the
+   * client's /config.js and given to the console; each screen's own zone when absent.
+   */
   timeZone?: string;
+  /** Seconds a call of each kind may wait unseen before it escalates. */
+  escalateAfter?: EscalationLimits;
+  /** How often this node looks for calls to escalate (ms); 0 leaves it to `escalation.sweep`. */
+  escalationCheckMs?: number;
+  /** The nurse account's name; the stored one when absent. */
+  nurseName?: string;
 }
 
 export interface RunningServer {
@@ -76,16 +91,21 @@ export interface RunningServer {
   db: Db;
   io: Server;
   admin: Admin;
+  escalation: Escalation;
   nurse: { email: string; generatedPassword?: string };
   close(): Promise<void>;
 }
+
+/** The answer at /console while the console has not been built into the client's folder. */
+const CONSOLE_NOT_BUILT =
+  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Orvelin nurse console</title>' +
+  "<p>The nurse console is not built yet: run <code>npm run build</code> and start the server again.</p></html>";
 
 /** Largest request body accepted (bytes); larger ones get 413. */
 export const BODY_LIMIT = 64 * 1024;
 export const PING_MS = 5000;
 
 const PUBLIC_DIR = path.join(REPO_ROOT, "server", "public");
-const CONSOLE_DIR = path.join(REPO_ROOT, "server", "console");
 const OWN_PATHS = /^\/(api|console|socket\.io|health)(\/|$)/;
 /** How often tokens whose lifetime has run out are removed. */
 export const TOKEN_SWEEP_MS = 60 * 60_000;
@@ -197,13 +217,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await migrate(db);
       if (await seedIfEmpty(db, { demoPatients: options.demo === true }))
         log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
-      return ensureNurseAccount(db, nurseEmail, options.nursePassword);
+      return ensureNurseAccount(db, nurseEmail, options.nursePassword, options.nurseName);
     });
   } catch (error) {
     await db.destroy();
     throw error;
   }
   const distDir = options.distDir ?? path.join(REPO_ROOT, "dist");
+  // The nurse console is built beside the bedside client, into its own folder.
+  const consoleDir = path.join(distDir, "console");
   const corsOrigins = options.corsOrigins ?? [];
 
   const app = Fastify({
@@ -232,6 +254,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const actions = createActions({ db, pushes });
   const admin = createAdmin({ db, io, actions });
   attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
+  const escalateAfter = options.escalateAfter ?? DEFAULT_ESCALATION_LIMITS;
+  const escalation = createEscalation({
+    db,
+    io,
+    limits: escalateAfter,
+    everyMs: options.escalationCheckMs,
+    log,
+  });
 
   app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError)
@@ -276,16 +306,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ]);
   registerConsoleApi(app, { db, admin });
   registerMyRooms(app, { db, admin });
+  registerOnMyWay(app, { db, admin });
+  registerReports(app, { db, timeZone: options.timeZone });
+  registerSite(app, { db, timeZone: options.timeZone, escalateAfter });
+  registerWard(app, { db, io, admin });
 
-  await app.register(fastifyStatic, {
-    root: CONSOLE_DIR,
-    prefix: "/console/",
-    index: "index.html",
-    decorateReply: false,
-  });
+  const consoleIndex = path.join(consoleDir, "index.html");
+  if (fs.existsSync(consoleIndex)) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: "/console/",
+      index: "index.html",
+      decorateReply: false,
+    });
+  }
   // "/console" and "/console/" (trailing slashes are ignored) both give the page; its files use absolute paths.
   app.get("/console", (_req, reply) =>
-    reply.type("text/html; charset=utf-8").send(fs.createReadStream(path.join(CONSOLE_DIR, "index.html"))),
+    fs.existsSync(consoleIndex)
+      ? reply.type("text/html; charset=utf-8").send(fs.createReadStream(consoleIndex))
+      : reply.code(503).type("text/html; charset=utf-8").send(CONSOLE_NOT_BUILT),
   );
   registerClientSettings(app, { distDir, timeZone: options.timeZone });
   const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
@@ -319,11 +358,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db,
     io,
     admin,
+    escalation,
     nurse: { email: nurseEmail, ...account },
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(sweep);
+      await escalation.close();
       pushes.close();
       io.disconnectSockets(true);
       await app.close().catch(() => undefined);

@@ -1,4 +1,5 @@
 import { startServer } from "./app.js";
+import { parseEscalationLimits } from "./escalationLimits.js";
 import { readSettings, SettingsError, type Settings } from "./settings.js";
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -21,6 +22,13 @@ print(`Orvelin demo hospital server on ${server.url}`);
 print(`  bedside client: ${server.url}/`);
 print(`  nurse console:  ${server.url}/console/`);
 print(`  nurse sign-in:  ${server.nurse.email}`);
+const { ignored } = parseEscalationLimits(process.env.ORVELIN_ESCALATE_AFTER);
+if (ignored.length > 0) print(`  ORVELIN_ESCALATE_AFTER: ignored ${ignored.join(", ")}`);
+print(
+  `  calls escalate after (s): ${Object.entries(settings.escalateAfter)
+    .map(([kind, seconds]) => `${kind}=${seconds}`)
+    .join(", ")}`,
+);
 if (server.nurse.generatedPassword) {
   print(`  nurse password (generated now, shown once): ${server.nurse.generatedPassword}`);
 }

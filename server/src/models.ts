@@ -104,17 +104,29 @@ const CALL_FIELDS = [
   "indicate",
 ] as const;
 
+/** The nurse on her way to a call, as the call's rows carry her: only while somebody is on the way. */
+const ON_MY_WAY_FIELDS = ["on_my_way_name as onMyWayName", "on_my_way_at as onMyWayAt"] as const;
+const ON_MY_WAY_COLUMNS = '"on_my_way_name" AS "onMyWayName", "on_my_way_at" AS "onMyWayAt"';
+
+function withOnMyWay(row: Row): Row {
+  const { onMyWayName, onMyWayAt, ...rest } = row;
+  return typeof onMyWayName === "string" && onMyWayName !== "" ? { ...rest, onMyWayName, onMyWayAt } : rest;
+}
+
 /** A call row with its request type under `patientsRequestsIbfk2rel`. */
 export async function callRow(db: Db, id: unknown, lang: string | null): Promise<Row | null> {
   const key = idOf(id);
   if (key === null) return null;
   const row = await db
     .selectFrom("patient_requests")
-    .select(CALL_FIELDS)
+    .select([...CALL_FIELDS, ...ON_MY_WAY_FIELDS])
     .where("id", "=", key)
     .executeTakeFirst();
   if (!row) return null;
-  return { ...row, patientsRequestsIbfk2rel: await requestTypeRow(db, row.requestTypeId, lang) };
+  return {
+    ...withOnMyWay(row),
+    patientsRequestsIbfk2rel: await requestTypeRow(db, row.requestTypeId, lang),
+  };
 }
 
 const PATIENT_FIELDS = [
@@ -189,7 +201,7 @@ export const MODELS: Record<string, ModelDef> = {
     relations: { patientsRequestsTypesIbfk1rel: { load: (row, ctx) => iconRow(ctx.db, row.iconId) } },
   },
   PatientsRequests: {
-    source: `SELECT ${quoted(CALL_FIELDS)} FROM patient_requests`,
+    source: `SELECT ${quoted(CALL_FIELDS)}, ${ON_MY_WAY_COLUMNS} FROM patient_requests`,
     fields: {
       id: "int",
       patientCode: "text",
@@ -201,7 +213,7 @@ export const MODELS: Record<string, ModelDef> = {
       indicate: "int",
     },
     order: '"id"',
-    map: (row) => row,
+    map: withOnMyWay,
     relations: {
       patientsRequestsIbfk2rel: { load: (row, ctx) => requestTypeRow(ctx.db, row.requestTypeId, ctx.lang) },
     },

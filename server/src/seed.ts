@@ -368,6 +368,7 @@ export async function ensureNurseAccount(
   db: Db,
   email: string,
   password: string | undefined,
+  name?: string,
 ): Promise<{ generatedPassword?: string }> {
   const hospital = await db.selectFrom("hospitals").select("id").orderBy("id").limit(1).executeTakeFirst();
   const existing = await nurseAccount(db, email);
@@ -376,6 +377,9 @@ export async function ensureNurseAccount(
       const hash = await hashPassword(password);
       await db.updateTable("users").set({ password_hash: hash }).where("id", "=", existing.id).execute();
     }
+    // A configured name is followed too; without one the account keeps the name it has.
+    if (name !== undefined)
+      await db.updateTable("users").set({ realm: name }).where("id", "=", existing.id).execute();
     return {};
   }
   const chosen = password ?? generatePassword();
@@ -384,7 +388,7 @@ export async function ensureNurseAccount(
     .insertInto("users")
     .values({
       kind: "nurse",
-      realm: NURSE_ACCOUNT_NAME,
+      realm: name ?? NURSE_ACCOUNT_NAME,
       email,
       password_hash: hash,
       hospital_id: hospital?.id ?? null,

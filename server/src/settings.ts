@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseEscalationLimits, type EscalationLimits } from "./escalationLimits.js";
 
 /** The repository root (two levels above this file). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -26,10 +27,14 @@ export interface Settings {
   trustProxy: TrustProxy;
   liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number };
   /**
-   * The site's time zone (ORVELIN_TIME_ZONE), an IANA name: the clock the bedside cards and the nurse station show.
-   * Undefined: each device shows its own zone.
+   * The site's time zone (ORVELIN_TIME_ZONE), an IANA name: the clock the bedside cards and the nurse station show,
+   * and the zone of the response-time report's hours. Undefined: each device shows its own zone.
    */
   timeZone: string | undefined;
+  /** Seconds a call of each kind may wait unseen before it escalates (ORVELIN_ESCALATE_AFTER). */
+  escalateAfter: EscalationLimits;
+  /** The name the nurse account signs in under (ORVELIN_NURSE_NAME); the stored name when absent. */
+  nurseName: string | undefined;
 }
 
 /** Fastify's `trustProxy`: off, on for every hop, a number of hops, or the addresses of the proxies. */
@@ -65,22 +70,30 @@ const flag = (value: string | undefined, fallback: boolean) =>
 export class SettingsError extends Error {}
 
 /**
- * An IANA time-zone name as the clocks know it ("europe/madrid" gives "Europe/Madrid"); undefined when unset.
- * Anything else, an offset like "+02:00" included, is refused.
+ * An IANA time-zone name this runtime knows, as the clocks spell it ("europe/madrid" gives "Europe/Madrid");
+ * undefined for anything else, an offset like "+02:00" included.
  */
-export function ianaTimeZone(value: string | undefined): string | undefined {
+export function timeZoneOf(value: string | undefined): string | undefined {
   const name = value?.trim() ?? "";
-  if (name === "") return undefined;
-  const refuse = () =>
-    new SettingsError(
-      `ORVELIN_TIME_ZONE: ${JSON.stringify(name.slice(0, 80))} is not an IANA time-zone name (such as Europe/Madrid or UTC)`,
-    );
-  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(name)) throw refuse();
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(name)) return undefined;
   try {
     return new Intl.DateTimeFormat("en-GB", { timeZone: name }).resolvedOptions().timeZone;
   } catch {
-    throw refuse();
+    return undefined;
   }
+}
+
+/** ORVELIN_TIME_ZONE: undefined when unset or blank; a name that is not an IANA zone throws a SettingsError. */
+function siteTimeZone(value: string | undefined): string | undefined {
+  const name = value?.trim() ?? "";
+  if (name === "") return undefined;
+  const zone = timeZoneOf(name);
+  if (zone === undefined) {
+    throw new SettingsError(
+      `ORVELIN_TIME_ZONE: ${JSON.stringify(name.slice(0, 80))} is not an IANA time-zone name (such as Europe/Madrid or UTC)`,
+    );
+  }
+  return zone;
 }
 
 /**
@@ -109,6 +122,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxRoomsPerSocket: Math.max(1, whole(env.ORVELIN_MAX_ROOMS_PER_SOCKET, 50)),
       maxEventsPerSecond: Math.max(1, whole(env.ORVELIN_MAX_EVENTS_PER_SECOND, 50)),
     },
-    timeZone: ianaTimeZone(env.ORVELIN_TIME_ZONE),
+    timeZone: siteTimeZone(env.ORVELIN_TIME_ZONE),
+    escalateAfter: parseEscalationLimits(env.ORVELIN_ESCALATE_AFTER).limits,
+    nurseName: env.ORVELIN_NURSE_NAME?.trim().slice(0, 100) || undefined,
   };
 }

@@ -62,6 +62,15 @@ export interface Tables {
     created: string;
     indicate: Generated<number>;
     client_created: string | null;
+    /** When staff first saw the call (marked it seen, said they are on the way, or handled it). */
+    seen_at: Generated<string | null>;
+    handled_at: Generated<string | null>;
+    /** When the call went unseen past its kind's limit: its time plus that limit. */
+    escalated_at: Generated<string | null>;
+    /** The nurse who said she is on her way, and when. */
+    on_my_way_nurse_id: Generated<number | null>;
+    on_my_way_name: Generated<string | null>;
+    on_my_way_at: Generated<string | null>;
   };
   languages: { id: Generated<number>; title: string; language: string };
   release_questions: {

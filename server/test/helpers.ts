@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import io from "socket.io-client";
-import { startServer, type RunningServer } from "../src/app.js";
+import { startServer, type RunningServer, type ServerOptions } from "../src/app.js";
 import { testStorage } from "./storage.js";
 
 export const NURSE_EMAIL = "nurse@orvelin.test";
@@ -21,6 +21,8 @@ export interface TestServer {
 export async function startTestServer(
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-server-")),
   nursePassword: string | null = NURSE_PASSWORD,
+  /** Settings of a suite's own (the time zone, the escalation limits and checks). */
+  more: Partial<ServerOptions> = {},
 ): Promise<TestServer> {
   const storage = await testStorage(dir);
   const server = await startServer({
@@ -33,6 +35,7 @@ export async function startTestServer(
     demo: true,
     guessLimit: { max: 1_000_000, windowMs: 60_000 },
     loginBackoffMs: 0,
+    ...more,
   });
   return { server, dir, dbPath: storage.dbPath };
 }

@@ -115,6 +115,7 @@ export const arab = {
   waitJustNow: "الآن",
   seenByStaff: "اطّلع عليه الطاقم",
   notSeenByStaff: "لم يطّلع عليه الطاقم بعد",
+  nurseOnTheWay: "في الطريق إليك",
   painReportSent: "تم إرسال مستوى ألمك إلى الممرضة",
   // Notice that calls cannot go through
   callsBlocked: "لا يمكن إرسال النداءات الآن",

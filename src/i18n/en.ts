@@ -208,6 +208,7 @@ export const en = {
   waitJustNow: "Just now",
   seenByStaff: "Seen by staff",
   notSeenByStaff: "Not seen by staff yet",
+  nurseOnTheWay: "is on the way",
   painReportSent: "Your pain level was sent to the nurse",
   // Notice that calls cannot go through
   callsBlocked: "Calls cannot be sent now",

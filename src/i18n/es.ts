@@ -208,6 +208,7 @@ export const es = {
   waitJustNow: "Ahora mismo",
   seenByStaff: "Vista por el personal",
   notSeenByStaff: "Aún no vista por el personal",
+  nurseOnTheWay: "está en camino",
   painReportSent: "Su nivel de dolor se envió a la enfermera",
   // Notice that calls cannot go through
   callsBlocked: "Ahora no se pueden enviar llamadas",

@@ -208,6 +208,7 @@ export const heb = {
   waitJustNow: "ממש עכשיו",
   seenByStaff: "הצוות ראה את הקריאה",
   notSeenByStaff: "הצוות עוד לא ראה את הקריאה",
+  nurseOnTheWay: "בדרך",
   painReportSent: "רמת הכאב שלך נשלחה לאחות",
   // Notice that calls cannot go through
   callsBlocked: "לא ניתן לשלוח קריאות כרגע",

@@ -117,6 +117,7 @@ export const rus = {
   waitJustNow: "Только что",
   seenByStaff: "Просмотрено персоналом",
   notSeenByStaff: "Персонал ещё не просмотрел",
+  nurseOnTheWay: "уже идёт к вам",
   painReportSent: "Уровень боли отправлен медсестре",
   // Notice that calls cannot go through
   callsBlocked: "Сейчас вызовы не отправляются",

@@ -12,6 +12,8 @@ export interface CallItem {
   created: unknown;
   indicate: unknown;
   patientPainLevel: unknown;
+  /** The name of the nurse who said she is on her way to the call, when one did (servers may leave it out). */
+  onMyWayName?: unknown;
   /** A copy of the call's request type; its `title` is the text to show. */
   requestType: RequestTypeRecord;
 }
@@ -120,6 +122,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
           created: row.created,
           indicate: row.indicate,
           patientPainLevel: row.patientPainLevel,
+          onMyWayName: row.onMyWayName,
           requestType: { ...relationOf(row) },
         }))
         .filter((item) => !UNLISTED_KINDS.has(kindOf(item) as string));
@@ -260,6 +263,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
         created: instance.created,
         indicate: instance.indicate,
         patientPainLevel: instance.patientPainLevel,
+        onMyWayName: instance.onMyWayName,
         requestType,
       };
       if (at === -1) store.patientRequests.push(item);

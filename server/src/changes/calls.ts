@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from "kysely";
 import { transaction, type Db } from "../db.js";
+import type { Tables } from "../tables.js";
 import { done, refuse, type Outcome } from "../errors.js";
 import { callRow, patientRowByCode, type Row } from "../models.js";
 import type { Pushes } from "../pushes.js";
@@ -26,6 +28,19 @@ export const isLevel = (v: unknown): v is number =>
   Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 10;
 
 type CallChange = { indicate?: number; status?: string; patientPainLevel?: number };
+
+/**
+ * The first time staff saw a call and the time it was handled, kept once: a call handled without being marked
+ * seen was seen when it was handled.
+ */
+function responseTimes(e: ExpressionBuilder<Tables, "patient_requests">, change: CallChange, now: string) {
+  const handled = change.status === "handled";
+  const seen = handled || (change.indicate !== undefined && change.indicate !== 0);
+  return {
+    ...(seen ? { seen_at: e.fn.coalesce("seen_at", e.val(now)) } : {}),
+    ...(handled ? { handled_at: e.fn.coalesce("handled_at", e.val(now)) } : {}),
+  };
+}
 
 /** Placing, changing and withdrawing calls. */
 export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
@@ -124,7 +139,11 @@ export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       if (change.patientPainLevel !== undefined && !isLevel(change.patientPainLevel))
         return refuse(400, "patientPainLevel must be 1 to 10");
       if (Object.keys(change).length === 0) return done(before);
-      await db.updateTable("patient_requests").set(change).where("id", "=", id).execute();
+      await db
+        .updateTable("patient_requests")
+        .set((e) => ({ ...change, ...responseTimes(e, change, new Date().toISOString()) }))
+        .where("id", "=", id)
+        .execute();
       const row = await callRow(db, id, null);
       // Withdrawn meanwhile (by the patient, or on another node): nothing left to change.
       if (!row) return refuse(404, "unknown call");

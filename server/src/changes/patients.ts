@@ -30,7 +30,12 @@ async function rememberLeaving(q: Db, code: string): Promise<void> {
 
 async function removePatient(q: Db, code: string): Promise<void> {
   await rememberLeaving(q, code);
-  await q.deleteFrom("patient_requests").where("patientCode", "=", code).execute();
+  // Open calls go with the patient; handled ones stay, for the response times of the ward.
+  await q
+    .deleteFrom("patient_requests")
+    .where("patientCode", "=", code)
+    .where("status", "<>", "handled")
+    .execute();
   await q.deleteFrom("patient_data").where("patientCode", "=", code).execute();
   await q
     .deleteFrom("access_tokens")

@@ -13,6 +13,7 @@ import {
   unwrap,
 } from "../request.js";
 import { revokeToken } from "../tokens.js";
+import { nurseNameOf } from "./site.js";
 
 /** The nurse console's own actions under /console/api/, each behind a nurse token in the Bearer header. */
 export function registerConsoleApi(app: FastifyInstance, { db, admin }: { db: Db; admin: Admin }): void {
@@ -33,9 +34,16 @@ export function registerConsoleApi(app: FastifyInstance, { db, admin }: { db: Db
     await revokeToken(db, bearerToken(req)!);
     return reply.code(204).send();
   });
+  // The one nurse account is the console's administrator; `realm` stays for consoles that read the name there.
   app.get("/console/api/me", async (req) => {
     const me = await nurse(req);
-    return { id: me.userId, realm: me.realm };
+    const account = await db
+      .selectFrom("users")
+      .select("email")
+      .where("id", "=", me.userId)
+      .executeTakeFirst();
+    const name = nurseNameOf(me.realm);
+    return { id: me.userId, email: account?.email ?? null, name, role: "admin", realm: me.realm };
   });
   app.get(
     "/console/api/departments",

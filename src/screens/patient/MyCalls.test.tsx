@@ -178,6 +178,34 @@ describe("my calls screen", () => {
     },
   );
 
+  it.each([
+    ["en", "Maya Cohen is on the way", "Dana Levi is on the way"],
+    ["heb", "Maya Cohen בדרך", "Dana Levi בדרך"],
+  ])(
+    "in %s, names the nurse on her way from the list and from a push; other calls name nobody",
+    async (lang, listed, pushed) => {
+      const harness = open(
+        [row(7, "Tea", { indicate: 1, onMyWayName: "Maya Cohen" }), row(8, "Water"), row(9, "Juice")],
+        lang,
+      );
+      await screen.findByText("Tea");
+      const [tea, water] = cards();
+      expect(tea.querySelector(".myCalls-onTheWay")).toHaveTextContent(listed);
+      expect(water.querySelector(".myCalls-onTheWay")).toBeNull();
+
+      // A push that carries the name, and one from a server that knows nothing of it.
+      act(() => {
+        harness.stores.PatientRequests.updatePatientRequest(
+          { id: 8, indicate: 1, onMyWayName: "Dana Levi" },
+          {},
+        );
+        harness.stores.PatientRequests.updatePatientRequest({ id: 9, indicate: 1 }, {});
+      });
+      expect(cards()[1].querySelector(".myCalls-onTheWay")).toHaveTextContent(pushed);
+      expect(cards()[2].querySelector(".myCalls-onTheWay")).toBeNull();
+    },
+  );
+
   it("a long list is drawn in steps, and ends with every call in the listed order; a push after it shows at once", async () => {
     const many = Array.from({ length: FIRST_BATCH + 45 }, (_, at) => row(1000 + at, `Call ${at}`));
     const harness = open(many);

@@ -17,6 +17,8 @@ export interface MyCallsCardProps {
   waitingLabel: string;
   seenLabel: string;
   notSeenLabel: string;
+  /** Words after the name of the nurse on her way: "is on the way". */
+  onTheWayLabel: string;
   units: WaitUnits;
   /** The zone of the card's clock: the site's when set, else the device's own (undefined). */
   timeZone: string | undefined;
@@ -41,6 +43,7 @@ export const MyCallsCard = memo(function MyCallsCard({
   waitingLabel,
   seenLabel,
   notSeenLabel,
+  onTheWayLabel,
   units,
   timeZone,
   inert,
@@ -51,6 +54,7 @@ export const MyCallsCard = memo(function MyCallsCard({
   const badge = isPainCall(call) ? painBadge(call.patientPainLevel) : undefined;
   const placedAt = placedAtText(call.created, timeZone);
   const seen = isSeen(call);
+  const comingName = textOf(call.onMyWayName).trim();
   return (
     <li className={cardClass} style={{ borderRightColor: color }}>
       <span className="myCalls-main">
@@ -69,6 +73,11 @@ export const MyCallsCard = memo(function MyCallsCard({
             {seen ? seenLabel : notSeenLabel}
           </span>
         </span>
+        {comingName ? (
+          <span className="myCalls-onTheWay" role="status">
+            <bdi>{comingName}</bdi> {onTheWayLabel}
+          </span>
+        ) : null}
       </span>
       {badge ? (
         <button

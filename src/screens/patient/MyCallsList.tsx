@@ -40,6 +40,7 @@ export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPa
   const waitingLabel = t("callWaiting");
   const seenLabel = t("seenByStaff");
   const notSeenLabel = t("notSeenByStaff");
+  const onTheWayLabel = t("nurseOnTheWay");
   return (
     <ServerNowContext.Provider value={serverNow}>
       <ul className="myCalls-list">
@@ -55,6 +56,7 @@ export const MyCallsList = observer(function MyCallsList({ inert, onDelete, onPa
             waitingLabel={waitingLabel}
             seenLabel={seenLabel}
             notSeenLabel={notSeenLabel}
+            onTheWayLabel={onTheWayLabel}
             units={units}
             timeZone={platform.settings.timeZone}
             inert={inert}

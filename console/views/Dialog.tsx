@@ -1,0 +1,41 @@
+import { useEffect, useRef, type ReactNode } from "react";
+
+export interface DialogProps {
+  open: boolean;
+  /** Called when the nurse closes the dialog without an answer (Escape, or the dialog's own close). */
+  onClose: () => void;
+  id?: string;
+  className?: string;
+  labelledBy?: string;
+  children: ReactNode;
+}
+
+/** The page's own modal dialog (the browser's <dialog>): focus stays inside it; Escape closes it. */
+export function Dialog({ open, onClose, id, className, labelledBy, children }: DialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) {
+      if (typeof dialog.showModal === "function") dialog.showModal();
+      else dialog.setAttribute("open", "");
+    } else if (!open && dialog.open) {
+      if (typeof dialog.close === "function") dialog.close();
+      else dialog.removeAttribute("open");
+    }
+  }, [open]);
+  return (
+    <dialog
+      ref={ref}
+      id={id}
+      className={`dialog ${className ?? ""}`.trim()}
+      aria-labelledby={labelledBy}
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+    >
+      {open ? children : null}
+    </dialog>
+  );
+}
