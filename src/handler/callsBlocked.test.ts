@@ -46,12 +46,14 @@ type Setup = ReturnType<typeof setup>;
 
 describe("the calls-blocked notice", () => {
   it("stays hidden while the device is online, the server answers and the channel is connected", async () => {
-    const { monitor, probed, start, platform } = setup();
+    const { monitor, probed, channel, start, platform } = setup();
     await start();
     await vi.advanceTimersByTimeAsync(20 * PROBE_EVERY_MS);
     expect(monitor.shown).toBe(false);
-    // One probe at the start, then one every PROBE_EVERY_MS.
-    expect(probed).toEqual(Array(1 + 20).fill(platform.settings.serverBaseUrl));
+    // One probe at the start; after that the way is checked by the channel's heartbeat, one every PROBE_EVERY_MS,
+    // and the server gets no further request.
+    expect(probed).toEqual([platform.settings.serverBaseUrl]);
+    expect(channel.heartbeats).toBe(20);
   });
 
   it("comes up in a moment when the server closes the channel and no longer answers", async () => {
@@ -67,14 +69,51 @@ describe("the calls-blocked notice", () => {
   it.each<[string, (rig: Setup) => void]>([
     ["probes fail", ({ platform }) => (platform.reachable = false)],
     ["probes get no answer", ({ silence }) => (silence.on = true)],
-  ])("comes up within the probe's round and limit when the server goes silent and %s", async (_case, cut) => {
+    ["probes still answer", () => undefined],
+  ])("comes up within one round and the limit when the channel goes silent and %s", async (_case, cut) => {
     const rig = setup();
     await rig.start();
-    // Just after a good probe: the longest wait there can be.
+    // Just after a good heartbeat: the longest wait there can be.
     await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
+    rig.channel.silent = true;
     cut(rig);
-    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS + PROBE_LIMIT_MS);
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS + PROBE_LIMIT_MS - 1);
+    expect(rig.monitor.shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(rig.monitor.shown).toBe(true);
+    expect(rig.platform.log.text()).toContain("calls blocked channel silent");
+  });
+
+  it("stays while the channel is silent, though probes answer, and goes once it answers its heartbeat again", async () => {
+    const { monitor, channel, probed, start } = setup();
+    await start();
+    channel.silent = true;
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS + PROBE_LIMIT_MS);
+    expect(monitor.shown).toBe(true);
+    const before = probed.length;
+    await vi.advanceTimersByTimeAsync(5 * PROBE_EVERY_MS);
+    expect(monitor.shown).toBe(true);
+    // While the notice shows, the server is probed every round as well.
+    expect(probed.length).toBeGreaterThanOrEqual(before + 5);
+
+    channel.silent = false;
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
+    expect(monitor.shown).toBe(false);
+  });
+
+  it("leaves a heartbeat cut short by a drop of the channel to the channel-down rule", async () => {
+    const { monitor, channel, platform, start, dropChannel, restoreChannel } = setup();
+    await start();
+    channel.silent = true;
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
+    // The heartbeat is under way when the connection drops; the reconnection comes within the channel's limit.
+    dropChannel();
+    await vi.advanceTimersByTimeAsync(PROBE_LIMIT_MS);
+    channel.silent = false;
+    restoreChannel();
+    await vi.advanceTimersByTimeAsync(CHANNEL_DOWN_MS);
+    expect(monitor.shown).toBe(false);
+    expect(platform.log.text()).not.toContain("calls blocked");
   });
 
   it.each<[string, (rig: Setup) => void, string]>([
@@ -206,6 +245,7 @@ describe("the calls-blocked notice", () => {
     stop();
     await vi.advanceTimersByTimeAsync(3 * PROBE_EVERY_MS);
     expect(probed).toHaveLength(1);
+    expect(channel.heartbeats).toBe(0);
     expect(platform.network.listenerCount()).toBe(0);
     expect(channel.boundEvents()).toEqual([]);
   });

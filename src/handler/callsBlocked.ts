@@ -5,15 +5,19 @@ import type { Log, NetworkStatus, ReachabilityProbe, Timers, Unsubscribe } from 
 /** The live channel may be down this long (a reconnection) while the server answers before calls count as blocked. */
 export const CHANNEL_DOWN_MS = 10000;
 /**
- * The server is probed this often, with the notice shown or not: a server that went away without a word (a cut
- * line, a frozen machine) is noticed within about PROBE_EVERY_MS + PROBE_LIMIT_MS even on a tablet nobody uses.
+ * The way to the server is checked this often, with the notice shown or not, so that a server that went away
+ * without a word (a cut line, a frozen machine) is noticed within about PROBE_EVERY_MS + PROBE_LIMIT_MS even on a
+ * tablet nobody uses. While the live channel is connected and the notice is away, the check is the channel's own
+ * heartbeat (a ping frame on the open connection, answered by the server's pong); only while the channel is down,
+ * has gone silent or the notice shows is the server probed over HTTP.
  */
 export const PROBE_EVERY_MS = 3000;
-/** A probe without an answer by then counts as failed. */
+/** A heartbeat or probe without an answer by then counts as failed. */
 export const PROBE_LIMIT_MS = 2500;
 
 /** Why the notice came up, for the log. */
-export type BlockedReason = "offline" | "probe failed" | "call unanswered" | "channel down";
+export type BlockedReason =
+  "offline" | "probe failed" | "call unanswered" | "channel down" | "channel silent";
 
 export interface CallsBlockedDeps {
   probe: ReachabilityProbe;
@@ -26,16 +30,17 @@ export interface CallsBlockedDeps {
 
 /**
  * Whether the patient's calls can go through now. The notice comes up when the device is offline, a probe of the
- * server fails or goes unanswered, a call got no answer, or the live channel has been down longer than
- * CHANNEL_DOWN_MS. A drop of the channel is checked with a probe at once (a server that closed the connection is
- * seen in a moment), and the server is probed every PROBE_EVERY_MS besides. The notice goes only once a probe
- * succeeds while the device is online and the channel is connected.
+ * server fails or goes unanswered, a call got no answer, the live channel's heartbeat goes unanswered, or the
+ * channel has been down longer than CHANNEL_DOWN_MS. A drop of the channel is checked with a probe at once (a
+ * server that closed the connection is seen in a moment). Every PROBE_EVERY_MS the way is checked again: by the
+ * channel's heartbeat while it is connected and all is well, by a probe of the server otherwise. The notice goes
+ * only once a probe succeeds while the device is online and the channel is connected and answers its heartbeat.
  */
 export interface CallsBlocked {
   /** Whether the lasting notice shows. */
   readonly shown: boolean;
   /** Watches the network and the channel and probes once; gives the function that stops it all. */
-  start(channel: Pick<LiveChannel, "connected" | "on">): Unsubscribe;
+  start(channel: Pick<LiveChannel, "connected" | "on" | "heartbeat">): Unsubscribe;
   /** A call went unanswered (no answer, or a proxy's 5xx): the way to the nurse is broken now. */
   callUnanswered(): void;
 }
@@ -45,12 +50,15 @@ const DISCONNECT = "disconnect";
 
 export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
   const { probe, getHostUrl, network, isNativeBridge, timers, log } = deps;
-  let channel: Pick<LiveChannel, "connected"> | undefined;
+  let channel: Pick<LiveChannel, "connected" | "heartbeat"> | undefined;
   let running = false;
   let downTimer: unknown;
-  let probeTimer: unknown;
+  let roundTimer: unknown;
   let probing = false;
   let probeAgain = false;
+  let beating = false;
+  /** The connected channel's last heartbeat went unanswered; a new connection or an answer ends it. */
+  let silent = false;
 
   const state = makeAutoObservable({ shown: false }, {}, { autoBind: true });
 
@@ -99,11 +107,40 @@ export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
     probing = false;
     if (!running) return;
     if (!reachable) raise("probe failed");
-    else if (network.isOnline() && channel?.connected === true) clear();
+    else if (network.isOnline() && channel?.connected === true && !silent) clear();
     if (probeAgain) {
       probeAgain = false;
       void check();
     }
+  }
+
+  /**
+   * The channel's heartbeat, one at a time. No answer on a connected channel means a line gone silent: the notice
+   * comes at once (the probe started with it can only clear it later). A drop meanwhile is left to channelDown.
+   */
+  async function beat(): Promise<void> {
+    const live = channel;
+    if (beating || live === undefined) return;
+    beating = true;
+    const answered = await live.heartbeat(PROBE_LIMIT_MS);
+    beating = false;
+    if (!running) return;
+    if (answered) {
+      if (!silent) return;
+      silent = false;
+      if (state.shown) void check();
+    } else if (live.connected) {
+      silent = true;
+      raise("channel silent");
+      void check();
+    }
+  }
+
+  /** Every PROBE_EVERY_MS: the heartbeat while the channel is up and calm (or to hear it again), else a probe. */
+  function round() {
+    const connected = channel?.connected === true;
+    if (connected && (silent || !state.shown)) void beat();
+    if (state.shown || !connected) void check();
   }
 
   /** A drop of the channel: a server that went away shows at once through the probe; a short drop is let pass. */
@@ -116,6 +153,7 @@ export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
   }
 
   function channelUp() {
+    silent = false;
     if (downTimer !== undefined) timers.clearTimeout(downTimer);
     downTimer = undefined;
     if (state.shown) void check();
@@ -137,6 +175,7 @@ export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
     start(liveChannel) {
       channel = liveChannel;
       running = true;
+      silent = false;
       const watching: Unsubscribe[] = [network.onOffline(offline), network.onOnline(online)];
       if (isNativeBridge())
         watching.push(
@@ -146,14 +185,14 @@ export function createCallsBlocked(deps: CallsBlockedDeps): CallsBlocked {
       if (!network.isOnline()) offline();
       if (!liveChannel.connected) channelDown();
       else void check();
-      probeTimer = timers.setInterval(() => void check(), PROBE_EVERY_MS);
+      roundTimer = timers.setInterval(round, PROBE_EVERY_MS);
       return () => {
         running = false;
         for (const stop of watching) stop();
         if (downTimer !== undefined) timers.clearTimeout(downTimer);
-        if (probeTimer !== undefined) timers.clearInterval(probeTimer);
+        if (roundTimer !== undefined) timers.clearInterval(roundTimer);
         downTimer = undefined;
-        probeTimer = undefined;
+        roundTimer = undefined;
       };
     },
 

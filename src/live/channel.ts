@@ -45,6 +45,11 @@ interface ManagerInternals {
   reconnect(): void;
 }
 
+/** The parts of socket.io-client 2.5's Manager and Engine.IO 3 socket that an extra heartbeat needs. */
+interface EngineInternals {
+  engine?: { ping(): void };
+}
+
 type Answer = { answered: true; value: unknown } | { answered: false };
 
 function originOf(url: string): string {
@@ -149,6 +154,25 @@ export function createChannel({
     leaveAll: () => void socket.emit(LEAVE_ALL),
     get connected() {
       return socket.connected;
+    },
+    heartbeat(limitMs) {
+      const engine = (socket.io as unknown as EngineInternals).engine;
+      if (!socket.connected || typeof engine?.ping !== "function") return Promise.resolve(false);
+      return new Promise<boolean>((resolve) => {
+        const finish = (answered: boolean) => {
+          timers.clearTimeout(timer);
+          socket.off("pong", onPong);
+          socket.off(DISCONNECT, onDrop);
+          resolve(answered);
+        };
+        // The client hands each pong of the engine to its sockets; any pong in the window shows the line works.
+        const onPong = () => finish(true);
+        const onDrop = () => finish(false);
+        const timer = timers.setTimeout(onDrop, limitMs);
+        socket.on("pong", onPong);
+        socket.on(DISCONNECT, onDrop);
+        engine.ping();
+      });
     },
     reconnectNow() {
       const manager = socket.io as unknown as ManagerInternals;

@@ -15,6 +15,12 @@ export interface LiveChannel {
   getRooms(callback?: (rooms: unknown) => void): Promise<unknown>;
   leaveAll(): void;
   readonly connected: boolean;
+  /**
+   * Asks the server for the connection's own heartbeat (an Engine.IO ping, answered by the server's pong without
+   * touching the application): true when the answer comes within `limitMs`, false when it does not, when the
+   * connection is down or when it drops meanwhile. A line that went silent without closing is seen this way.
+   */
+  heartbeat(limitMs: number): Promise<boolean>;
   /** While the connection is down and waiting out its back-off, tries again at once. */
   reconnectNow(): void;
   /** Closes the connection (tests and teardown only). */

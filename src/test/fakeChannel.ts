@@ -1,5 +1,6 @@
 // A live channel without a connection, for tests: records what is emitted, joined and left, lets the test push to
-// the handlers bound at that moment, answers an emit's acknowledgement, and can refuse chosen rooms.
+// the handlers bound at that moment, answers an emit's acknowledgement, can refuse chosen rooms, and answers
+// heartbeats unless it is told to go silent (then they fail at their limit, on the test's timers).
 import type { LiveChannel, PushHandler } from "../live/types";
 
 export interface FakeChannel extends LiveChannel {
@@ -18,6 +19,10 @@ export interface FakeChannel extends LiveChannel {
   /** Calls the acknowledgement handler of the latest emit of `event` with the answer. */
   acknowledge(event: string, ...answer: unknown[]): void;
   connected: boolean;
+  /** While set, heartbeats get no answer and fail at their limit (a line gone silent without closing). */
+  silent: boolean;
+  /** How many heartbeats were asked for. */
+  heartbeats: number;
   reconnects: number;
 }
 
@@ -29,6 +34,8 @@ export function createFakeChannel(options: { refused?: Iterable<string> } = {}):
     left: [],
     refused: new Set(options.refused),
     connected: true,
+    silent: false,
+    heartbeats: 0,
     reconnects: 0,
     emit: (event, ...args) => void channel.emitted.push([event, ...args]),
     on(event, handler) {
@@ -47,6 +54,12 @@ export function createFakeChannel(options: { refused?: Iterable<string> } = {}):
     },
     getRooms: () => Promise.resolve([...channel.joined]),
     leaveAll: () => undefined,
+    heartbeat(limitMs) {
+      channel.heartbeats += 1;
+      if (!channel.connected) return Promise.resolve(false);
+      if (!channel.silent) return Promise.resolve(true);
+      return new Promise((resolve) => setTimeout(() => resolve(false), limitMs));
+    },
     reconnectNow: () => void (channel.reconnects += 1),
     close: () => undefined,
     push(event, ...payload) {
