@@ -100,7 +100,7 @@ test("a line that goes silent raises the notice within seconds, and it goes when
 
   await way.silence();
   const cut = Date.now();
-  // One probe round (3 s) and the probe's limit (2.5 s), with room for the page's own pace.
+  // One round (3 s) and the heartbeat's limit (2.5 s), with room for the page's own pace.
   await expect(notice(page)).toBeVisible({ timeout: 7000 });
   console.log(`FIGURE calls-blocked notice ${Date.now() - cut} ms after the line went silent`);
   await way.mend();
