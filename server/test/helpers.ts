@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import io from "socket.io-client";
+import { onTestFinished } from "vitest";
 import { startServer, type RunningServer } from "../src/app.js";
 import { testStorage } from "./storage.js";
 
@@ -98,6 +99,31 @@ export async function nurseToken(call: Call): Promise<string> {
   });
   if (res.status !== 200) throw new Error(`nurse sign-in failed: ${res.status}`);
   return res.body[0].id as string;
+}
+
+export interface OwnPatient {
+  code: string;
+  token: string;
+  bedId: number;
+}
+
+/**
+ * A patient of the test's own, so that what the test changes (calls, answers, language) is seen by no other test:
+ * admitted to a free bed of the department, signed in, and discharged when the test ends, which frees the bed.
+ */
+export async function ownPatient(
+  server: RunningServer,
+  { departmentId = 1, language = "en" }: { departmentId?: number; language?: string } = {},
+): Promise<OwnPatient> {
+  const free = (await server.admin.beds(departmentId)).find((bed) => !bed.patientCode && !bed.device_uuid);
+  if (!free) throw new Error(`no free bed left in department ${departmentId}`);
+  const admitted = await server.admin.admit(free.id, language);
+  if (!admitted.ok) throw new Error(admitted.message);
+  const { patientCode: code } = admitted.value;
+  onTestFinished(async () => {
+    await server.admin.discharge(code);
+  });
+  return { code, token: await patientToken(httpClient(server.url), code), bedId: free.id };
 }
 
 // ---- the live channel, through the 2.x client the bedside app uses ----
