@@ -10,6 +10,7 @@ const ON_BOTH_ENGINES = [
   "server/test/persistence.test.ts",
   "server/test/live.test.ts",
   "server/test/fuzz.test.ts",
+  "server/test/demo-beds.test.ts",
 ];
 
 // Tests run in a random order, files and the tests in each; Vitest prints the seed at the start. The same order
