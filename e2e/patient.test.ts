@@ -104,9 +104,8 @@ test.describe("patient sign-in", () => {
 });
 
 test.describe("a server restart", () => {
-  const port = Number(process.env.E2E_RESTART_PORT ?? 18482);
+  const port = Number(process.env.E2E_RESTART_PORT) || undefined;
   const server = serverProcess({ port, nurse });
-  const { origin } = server;
   const start = () => server.start();
   const kill = () => server.kill();
 
@@ -123,6 +122,7 @@ test.describe("a server restart", () => {
   }) => {
     test.setTimeout(90_000);
     await start();
+    const { origin } = server;
     const context = await playwrightRequest.newContext({ baseURL: origin });
     const ward = new Ward(new Staff(context), context);
     try {
