@@ -181,7 +181,11 @@ export function recorder(socket: ClientSocket, ...events: string[]) {
         await new Promise<void>((resolve) => waiters.push(resolve));
       }
     },
-    /** Waits until the server has answered one more request of this socket, so that earlier pushes have arrived. */
+    /**
+     * Waits until the server has answered one more request of this socket, so that earlier pushes of a server on
+     * SQLite have arrived. On PostgreSQL a push leaves only once the other nodes were told of it, possibly after
+     * that answer: wait for the pushes a test expects with `next`, and settle for the ones it does not.
+     */
     async settle(): Promise<void> {
       await emitAck(socket, "GET_ROOMS");
     },
