@@ -244,7 +244,9 @@ const EXTRA_ROOM_BEDS = 2;
 const FIRST_EXTRA_ROOM = 100;
 
 /** The extra wards that hold `beds` beds: "Ward 1", "Ward 2", …, the last one holding what is left. */
-export function extraWards(beds: number): Array<{ name: string; rooms: Array<[room: number, beds: number]> }> {
+export function extraWards(
+  beds: number,
+): Array<{ name: string; rooms: Array<[room: number, beds: number]> }> {
   const wards: Array<{ name: string; rooms: Array<[number, number]> }> = [];
   let room = FIRST_EXTRA_ROOM;
   for (let left = beds; left > 0; left -= EXTRA_WARD_BEDS) {
