@@ -147,11 +147,13 @@ test.describe("a server restart", () => {
     } finally {
       await context.dispose();
     }
-    // While the server was away the browser printed its failed connection attempts; nothing else.
+    // While the server was away the browser printed its failed connection attempts, and the resets of the requests
+    // under way when it was killed (the shell may still be fetching the code of its later screens then); nothing else.
     expect(problems.errors).toEqual([]);
     expect(
       problems.consoleErrors.filter(
-        (line) => !/ERR_CONNECTION_REFUSED|WebSocket connection|status of 50\d/.test(line),
+        (line) =>
+          !/ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|WebSocket connection|status of 50\d/.test(line),
       ),
       `failed answers: ${problems.failedResponses.join(", ")}`,
     ).toEqual([]);
