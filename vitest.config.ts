@@ -1,21 +1,58 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+/** The server suites that also run against PostgreSQL: the REST routes, the attacks, the data changes, the channel. */
+const ON_BOTH_ENGINES = [
+  "server/test/rest.test.ts",
+  "server/test/security.test.ts",
+  "server/test/repeated-calls.test.ts",
+  "server/test/my-rooms.test.ts",
+  "server/test/persistence.test.ts",
+  "server/test/live.test.ts",
+  "server/test/fuzz.test.ts",
+  "server/test/demo-beds.test.ts",
+];
+
+// Tests run in a random order, files and the tests in each; Vitest prints the seed at the start. The same order
+// again: ORVELIN_TEST_SEED=<seed> npm run test:unit (or `npx vitest run --sequence.seed=<seed>`).
+const seed = Number(process.env.ORVELIN_TEST_SEED);
+
 export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
-    include: [
-      "src/**/*.test.{ts,tsx}",
-      "console/**/*.test.{ts,tsx}",
-      "server/test/**/*.test.ts",
-      "scripts/**/*.test.ts",
-    ],
-    environment: "jsdom",
-    setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: "forks",
+    sequence: { shuffle: true, ...(Number.isSafeInteger(seed) ? { seed } : {}) },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: [
+            "src/**/*.test.{ts,tsx}",
+            "console/**/*.test.{ts,tsx}",
+            "server/test/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
+          environment: "jsdom",
+          setupFiles: ["src/test/setup.ts"],
+          // The server suites here keep their data in SQLite files, whatever the shell says.
+          env: { ORVELIN_TEST_DATABASE_URL: "" },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "server on postgres",
+          include: ON_BOTH_ENGINES,
+          environment: "node",
+          globalSetup: ["server/test/support/postgresForSuites.ts"],
+          setupFiles: ["server/test/support/onPostgres.ts"],
+        },
+      },
+    ],
   },
 });

@@ -35,6 +35,9 @@ test("offline: the notice shows beside the no-connection alert, in the patient's
 
   await context.setOffline(false);
   await expect(notice(page)).toHaveCount(0, { timeout: 20_000 });
+  // The return is complete: the connected alert has closed by itself (3 s) and the shell is in its rooms again.
+  await expect(page.locator(".swal2-popup, .page-alert")).toBeHidden({ timeout: 6000 });
+  await ward.shellReady(code);
   expect(problems.errors).toEqual([]);
 });
 

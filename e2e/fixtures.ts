@@ -226,17 +226,21 @@ export const test = base.extend<
   },
   { hospital: TestServer }
 >({
-  // The demo server of this worker, on the run's port; every suite of the worker shares it, none relies on
-  // another having run before it.
+  // The demo server of this worker, on a free port with a database of its own; every test the worker runs shares
+  // it, none relies on another having run before it.
   hospital: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
-      const server = await startTestServer({ port: Number(process.env.E2E_PORT ?? 18480), nurse });
+      const server = await startTestServer({ nurse });
       await use(server);
       await server.dispose();
     },
     { scope: "worker", auto: true },
   ],
+  // Pages and requests go to the worker's own server.
+  baseURL: async ({ hospital }, use) => {
+    await use(hospital.url);
+  },
   problems: async ({ page }, use) => {
     await use(watchPage(page));
   },

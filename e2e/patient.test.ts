@@ -104,9 +104,8 @@ test.describe("patient sign-in", () => {
 });
 
 test.describe("a server restart", () => {
-  const port = Number(process.env.E2E_RESTART_PORT ?? 18482);
+  const port = Number(process.env.E2E_RESTART_PORT) || undefined;
   const server = serverProcess({ port, nurse });
-  const { origin } = server;
   const start = () => server.start();
   const kill = () => server.kill();
 
@@ -123,6 +122,7 @@ test.describe("a server restart", () => {
   }) => {
     test.setTimeout(90_000);
     await start();
+    const { origin } = server;
     const context = await playwrightRequest.newContext({ baseURL: origin });
     const ward = new Ward(new Staff(context), context);
     try {
@@ -147,11 +147,13 @@ test.describe("a server restart", () => {
     } finally {
       await context.dispose();
     }
-    // While the server was away the browser printed its failed connection attempts; nothing else.
+    // While the server was away the browser printed its failed connection attempts, and the resets of the requests
+    // under way when it was killed (the shell may still be fetching the code of its later screens then); nothing else.
     expect(problems.errors).toEqual([]);
     expect(
       problems.consoleErrors.filter(
-        (line) => !/ERR_CONNECTION_REFUSED|WebSocket connection|status of 50\d/.test(line),
+        (line) =>
+          !/ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|WebSocket connection|status of 50\d/.test(line),
       ),
       `failed answers: ${problems.failedResponses.join(", ")}`,
     ).toEqual([]);

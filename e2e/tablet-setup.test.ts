@@ -1,7 +1,6 @@
 // Setting a browser tablet up at a bed: the wizard's recovery from failed loads, the bed's patient signed in by
 // itself after the tie, and a client served from one origin that talks to a hospital server on another.
 import { request as playwrightRequest, type Page } from "@playwright/test";
-import { baseURL } from "../playwright.config";
 import { catalogue } from "./bedside";
 import { expect, expectNoProblems, nurse, Staff, test, Ward } from "./fixtures";
 import { startTestServer, type TestServer } from "./testServer";
@@ -93,32 +92,34 @@ for (const [answer, named] of [
   });
 
 test.describe("a client served from another origin than the hospital server", () => {
-  let hospital: TestServer;
-  test.beforeAll(async () => {
-    hospital = await startTestServer({ nurse, env: { ORVELIN_CORS_ORIGINS: baseURL } });
+  // The hospital server of this test, which answers the client served by the worker's own server.
+  let remote: TestServer;
+  test.beforeAll(async ({ hospital }) => {
+    remote = await startTestServer({ nurse, env: { ORVELIN_CORS_ORIGINS: hospital.url } });
   });
   test.afterAll(async () => {
-    await hospital.dispose();
+    await remote.dispose();
   });
 
   test("ties the tablet with the wizard, and the bed's new patient is signed in by itself", async ({
     page,
     bedside,
     problems,
+    baseURL,
   }) => {
     test.setTimeout(90_000);
-    expect(new URL(hospital.url).origin).not.toBe(new URL(baseURL).origin);
+    expect(new URL(remote.url).origin).not.toBe(new URL(String(baseURL)).origin);
     await page.route("**/config.js", (route) =>
       route.fulfill({
         contentType: "application/javascript",
-        body: `window.ORVELIN_CONFIG = { serverBaseUrl: ${JSON.stringify(hospital.url)} };`,
+        body: `window.ORVELIN_CONFIG = { serverBaseUrl: ${JSON.stringify(remote.url)} };`,
       }),
     );
     const sent: string[] = [];
     page.on("request", (request) => sent.push(request.url()));
     page.on("websocket", (socket) => sent.push(socket.url()));
 
-    const context = await playwrightRequest.newContext({ baseURL: hospital.url });
+    const context = await playwrightRequest.newContext({ baseURL: remote.url });
     const ward = new Ward(new Staff(context), context);
     try {
       const bed = await ward.freeBed();
@@ -140,7 +141,7 @@ test.describe("a client served from another origin than the hospital server", ()
     const toServer = sent.filter((url) => /\/(api|socket\.io)\//.test(url));
     expect(
       toServer.filter(
-        (url) => !url.startsWith(hospital.url) && !url.startsWith(hospital.url.replace("http", "ws")),
+        (url) => !url.startsWith(remote.url) && !url.startsWith(remote.url.replace("http", "ws")),
       ),
     ).toEqual([]);
     for (const path of [
@@ -152,7 +153,7 @@ test.describe("a client served from another origin than the hospital server", ()
       "/api/CustomUsers/plogin",
     ])
       expect(
-        toServer.some((url) => url.startsWith(hospital.url + path)),
+        toServer.some((url) => url.startsWith(remote.url + path)),
         path,
       ).toBe(true);
     expectNoProblems(problems);

@@ -4,6 +4,7 @@
 // process of its own.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { expect } from "@playwright/test";
@@ -68,17 +69,47 @@ export async function startTestServer(options: {
   });
 }
 
+/**
+ * A port free for a server that is killed and started again on it: below the range the system hands out to
+ * outgoing connections (/proc/sys/net/ipv4/ip_local_port_range), so that no connection takes it while the server
+ * is down, and free when asked.
+ */
+export async function restartablePort(): Promise<number> {
+  let lowest = 32768;
+  try {
+    lowest = Number(fs.readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]);
+  } catch {
+    // not Linux: its usual range starts higher still
+  }
+  const from = 20000;
+  const to = Math.max(from + 1000, lowest);
+  for (let tries = 0; tries < 200; tries++) {
+    const port = from + Math.floor(Math.random() * (to - from));
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once("error", () => resolve(false));
+      probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error(`no free port between ${from} and ${to}`);
+}
+
 export interface ServerProcess {
-  origin: string;
+  /** The server's address; known once it has started the first time. */
+  readonly origin: string;
   start(): Promise<void>;
   kill(): Promise<void>;
   /** Kills the process and removes its database folder. */
   dispose(): Promise<void>;
 }
 
-/** A demo server in a process of its own, on a fixed port with its own database, to be killed and started again. */
-export function serverProcess(options: { port: number; nurse: Nurse }): ServerProcess {
-  const origin = `http://127.0.0.1:${options.port}`;
+/**
+ * A demo server in a process of its own with its own database, to be killed and started again on the same port:
+ * the port given (a setting), else one picked at its first start by `restartablePort`.
+ */
+export function serverProcess(options: { port?: number; nurse: Nurse }): ServerProcess {
+  let port = options.port;
   const dir = freshFolder();
   let child: ChildProcess | undefined;
 
@@ -92,19 +123,30 @@ export function serverProcess(options: { port: number; nurse: Nurse }): ServerPr
     });
   };
 
+  const origin = () => {
+    if (port === undefined) throw new Error("the server has not started yet");
+    return `http://127.0.0.1:${port}`;
+  };
+
   return {
-    origin,
+    get origin() {
+      return origin();
+    },
     async start() {
+      port ??= await restartablePort();
       // Node itself with the TypeScript loader, so that SIGKILL reaches the server and not only a wrapper around it.
       child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
         cwd: ROOT,
         stdio: "ignore",
-        env: { ...process.env, ...testEnv({ ...options, dbPath: path.join(dir, "restart.sqlite") }) },
+        env: {
+          ...process.env,
+          ...testEnv({ port, nurse: options.nurse, dbPath: path.join(dir, "restart.sqlite") }),
+        },
       });
       await expect
         .poll(
           () =>
-            fetch(`${origin}/api/Languages`).then(
+            fetch(`${origin()}/api/Languages`).then(
               (answer) => answer.status,
               () => 0,
             ),

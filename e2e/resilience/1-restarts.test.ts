@@ -4,8 +4,6 @@
 import { serverProcess } from "../testServer";
 import { NURSE, expect, test } from "./rig";
 
-const PORT = Number(process.env.RESILIENCE_RESTART_PORT ?? 18581);
-const URL_ = `http://127.0.0.1:${PORT}`;
 const RESTARTS = 10;
 const PAUSES_MS = [0, 300, 1500, 50, 3000, 700, 100, 2000, 500, 1200];
 const REJOINED = [
@@ -16,7 +14,11 @@ const REJOINED = [
   "CustomUserData-",
 ];
 
-const server = serverProcess({ port: PORT, nurse: NURSE });
+// On a port of its own that it keeps over the restarts (RESILIENCE_RESTART_PORT to choose it).
+const server = serverProcess({
+  port: Number(process.env.RESILIENCE_RESTART_PORT) || undefined,
+  nurse: NURSE,
+});
 const startProcess = () => server.start();
 const killProcess = () => server.kill();
 
@@ -27,13 +29,13 @@ test.afterAll(async () => {
 /** The nurse console's REST calls on the restarting server. */
 async function consoleApi<T>(method: string, route: string, body?: unknown): Promise<T> {
   const [{ id: token }] = (await (
-    await fetch(`${URL_}/api/CustomUsers/elogin/`, {
+    await fetch(`${server.origin}/api/CustomUsers/elogin/`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(NURSE),
     })
   ).json()) as Array<{ id: string }>;
-  const answer = await fetch(`${URL_}/console/api${route}`, {
+  const answer = await fetch(`${server.origin}/console/api${route}`, {
     method,
     headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -75,11 +77,11 @@ test("the client survives hard server restarts without losing or doubling a call
       (s) => s.rooms,
     );
 
-  await page.goto(`${URL_}/patient/login`);
+  await page.goto(`${server.origin}/patient/login`);
   await page.locator(".patientLogin-code").fill(code);
   await page.locator(".patientLogin-button").click();
   await expect(page).toHaveURL(/call-for-help$/);
-  await page.goto(`${URL_}/patient/my-calls`);
+  await page.goto(`${server.origin}/patient/my-calls`);
   const cards = page.locator(".myCalls-list > li");
 
   let survived = 0;

@@ -6,6 +6,7 @@
 import type { Page, Route } from "@playwright/test";
 import type { RunningServer } from "../../server/src/app.js";
 import { catalogue } from "../bedside";
+import { addToFigure } from "../figures";
 import {
   expect,
   NURSE,
@@ -22,8 +23,6 @@ import {
 /** Time a screen has to settle after the answer arrived, and the delay of the slow answer. */
 const SETTLE_MS = 15_000;
 const SLOW_MS = 5_000;
-/** The outcome of every answer tried by this suite's tests, for the figure at its end. */
-const outcomes: Outcome[] = [];
 
 // ---------------------------------------------------------------------------------------------------------------
 // The answers
@@ -797,7 +796,15 @@ for (const endpoint of ENDPOINTS) {
         pageErrors: seen.errors.length - errorsBefore,
       });
     }
-    outcomes.push(...tried);
+    // The run's figure over every request: answers tried, page errors, frozen screens, answers never asked for.
+    const named = (outcomes: Outcome[]) => outcomes.map((o) => `${o.endpoint}/${o.kind}`);
+    addToFigure("hostile answers", {
+      answers: tried.length,
+      requests: 1,
+      "page errors": tried.reduce((sum, outcome) => sum + outcome.pageErrors, 0),
+      "frozen screens": named(tried.filter((outcome) => outcome.frozen)),
+      "not sent": named(tried.filter((outcome) => outcome.notSent)),
+    });
     await clearCalls(code);
     await server.admin.discharge(code);
     expect(
@@ -812,20 +819,6 @@ for (const endpoint of ENDPOINTS) {
     expect(seen.errors).toEqual([]);
   });
 }
-
-test("hostile answers: the figure", () => {
-  const frozen = outcomes.filter((outcome) => outcome.frozen);
-  const notSent = outcomes.filter((outcome) => outcome.notSent);
-  const pageErrors = outcomes.reduce((sum, outcome) => sum + outcome.pageErrors, 0);
-  console.log(
-    `FIGURE hostile answers: ${outcomes.length} answers over ${new Set(outcomes.map((o) => o.endpoint)).size} requests, page errors ${pageErrors}, frozen screens ${frozen.length}${list(frozen)}, not sent ${notSent.length}${list(notSent)}`,
-  );
-  expect(outcomes.length).toBeGreaterThan(0);
-  expect({ pageErrors, frozen: frozen.length }).toEqual({ pageErrors: 0, frozen: 0 });
-});
-
-const list = (outcomes: Outcome[]) =>
-  outcomes.length ? ` (${outcomes.map((o) => `${o.endpoint}/${o.kind}`).join(", ")})` : "";
 
 class NotSent extends Error {}
 

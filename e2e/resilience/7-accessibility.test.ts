@@ -10,6 +10,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import type { RunningServer } from "../../server/src/app.js";
 import { catalogue, titles, type Language } from "../bedside";
+import { addToFigure } from "../figures";
 import { contrastOf } from "./contrast";
 import {
   expect,
@@ -224,7 +225,8 @@ async function nurseSignIn(page: Page): Promise<void> {
 
 /** Walks every screen and dialog in one language, auditing each and measuring its finger targets. */
 async function walkScreens(page: Page, language: Language, secrets: Secrets): Promise<void> {
-  await untieDevice(server, DEVICE);
+  const device = `${DEVICE}-${language}`;
+  await untieDevice(server, device);
 
   // Sign-in, code form; then the wizard: its nurse gate, the department step and the room grid.
   await loginIn(page, language);
@@ -243,7 +245,7 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   await measure(page, `wizard room step/${language}`, ["beds"]);
 
   // A device tied to an empty bed: the waiting face, then the removal screen, which unties it.
-  const { secret } = await tieDevice(server, DEVICE);
+  const { secret } = await tieDevice(server, device);
   await page.evaluate((value) => localStorage.setItem("deviceSecret", value), secret);
   await loginIn(page, language);
   await expect(page.locator(".patientLogin-wait")).toBeVisible();
@@ -340,26 +342,39 @@ async function walkScreens(page: Page, language: Language, secrets: Secrets): Pr
   await expect(page.locator(".patientLogin")).toBeVisible();
 }
 
-test("every screen passes axe and has large enough targets, in all five languages", async ({
-  page,
-  seen,
-  secrets,
-}) => {
-  test.setTimeout(600_000);
-  await page.addInitScript((uuid) => window.localStorage.setItem("deviceUUID", uuid), DEVICE);
-  for (const language of LANGUAGES) await walkScreens(page, language, secrets);
-
-  const found = [...violations.values()]
-    .flat()
-    .map(
-      (finding) => `${finding.screen}: ${finding.rule} (${finding.impact}) ${finding.targets.join(" | ")}`,
+for (const language of LANGUAGES)
+  test(`every screen passes axe and has large enough targets, in ${language}`, async ({
+    page,
+    seen,
+    secrets,
+  }) => {
+    test.setTimeout(180_000);
+    // What this test finds (the tests of a worker run one after the other).
+    violations.clear();
+    smallTargets.length = 0;
+    headerClashes.length = 0;
+    await page.addInitScript(
+      (uuid) => window.localStorage.setItem("deviceUUID", uuid),
+      `${DEVICE}-${language}`,
     );
-  const byScreen = [...violations.entries()].map(([screen, list]) => `${screen} ${list.length}`).join(", ");
-  console.log(
-    `FIGURE accessibility: serious or critical violations ${found.length} (${byScreen}); targets under ${MIN_TARGET_PX} px ${smallTargets.length}; header clashes ${headerClashes.length}`,
-  );
-  expect(found, "serious or critical axe violations").toEqual([]);
-  expect(smallTargets, `targets under ${MIN_TARGET_PX} px`).toEqual([]);
-  expect(headerClashes, "title header").toEqual([]);
-  expect(seen.errors).toEqual([]);
-});
+    await walkScreens(page, language, secrets);
+
+    const found = [...violations.values()]
+      .flat()
+      .map(
+        (finding) => `${finding.screen}: ${finding.rule} (${finding.impact}) ${finding.targets.join(" | ")}`,
+      );
+    addToFigure("accessibility", {
+      languages: 1,
+      "screens audited": violations.size,
+      "serious or critical violations": [...violations.values()]
+        .flat()
+        .map((finding) => `${finding.screen}: ${finding.rule}`),
+      [`targets under ${MIN_TARGET_PX} px`]: smallTargets.length,
+      "header clashes": headerClashes.length,
+    });
+    expect(found, "serious or critical axe violations").toEqual([]);
+    expect(smallTargets, `targets under ${MIN_TARGET_PX} px`).toEqual([]);
+    expect(headerClashes, "title header").toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });

@@ -3,6 +3,7 @@
 import path from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import type { RunningServer } from "../../server/src/app.js";
+import { addToFigure } from "../figures";
 import { startTestServer } from "../testServer";
 
 export const NURSE = { email: "nurse@orvelin.test", password: "Resilience-Nurse-Pass-77" };
@@ -98,40 +99,18 @@ export function countSecrets(lines: string[], secrets: Secrets): Array<{ kind: s
   return hits;
 }
 
-/** What the secret watch found over the tests of one suite. */
-export interface SecretsTally {
-  tests: number;
-  lines: number;
-  hits: number;
-}
-
 /**
  * The resilience fixtures: `seen` watches the page; `secrets` collects what must stay out of the log (tokens from
  * every sign-in answer, codes the test adds). After each test the console lines are searched and the count added to
- * the suite's tally; any hit fails the test. When the worker ends, each suite's figure is printed.
+ * the suite's figure, printed once at the end of the run; any hit fails the test.
  */
-export const test = base.extend<
-  { seen: Watch; secrets: Secrets },
-  { secretsTallies: Map<string, SecretsTally> }
->({
-  secretsTallies: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
-      const tallies = new Map<string, SecretsTally>();
-      await use(tallies);
-      for (const [suite, tally] of tallies)
-        console.log(
-          `FIGURE secrets (${suite}): tests watched ${tally.tests}, console lines ${tally.lines}, occurrences ${tally.hits}`,
-        );
-    },
-    { scope: "worker", auto: true },
-  ],
+export const test = base.extend<{ seen: Watch; secrets: Secrets }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   secrets: async ({}, use) => {
     await use({ tokens: new Set(), codes: new Set() });
   },
   seen: [
-    async ({ page, secrets, secretsTallies }, use, testInfo) => {
+    async ({ page, secrets }, use, testInfo) => {
       const seen = watch(page);
       page.on("response", (response) => {
         if (!/\/api\/CustomUsers\/[pe]login/.test(response.url())) return;
@@ -145,12 +124,10 @@ export const test = base.extend<
       });
       await use(seen);
       const hits = countSecrets(seen.lines, secrets);
-      const suite = path.basename(testInfo.file);
-      const tally = secretsTallies.get(suite) ?? { tests: 0, lines: 0, hits: 0 };
-      secretsTallies.set(suite, {
-        tests: tally.tests + 1,
-        lines: tally.lines + seen.lines.length,
-        hits: tally.hits + hits.length,
+      addToFigure(`secrets (${path.basename(testInfo.file)})`, {
+        "tests watched": 1,
+        "console lines": seen.lines.length,
+        occurrences: hits.length,
       });
       expect(
         hits.map((hit) => `${hit.kind}: ${hit.line.slice(0, 200)}`),

@@ -62,6 +62,8 @@ export interface ServerOptions {
   nursePassword?: string;
   /** Seeds a new database with the admitted demo patients (public codes). Off unless asked for. */
   demo?: boolean;
+  /** In demo mode, beds a new database gets beside the demo hospital's own, in wards of their own (load runs). */
+  demoBeds?: number;
   /** Tries per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
   guessLimit?: GuessLimit;
   /** First wait after repeated wrong nurse passwords (doubling after that); 0 turns the back-off off. */
@@ -215,7 +217,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     account = await whileStartingAlone(db, async () => {
       await migrate(db);
-      if (await seedIfEmpty(db, { demoPatients: options.demo === true }))
+      const demo = options.demo === true;
+      if (await seedIfEmpty(db, { demoPatients: demo, extraBeds: demo ? (options.demoBeds ?? 0) : 0 }))
         log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
       return ensureNurseAccount(db, nurseEmail, options.nursePassword, options.nurseName);
     });

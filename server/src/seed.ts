@@ -238,11 +238,35 @@ async function insertId<T extends keyof Tables>(
   return Number((row as { id: number }).id);
 }
 
+/** Wards of the extra demo beds: rooms of two beds, numbered on from the demo hospital's rooms across the wards. */
+const EXTRA_WARD_BEDS = 50;
+const EXTRA_ROOM_BEDS = 2;
+const FIRST_EXTRA_ROOM = 100;
+
+/** The extra wards that hold `beds` beds: "Ward 1", "Ward 2", …, the last one holding what is left. */
+export function extraWards(
+  beds: number,
+): Array<{ name: string; rooms: Array<[room: number, beds: number]> }> {
+  const wards: Array<{ name: string; rooms: Array<[number, number]> }> = [];
+  let room = FIRST_EXTRA_ROOM;
+  for (let left = beds; left > 0; left -= EXTRA_WARD_BEDS) {
+    const rooms: Array<[number, number]> = [];
+    for (let inWard = Math.min(left, EXTRA_WARD_BEDS); inWard > 0; inWard -= EXTRA_ROOM_BEDS)
+      rooms.push([room++, Math.min(inWard, EXTRA_ROOM_BEDS)]);
+    wards.push({ name: `Ward ${wards.length + 1}`, rooms });
+  }
+  return wards;
+}
+
 /**
  * Fills an empty database with the demo hospital. Does nothing when a hospital exists. The admitted demo patients,
- * whose codes are public, only come with `demoPatients`.
+ * whose codes are public, only come with `demoPatients`; `extraBeds` adds that many free beds in wards of their own
+ * (with the demo hospital's request types), for load runs.
  */
-export async function seedIfEmpty(db: Db, { demoPatients }: { demoPatients: boolean }): Promise<boolean> {
+export async function seedIfEmpty(
+  db: Db,
+  { demoPatients, extraBeds = 0 }: { demoPatients: boolean; extraBeds?: number },
+): Promise<boolean> {
   const has = await db.selectFrom("hospitals").select("id").limit(1).executeTakeFirst();
   if (has) return false;
   await transaction(db, async (q) => {
@@ -264,18 +288,24 @@ export async function seedIfEmpty(db: Db, { demoPatients }: { demoPatients: bool
 
     const insType = (values: Insertable<Tables["request_types"]>) => insertId(q, "request_types", values);
     const deptIds: number[] = [];
-    for (const dept of DEPARTMENTS) {
+    for (const dept of [...DEPARTMENTS, ...extraWards(extraBeds)]) {
       const deptId = await insertId(q, "hospital_departments", {
         hospital_id: hospitalId,
         departmentName: dept.name,
       });
       deptIds.push(deptId);
-      for (const [room, beds] of dept.rooms)
-        for (let bed = 1; bed <= beds; bed++)
-          await q
-            .insertInto("bed_informations")
-            .values({ department_hospital_id: deptId, room_num: room, bed_num: bed })
-            .execute();
+      await q
+        .insertInto("bed_informations")
+        .values(
+          dept.rooms.flatMap(([room, beds]) =>
+            Array.from({ length: beds }, (_, bed) => ({
+              department_hospital_id: deptId,
+              room_num: room,
+              bed_num: bed + 1,
+            })),
+          ),
+        )
+        .execute();
       let order = 0;
       for (const cat of CATEGORIES) {
         const catId = await insType({
@@ -289,19 +319,24 @@ export async function seedIfEmpty(db: Db, { demoPatients }: { demoPatients: bool
           active: cat.active ?? 1,
           iconId: cat.icon ? iconIds.get(cat.icon) : null,
         });
-        for (const [i, opt] of (cat.options ?? []).entries()) {
-          await insType({
-            departmentId: deptId,
-            title: opt.title,
-            type: "concrete",
-            typesForAbstract: opt.kind === undefined ? cat.kind : opt.kind,
-            requestId: catId,
-            color: null,
-            orderIndex: i,
-            active: 1,
-            iconId: null,
-          });
-        }
+        const options = cat.options ?? [];
+        if (options.length > 0)
+          await q
+            .insertInto("request_types")
+            .values(
+              options.map((opt, i) => ({
+                departmentId: deptId,
+                title: opt.title,
+                type: "concrete",
+                typesForAbstract: opt.kind === undefined ? cat.kind : opt.kind,
+                requestId: catId,
+                color: null,
+                orderIndex: i,
+                active: 1,
+                iconId: null,
+              })),
+            )
+            .execute();
       }
       await insType({
         departmentId: deptId,

@@ -22,6 +22,8 @@ export interface Settings {
   nursePassword: string | undefined;
   corsOrigins: string[];
   demo: boolean;
+  /** Beds that demo mode adds to a new database beside the demo hospital's own, for load runs. */
+  demoBeds: number;
   guessLimit: GuessLimit;
   loginBackoffMs: number;
   trustProxy: TrustProxy;
@@ -43,6 +45,8 @@ export type TrustProxy = boolean | number | string[];
 export const DEFAULT_NURSE_EMAIL = "nurse@orvelin.test";
 export const DEFAULT_GUESS_LIMIT: GuessLimit = { max: 10, windowMs: 60_000 };
 export const DEFAULT_LOGIN_BACKOFF_MS = 1000;
+/** The most extra demo beds a start adds (a hospital's worth several times over). */
+export const MAX_DEMO_BEDS = 100_000;
 
 const whole = (value: string | undefined, fallback: number) => {
   const n = Number(value);
@@ -112,6 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     nursePassword: env.ORVELIN_NURSE_PASSWORD || undefined,
     corsOrigins: list(env.ORVELIN_CORS_ORIGINS),
     demo: flag(env.ORVELIN_DEMO, false),
+    demoBeds: Math.min(MAX_DEMO_BEDS, whole(env.ORVELIN_DEMO_BEDS, 0)),
     guessLimit: {
       max: Math.max(1, whole(env.ORVELIN_GUESS_LIMIT, DEFAULT_GUESS_LIMIT.max)),
       windowMs: Math.max(1000, whole(env.ORVELIN_GUESS_WINDOW_MS, DEFAULT_GUESS_LIMIT.windowMs)),

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import io from "socket.io-client";
+import { onTestFinished } from "vitest";
 import { startServer, type RunningServer, type ServerOptions } from "../src/app.js";
 import { testStorage } from "./storage.js";
 
@@ -103,6 +104,31 @@ export async function nurseToken(call: Call): Promise<string> {
   return res.body[0].id as string;
 }
 
+export interface OwnPatient {
+  code: string;
+  token: string;
+  bedId: number;
+}
+
+/**
+ * A patient of the test's own, so that what the test changes (calls, answers, language) is seen by no other test:
+ * admitted to a free bed of the department, signed in, and discharged when the test ends, which frees the bed.
+ */
+export async function ownPatient(
+  server: RunningServer,
+  { departmentId = 1, language = "en" }: { departmentId?: number; language?: string } = {},
+): Promise<OwnPatient> {
+  const free = (await server.admin.beds(departmentId)).find((bed) => !bed.patientCode && !bed.device_uuid);
+  if (!free) throw new Error(`no free bed left in department ${departmentId}`);
+  const admitted = await server.admin.admit(free.id, language);
+  if (!admitted.ok) throw new Error(admitted.message);
+  const { patientCode: code } = admitted.value;
+  onTestFinished(async () => {
+    await server.admin.discharge(code);
+  });
+  return { code, token: await patientToken(httpClient(server.url), code), bedId: free.id };
+}
+
 // ---- the live channel, through the 2.x client the bedside app uses ----
 
 export type ClientSocket = SocketIOClient.Socket;
@@ -158,7 +184,11 @@ export function recorder(socket: ClientSocket, ...events: string[]) {
         await new Promise<void>((resolve) => waiters.push(resolve));
       }
     },
-    /** Waits until the server has answered one more request of this socket, so that earlier pushes have arrived. */
+    /**
+     * Waits until the server has answered one more request of this socket, so that earlier pushes of a server on
+     * SQLite have arrived. On PostgreSQL a push leaves only once the other nodes were told of it, possibly after
+     * that answer: wait for the pushes a test expects with `next`, and settle for the ones it does not.
+     */
     async settle(): Promise<void> {
       await emitAck(socket, "GET_ROOMS");
     },

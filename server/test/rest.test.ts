@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   filter,
   httpClient,
   nurseToken,
+  ownPatient,
   patientToken,
   startTestServer,
   type Call,
@@ -177,37 +178,34 @@ describe("patient data", () => {
   });
 
   it("changes the language with 204 and refuses an unknown one or another patient's", async () => {
+    const { code, token } = await ownPatient(ts.server);
     expect(
       (
         await call("POST", "/api/CustomUsers/changeLangByPatientCode", {
-          token: en,
-          body: { language: "es", patientCode: "5678" },
+          token,
+          body: { language: "es", patientCode: code },
         })
       ).status,
     ).toBe(204);
-    expect(
-      (await call("GET", "/api/PatientData/PatientDataWithLang/5678", { token: en })).body.language,
-    ).toBe("es");
+    expect((await call("GET", `/api/PatientData/PatientDataWithLang/${code}`, { token })).body.language).toBe(
+      "es",
+    );
     expect(
       (
         await call("POST", "/api/CustomUsers/changeLangByPatientCode", {
-          token: en,
-          body: { language: "xx", patientCode: "5678" },
+          token,
+          body: { language: "xx", patientCode: code },
         })
       ).status,
     ).toBe(400);
     expect(
       (
         await call("POST", "/api/CustomUsers/changeLangByPatientCode", {
-          token: en,
+          token,
           body: { language: "en", patientCode: "1234" },
         })
       ).status,
     ).toBe(403);
-    await call("POST", "/api/CustomUsers/changeLangByPatientCode", {
-      token: en,
-      body: { language: "en", patientCode: "5678" },
-    });
   });
 
   it("gives the hospital logo of the patient's hospital", async () => {
@@ -439,33 +437,39 @@ describe("calls", () => {
 });
 
 describe("release answers", () => {
-  beforeEach(async () => {
-    await ts.server.admin.openReleaseQuestions("5678");
-  });
+  /** A patient of the test's own whose questionnaire is open. */
+  const answering = async () => {
+    const patient = await ownPatient(ts.server);
+    await ts.server.admin.openReleaseQuestions(patient.code);
+    return patient;
+  };
 
   it("stores an answer and marks the patient as having answered", async () => {
+    const { code, token } = await answering();
     const res = await call("POST", "/api/ReleaseAnswers", {
-      token: en,
-      body: { question_id: 1, patient_code: "5678", answer: true },
+      token,
+      body: { question_id: 1, patient_code: code, answer: true },
     });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
       id: expect.any(Number),
       question_id: 1,
-      patient_code: "5678",
+      patient_code: code,
       answer: true,
     });
     expect(
-      (await call("GET", "/api/PatientData/PatientDataWithLang/5678", { token: en })).body.patientAnswerBool,
+      (await call("GET", `/api/PatientData/PatientDataWithLang/${code}`, { token })).body.patientAnswerBool,
     ).toBe(true);
   });
 
   it.each([
     ["another patient's code", { question_id: 1, patient_code: "1234", answer: true }, 403],
-    ["an unknown question", { question_id: 999, patient_code: "5678", answer: "x" }, 400],
-    ["an answer that is an object", { question_id: 1, patient_code: "5678", answer: { a: 1 } }, 400],
+    ["an unknown question", { question_id: 999, patient_code: "own", answer: "x" }, 400],
+    ["an answer that is an object", { question_id: 1, patient_code: "own", answer: { a: 1 } }, 400],
   ])("refuses %s", async (_name, body, status) => {
-    expect((await call("POST", "/api/ReleaseAnswers", { token: en, body })).status).toBe(status);
+    const { code, token } = await answering();
+    const sent = { ...body, patient_code: body.patient_code === "own" ? code : body.patient_code };
+    expect((await call("POST", "/api/ReleaseAnswers", { token, body: sent })).status).toBe(status);
   });
 });
 

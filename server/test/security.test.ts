@@ -17,6 +17,7 @@ import {
   NURSE_EMAIL,
   NURSE_PASSWORD,
   nurseToken,
+  ownPatient,
   patientToken,
   recorder,
   type Call,
@@ -452,27 +453,31 @@ describe("the caps of the live channel", () => {
 describe("hostile input", () => {
   let server: RunningServer;
   let call: Call;
-  let token: string;
   let water: number;
 
   beforeAll(async () => {
     ({ server, call } = await serve(RIG_LIMITS));
-    token = await patientToken(call, "5678");
     water = await waterId(server);
   });
 
-  const place = (body: Record<string, unknown>) =>
-    call("POST", "/api/PatientsRequests", {
-      token,
-      body: { patientCode: "5678", status: "private", requestTypeId: water, ...body },
-    });
+  /** A patient of the test's own, who places calls with a body of the test's. */
+  const newPatient = async () => {
+    const patient = await ownPatient(server);
+    const place = (body: Record<string, unknown>) =>
+      call("POST", "/api/PatientsRequests", {
+        token: patient.token,
+        body: { patientCode: patient.code, status: "private", requestTypeId: water, ...body },
+      });
+    return { ...patient, place };
+  };
 
   it("stores the server's time, and answers a call sent again with the call already placed", async () => {
+    const { code, token, place } = await newPatient();
     const first = await place({ created: "0001-01-01T00:00:00.000Z" });
     expect(first.status).toBe(200);
     expect(Date.parse(first.body.created)).toBeGreaterThan(Date.now() - 60_000);
     const heard = recorder(await socket(server.url, { access_token: token }), "PatientDataRequests");
-    await join(sockets.at(-1)!, "PatientDataRequests-5678");
+    await join(sockets.at(-1)!, `PatientDataRequests-${code}`);
     const again = await place({ created: "0001-01-01T00:00:00.000Z" });
     expect(again.body.id).toBe(first.body.id);
     await heard.settle();
@@ -485,17 +490,19 @@ describe("hostile input", () => {
     ["a kind over 40 characters", { typesForAbstract: "x".repeat(41) }],
     ["a created time that is no short text", { created: "2025".repeat(20) }],
   ])("refuses %s", async (_what, body) => {
+    const { place } = await newPatient();
     expect((await place(body)).status).toBe(400);
   });
 
   it("caps the open calls a patient token may place, but not the console's", async () => {
+    const { code, place } = await newPatient();
     const statuses = await guess(30, (n) =>
       place({ created: `2025-01-01T00:00:${String(n).padStart(2, "0")}.000Z` }),
     );
     expect(statuses.filter((s) => s === 200)).toHaveLength(20);
     expect(statuses.filter((s) => s === 429)).toHaveLength(10);
     const fromConsole = await server.admin.createCall({
-      patientCode: "5678",
+      patientCode: code,
       status: "private",
       requestTypeId: water,
     });
@@ -512,19 +519,25 @@ describe("hostile input", () => {
         .execute();
     });
     const of = (type: string) => questions.find((q) => q.type === type);
-    const answer = (question_id: number, value: unknown) =>
-      call("POST", "/api/ReleaseAnswers", {
-        token,
-        body: { question_id, patient_code: "5678", answer: value },
-      });
+    /** A patient of the test's own and the way it answers one question. */
+    const answering = async () => {
+      const { code, token } = await ownPatient(server);
+      const answer = (question_id: number, value: unknown) =>
+        call("POST", "/api/ReleaseAnswers", {
+          token,
+          body: { question_id, patient_code: code, answer: value },
+        });
+      return { code, answer };
+    };
 
     it("refuses answers before the questionnaire is opened, and a second answer to one question", async () => {
+      const { code, answer } = await answering();
       expect((await answer(of("trueFalse").id, true)).status).toBe(409);
-      await server.admin.openReleaseQuestions("5678");
+      await server.admin.openReleaseQuestions(code);
       expect((await answer(of("trueFalse").id, true)).status).toBe(200);
       expect((await answer(of("trueFalse").id, false)).status).toBe(409);
       // Opened again, the questionnaire takes new answers.
-      await server.admin.openReleaseQuestions("5678");
+      await server.admin.openReleaseQuestions(code);
       expect((await answer(of("trueFalse").id, false)).status).toBe(200);
     });
 
@@ -538,7 +551,8 @@ describe("hostile input", () => {
       ["choice given yes/no", "multiChoice", true, 400],
       ["choice offered", "multiChoice", null, 200],
     ])("a question: %s answers %i", async (_what, type, value, status) => {
-      await server.admin.openReleaseQuestions("5678");
+      const { code, answer } = await answering();
+      await server.admin.openReleaseQuestions(code);
       const question = of(type);
       const given = value === null ? (JSON.parse(question.answer_options) as string[])[0] : value;
       expect((await answer(question.id, given)).status).toBe(status);

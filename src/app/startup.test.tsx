@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router-dom";
+import { ROUTER_FUTURE } from "../test/routerFuture";
 import { createFakePlatform, createFakeStorage, type FakePlatform } from "../test/fakePlatform";
 import { createFakeChannel } from "../test/fakeChannel";
 import { createRun, type Run } from "./createRun";
@@ -26,7 +27,7 @@ function start(path: string, platform: FakePlatform): { run: Run; emitted: unkno
   const channel = createFakeChannel();
   const run = createRun(platform, { channel });
   render(
-    <MemoryRouter initialEntries={[path]}>
+    <MemoryRouter initialEntries={[path]} future={ROUTER_FUTURE}>
       <AppProviders run={run}>
         <AppRoot />
         <CurrentPath />
@@ -76,7 +77,7 @@ describe("start-up and routing", () => {
 
   it("a path outside the table shows nothing", () => {
     const { container } = render(
-      <MemoryRouter initialEntries={["/elsewhere"]}>
+      <MemoryRouter initialEntries={["/elsewhere"]} future={ROUTER_FUTURE}>
         <AppProviders
           run={createRun(createFakePlatform({ fetch: refusingFetch }), { channel: createFakeChannel() })}
         >

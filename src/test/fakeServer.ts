@@ -34,6 +34,8 @@ export interface FakeServer extends SendDeps {
   maxInFlight: number;
   /** The recorded URLs, with the base URL cut off. */
   urls(): string[];
+  /** Resolves once no request is on its way and the code waiting for the answers has run (timers may be fake). */
+  idle(): Promise<void>;
 }
 
 function toResponse(reply: Exclude<FakeReply, "no answer">): Response {
@@ -41,6 +43,10 @@ function toResponse(reply: Exclude<FakeReply, "no answer">): Response {
   const text = reply.text ?? (reply.json === undefined ? null : JSON.stringify(reply.json));
   return new Response(status === 204 ? null : text, { status, headers: reply.headers });
 }
+
+// Taken before a test can fake the timers: idle() must pass real time.
+const realSetTimeout = globalThis.setTimeout;
+const aMoment = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 
 const withToken = (path: string, token: string) =>
   `${path}${path.includes("?") ? "&" : "?"}access_token=${token}`;
@@ -100,6 +106,11 @@ export function createFakeServer({
     },
     urls: () =>
       server.calls.map((call) => (call.url.startsWith(baseUrl) ? call.url.slice(baseUrl.length) : call.url)),
+    async idle() {
+      do await aMoment();
+      while (inFlight > 0);
+      await aMoment();
+    },
     fetch,
     getHostUrl: () => baseUrl,
     asyncTools: { superFetch },

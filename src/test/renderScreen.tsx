@@ -2,8 +2,9 @@
 // platform, the recording live channel and a router whose location can be read. What it renders is unmounted, and
 // the stores' timers stopped, when the test finishes, whether it passed or not.
 import type { ReactElement } from "react";
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation, type Location } from "react-router-dom";
+import { ROUTER_FUTURE } from "./routerFuture";
 import { onTestFinished } from "vitest";
 import { createFakeServer, type FakeServer } from "./fakeServer";
 import { ServicesProvider, type Services } from "../app/services";
@@ -35,6 +36,8 @@ export interface Harness {
   channel: FakeChannel;
   /** The router's current location, as the screen left it. */
   location(): Location;
+  /** Waits until the screen has had every answer of the requests it made and shown what they changed. */
+  settle(): Promise<void>;
   unmount(): void;
 }
 
@@ -61,7 +64,7 @@ export function renderScreen(
           <SocketProvider channel={channel}>
             <MemoryRouter
               initialEntries={[state === undefined ? path : { pathname: path, state }]}
-              future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+              future={ROUTER_FUTURE}
             >
               {route === undefined ? (
                 screen
@@ -92,6 +95,7 @@ export function renderScreen(
     stores,
     channel,
     location: () => current!,
+    settle: () => act(() => server.idle()),
     unmount,
   };
 }

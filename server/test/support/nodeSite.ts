@@ -18,7 +18,8 @@ export interface NodeSite {
   stop(): Promise<void>;
 }
 
-export async function startNodeSite(count = 2): Promise<NodeSite> {
+/** `env`: more settings of every node, over the test ones (no guess limits to speak of). */
+export async function startNodeSite(count = 2, env: Record<string, string> = {}): Promise<NodeSite> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-nodes-"));
   let database: ThrowawayPostgres | undefined;
   let nginx: ThrowawayNginx | undefined;
@@ -43,6 +44,7 @@ export async function startNodeSite(count = 2): Promise<NodeSite> {
             ORVELIN_NURSE_EMAIL: NURSE_EMAIL,
             ORVELIN_GUESS_LIMIT: "1000000",
             ORVELIN_LOGIN_BACKOFF_MS: "0",
+            ...env,
           },
         }),
       ),

@@ -49,14 +49,19 @@ export async function admittedPatients(call: Call, nurse: string): Promise<Patie
   return patients;
 }
 
-/** A bedside client through `url` (nginx); `transport` "polling" is the fallback that needs sticky routing. */
+/**
+ * A bedside client through `url` (nginx); `transport` "polling" is the fallback that needs sticky routing. With
+ * `localAddress` (a loopback address such as 127.0.3.7) its connection comes from there, as a tablet of its own.
+ */
 export function bedside(
   url: string,
   n: number,
   patient: Patient,
   transport: "websocket" | "polling",
+  localAddress?: string,
 ): Promise<Bedside> {
   const socket = io(url, {
+    localAddress,
     transports: [transport],
     forceNew: true,
     reconnectionDelay: 500,

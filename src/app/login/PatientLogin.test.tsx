@@ -1,4 +1,4 @@
-import { act, render, screen, fireEvent } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { createFakeServer, type FakeReply, type FakeServer } from "../../test/fakeServer";
 import type { Auth } from "../../auth/types";
@@ -6,6 +6,7 @@ import { I18nProvider } from "../../i18n/react";
 import { SocketProvider } from "../../live/SocketProvider";
 import type { LiveChannel, PushHandler } from "../../live/types";
 import { createFakePlatform } from "../../test/fakePlatform";
+import { ROUTER_FUTURE } from "../../test/routerFuture";
 import type { FetchLike } from "../../platform/types";
 import { PatientLogin } from "../PatientLogin";
 import { ServicesProvider, type Services } from "../services";
@@ -120,7 +121,7 @@ function setUp({
       <StoresProvider stores={stores}>
         <I18nProvider i18n={i18n}>
           <SocketProvider channel={channel as unknown as LiveChannel}>
-            <MemoryRouter initialEntries={["/patient/login"]}>
+            <MemoryRouter initialEntries={["/patient/login"]} future={ROUTER_FUTURE}>
               <Routes>
                 <Route path="/patient/login" element={<PatientLogin postLoginCb={postLoginCb} />} />
                 <Route path="*" element={null} />
@@ -144,7 +145,7 @@ describe("patient login", () => {
       stored: { deviceUUID: "dev-1" },
       bed: bedAnswer("777"),
     });
-    await vi.waitFor(() => expect(postLoginCb).toHaveBeenCalled());
+    await waitFor(() => expect(postLoginCb).toHaveBeenCalled());
     expect(signIns()).toEqual([
       {
         url: "https://hospital.example.org/api/CustomUsers/plogin/",
@@ -178,7 +179,7 @@ describe("patient login", () => {
     expect(signIns()).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(BED_SIGN_IN_DELAY_MS));
     vi.useRealTimers();
-    await vi.waitFor(() => expect(postLoginCb).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(postLoginCb).toHaveBeenCalledTimes(1));
     expect(signIns().map((call) => call.body)).toEqual([JSON.stringify({ patientCode: "888" })]);
   });
 
@@ -193,7 +194,7 @@ describe("patient login", () => {
     expect(lookups()).toHaveLength(1);
     // The admission's push went out before the room was joined, so it never arrives; the join then completes.
     await act(async () => channel.heldJoins!.splice(0).forEach((release) => release()));
-    await vi.waitFor(() => expect(postLoginCb).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(postLoginCb).toHaveBeenCalledTimes(1));
     expect(lookups()).toHaveLength(2);
     expect(signIns().map((call) => call.body)).toEqual([JSON.stringify({ patientCode: "888" })]);
   });
@@ -209,7 +210,7 @@ describe("patient login", () => {
     });
     expect(await screen.findByText("Please wait for a nurse to activate the device")).toBeInTheDocument();
     await act(async () => channel.heldJoins!.splice(0).forEach((release) => release()));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(server.calls.filter((call) => call.url.includes("getDeviceBed"))).toHaveLength(2),
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -223,7 +224,7 @@ describe("patient login", () => {
       bed: bedAnswer(null),
     });
     expect(await screen.findByText("Please wait for a nurse to activate the device")).toBeInTheDocument();
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(server.calls.filter((call) => call.url.includes("getDeviceBed")).length).toBeGreaterThanOrEqual(
         2,
       ),
@@ -239,7 +240,7 @@ describe("patient login", () => {
     });
     await screen.findByText("Please wait for a nurse to activate the device");
     act(() => channel.push("reconnect"));
-    await vi.waitFor(() => expect(channel.joined.length).toBeGreaterThanOrEqual(3));
+    await waitFor(() => expect(channel.joined.length).toBeGreaterThanOrEqual(3));
     expect(channel.count("PatientBedInfo")).toBe(1);
     vi.useFakeTimers();
     act(() =>
@@ -257,7 +258,7 @@ describe("patient login", () => {
     const { signIns, channel } = setUp({ stored: { previousPatientCode: "555" } });
     await screen.findByPlaceholderText("patient code");
     act(() => channel.push("PatientDataRelogin", { instance: { patientCode: "555" } }));
-    await vi.waitFor(() => expect(signIns()).toHaveLength(1));
+    await waitFor(() => expect(signIns()).toHaveLength(1));
   });
 
   it("shows the error for a wrong code and keeps the tried code stored", async () => {
@@ -286,9 +287,9 @@ describe("patient login", () => {
     const { platform } = setUp();
     const toggle = await screen.findByRole("button", { name: "English" });
     fireEvent.click(toggle);
-    await vi.waitFor(() => expect(platform.storage.get("lang")).toBe("heb"));
+    await waitFor(() => expect(platform.storage.get("lang")).toBe("heb"));
     fireEvent.click(screen.getByRole("button", { name: "עברית" }));
-    await vi.waitFor(() => expect(platform.storage.get("lang")).toBe("en"));
+    await waitFor(() => expect(platform.storage.get("lang")).toBe("en"));
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { MemoryRouter } from "react-router-dom";
+import { ROUTER_FUTURE } from "../../test/routerFuture";
 import { createFakeChannel } from "../../test/fakeChannel";
 import { createFakePlatform } from "../../test/fakePlatform";
 import { heb } from "../../i18n/heb";
@@ -29,7 +30,7 @@ describe("a screen that fails to render", () => {
     platform.storage.set("lang", "heb");
     const run = createRun(platform, { channel: createFakeChannel() });
     render(
-      <MemoryRouter>
+      <MemoryRouter future={ROUTER_FUTURE}>
         <AppProviders run={run}>
           <RouteErrorBoundary log={platform.log} fallback={<ScreenErrorRecovery />}>
             <PatientCard code="4711" />

@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import type { FakeReply } from "../../test/fakeServer";
@@ -31,7 +31,7 @@ describe("removing the device's bed", () => {
     const harness = open();
     harness.server.reply(REMOVE, reply);
     await logIn();
-    await vi.waitFor(() => expect(harness.location().pathname).toBe("/patient/login"));
+    await waitFor(() => expect(harness.location().pathname).toBe("/patient/login"));
     expect(harness.location().state).toBeNull();
     expect(harness.stores.HospitalDepartments.bed).toBeNull();
     expect(JSON.parse(harness.server.calls[0].body!)).toEqual({
@@ -72,7 +72,7 @@ describe("removing the device's bed", () => {
     await user.click(screen.getByRole("button", { name: "Log In" }));
     expect(screen.queryByText("Error. Please try again")).not.toBeInTheDocument();
     await act(async () => answer(new Response(JSON.stringify({ ok: true }))));
-    await vi.waitFor(() => expect(harness.location().pathname).toBe("/patient/login"));
+    await waitFor(() => expect(harness.location().pathname).toBe("/patient/login"));
   });
 
   it("without a stored device id says so and sends nothing", async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import type { CallItem } from "../../stores";
@@ -210,7 +210,7 @@ describe("my calls screen", () => {
     const many = Array.from({ length: FIRST_BATCH + 45 }, (_, at) => row(1000 + at, `Call ${at}`));
     const harness = open(many);
     await screen.findByText("Call 0");
-    await vi.waitFor(() => expect(cards()).toHaveLength(many.length));
+    await waitFor(() => expect(cards()).toHaveLength(many.length));
     const titles = [...cards()].map((card) => card.querySelector(".myCalls-title")?.textContent);
     expect(titles).toEqual(many.map((_, at) => `Call ${at}`));
 
@@ -231,7 +231,7 @@ describe("my calls screen", () => {
     expect(await screen.findByText("Change in pain level")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "10", pressed: true })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Save" }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(sentTo(harness, "POST /api/PatientsRequests/updatePainLevel")).toHaveLength(1),
     );
     const url = new URL(sentTo(harness, "POST /api/PatientsRequests/updatePainLevel")[0].url);
@@ -245,7 +245,7 @@ describe("my calls screen", () => {
     await user.click(await screen.findByRole("button", { name: /7/ }));
     await user.click(await screen.findByRole("button", { name: "3" }));
     await user.click(screen.getByRole("button", { name: "Save" }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(sentTo(harness, "POST /api/PatientsRequests/updatePainLevel")).toHaveLength(1),
     );
     expect(
@@ -277,7 +277,7 @@ describe("my calls screen", () => {
       expect(sentTo(harness, DELETE)).toHaveLength(0);
 
       act(() => harness.channel.acknowledge("DELETE_REQUEST_FROM_NURSE"));
-      await vi.waitFor(() => expect(sentTo(harness, DELETE)).toHaveLength(1));
+      await waitFor(() => expect(sentTo(harness, DELETE)).toHaveLength(1));
       // The card leaves only with the server's live deletion; the screen lists again.
       expect(await screen.findByText(title)).toBeInTheDocument();
       expect(harness.stores.PatientRequests.patientNeedTheNurseEmergency).toBe(urgentAfter);
@@ -293,7 +293,7 @@ describe("my calls screen", () => {
     await user.click(screen.getByRole("button", { name: "Cancel" }));
     await user.click(screen.getByRole("button", { name: "Yes" }));
     act(() => harness.channel.acknowledge("DELETE_REQUEST_FROM_NURSE"));
-    await vi.waitFor(() => expect(harness.platform.alerts.shown).toHaveLength(1));
+    await waitFor(() => expect(harness.platform.alerts.shown).toHaveLength(1));
     expect(harness.platform.alerts.shown[0]).toMatchObject({
       icon: "error",
       text: "The call could not be cancelled. It is still open.",
@@ -350,7 +350,7 @@ describe("my calls screen", () => {
     }
     expect(sentTo(harness, DELETE)).toHaveLength(0);
     for (const acknowledge of acknowledgements()) acknowledge();
-    await vi.waitFor(() => expect(harness.stores.PatientRequestsTypes.sosCalled).toBe(false));
+    await waitFor(() => expect(harness.stores.PatientRequestsTypes.sosCalled).toBe(false));
     expect(sentTo(harness, DELETE)).toHaveLength(1);
     expect(harness.stores.PatientRequests.patientNeedTheNurseEmergency).toBe(false);
   });

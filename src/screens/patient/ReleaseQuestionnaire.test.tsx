@@ -106,13 +106,14 @@ describe("recording an answer", () => {
 });
 
 describe("release questionnaire", () => {
-  it("keeps Save disabled while nothing is answered", () => {
-    open();
+  it("keeps Save disabled while nothing is answered", async () => {
+    await open().settle();
     expect(save()).toBeDisabled();
   });
 
-  it("shows nothing for an unknown type, and a broken option list as the question alone, with the log line", () => {
+  it("shows nothing for an unknown type, and a broken option list as the question alone, with the log line", async () => {
     const harness = open();
+    await harness.settle();
     expect(screen.queryByText("Rate us")).toBeNull();
     const broken = screen.getByRole("group", { name: "Broken options" });
     expect(within(broken).queryAllByRole("radio")).toHaveLength(0);
@@ -352,8 +353,8 @@ describe("release questionnaire", () => {
     }
   });
 
-  it("shows no questions when the held list is not a list", () => {
-    open({ held: { not: "a list" } });
+  it("shows no questions when the held list is not a list", async () => {
+    await open({ held: { not: "a list" } }).settle();
     expect(screen.queryAllByRole("group")).toHaveLength(0);
     expect(screen.queryByRole("status")).toBeNull();
     expect(save()).toBeDisabled();

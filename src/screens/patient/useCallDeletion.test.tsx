@@ -1,4 +1,4 @@
-import { act } from "@testing-library/react";
+import { act, waitFor } from "@testing-library/react";
 import type { CallItem } from "../../stores";
 import { renderScreen } from "../../test/renderScreen";
 import { useCallDeletion } from "./useCallDeletion";
@@ -36,7 +36,7 @@ describe("deleting a call", () => {
     expect(deletion().removing).toBe(true);
 
     act(() => harness.channel.acknowledge("DELETE_REQUEST_FROM_NURSE"));
-    await vi.waitFor(() => expect(events).toEqual(["start", "finish"]));
+    await waitFor(() => expect(events).toEqual(["start", "finish"]));
     expect(deletion().removing).toBe(false);
     act(() => deletion().askToDelete({ id: 6 } as CallItem));
     expect(deletion().asking).toBe(true);
