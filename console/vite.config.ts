@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import bedside from "../vite.config";
+import bedside from "../vite.config.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
