@@ -3,8 +3,6 @@
 // draws the call-for-help screen from the last request types the tablet loaded, a tap fails plainly in the
 // patient's language, and the same screen calls again once the server is back; a tablet with no types kept says so
 // in its language's direction.
-import type { AddressInfo } from "node:net";
-import net from "node:net";
 import { request as playwrightRequest, type Page, type Route, type WebSocketRoute } from "@playwright/test";
 import { catalogue, titles, type Language } from "./bedside";
 import { expect, nurse, Staff, test, Ward } from "./fixtures";
@@ -13,18 +11,6 @@ import { serverProcess } from "./testServer";
 const notice = (page: Page) => page.locator(".calls-blocked--fixed");
 const alert = (page: Page) => page.locator(".swal2-popup, .page-alert");
 const isProbe = (url: URL) => url.searchParams.has("reachable");
-
-/** A port nobody listens on now, for a server of the test's own that it stops and starts again. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * The way to the server, gone silent and mended on the page alone: the live channel stays open with nothing coming
@@ -60,7 +46,7 @@ test("the notice within about 3 s of the server going away from an idle tablet, 
   problems,
 }) => {
   test.setTimeout(90_000);
-  const server = serverProcess({ port: await freePort(), nurse });
+  const server = serverProcess({ nurse });
   await server.start();
   const context = await playwrightRequest.newContext({ baseURL: server.origin });
   try {
@@ -119,7 +105,7 @@ test.describe("with the offline copy of the app", () => {
     test.setTimeout(90_000);
     const language: Language = "heb";
     const texts = catalogue[language];
-    const server = serverProcess({ port: await freePort(), nurse });
+    const server = serverProcess({ nurse });
     await server.start();
     const context = await playwrightRequest.newContext({ baseURL: server.origin });
     try {
