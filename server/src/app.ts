@@ -19,6 +19,7 @@ import { isBadValue, openDatabase, whileStartingAlone, type Db } from "./db.js";
 import { migrate } from "./migrations.js";
 import { ApiError, errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
+import { installCors } from "./plugins/cors.js";
 import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
@@ -136,30 +137,6 @@ function installJsonParser(app: FastifyInstance): void {
   );
 }
 
-function installCors(app: FastifyInstance, origins: string[]): void {
-  if (origins.length === 0) return;
-  app.addHook("onRequest", async (req, reply) => {
-    const origin = req.headers.origin;
-    if (typeof origin !== "string" || !origins.includes(origin)) return;
-    reply
-      .header("Access-Control-Allow-Origin", origin)
-      .header("Access-Control-Allow-Credentials", "true")
-      // The bedside client reads the server's clock from this header to show how long a call has waited.
-      .header("Access-Control-Expose-Headers", "Date")
-      .header("Vary", "Origin");
-    if (req.method === "OPTIONS") {
-      await reply
-        .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS")
-        .header(
-          "Access-Control-Allow-Headers",
-          req.headers["access-control-request-headers"] ?? "Content-Type, Accept, Authorization",
-        )
-        .code(204)
-        .send();
-    }
-  });
-}
-
 /** A number of hops becomes the function form, the one Fastify's types accept for it. */
 function fastifyTrustProxy(
   trust: TrustProxy,
@@ -214,7 +191,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clientErrorHandler: answerClientError,
   });
   installJsonParser(app);
-  installCors(app, corsOrigins);
+  await installCors(app, corsOrigins);
   await installSecurityHeaders(app);
 
   const io = new Server(app.server, {
