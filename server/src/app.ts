@@ -16,7 +16,7 @@ import { Server } from "socket.io";
 import { createActions } from "./actions.js";
 import { createAdmin, type Admin } from "./admin.js";
 import { isBadValue, openDatabase, whileStartingAlone, type Db } from "./db.js";
-import { migrate } from "./migrations.js";
+import { migrate } from "./migrations/index.js";
 import { ApiError, errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
 import { installCors } from "./plugins/cors.js";

@@ -10,7 +10,7 @@ export type Db = Kysely<Tables>;
 export type Engine = "sqlite" | "postgres";
 
 /** Which engine a database (or a transaction on it) runs on. */
-export function engineOf(db: Db): Engine {
+export function engineOf(db: Pick<Db, "getExecutor">): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }
 
@@ -23,7 +23,7 @@ pgTypes.setTypeParser(pg.types.builtins.INT8, Number);
 
 /**
  * Opens the server's database: a `postgres://` address gives PostgreSQL over a pool of connections, anything else is
- * the path of the one SQLite file (created when missing, in WAL mode). The tables are put in place by `migrate`.
+ * the path of the one SQLite file (created when missing, in WAL mode). The tables are put in place by `migrate` (migrations/).
  */
 export function openDatabase(target: string, log: (line: string) => void = () => undefined): Db {
   if (isPostgresUrl(target)) {

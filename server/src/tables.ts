@@ -79,5 +79,4 @@ export interface Tables {
     answer: string;
     created: string;
   };
-  orvelin_migrations: { name: string; applied: string };
 }

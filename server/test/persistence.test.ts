@@ -13,6 +13,7 @@ import {
   type TestServer,
   type Json,
 } from "./helpers.js";
+import { migrator } from "../src/migrations/index.js";
 import { TEST_DATABASE_URL } from "./storage.js";
 
 const running: TestServer[] = [];
@@ -106,11 +107,8 @@ describe("storage", () => {
     expect(await db.selectFrom("users").select("id").where("email", "=", NURSE_EMAIL).execute()).toHaveLength(
       1,
     );
-    const migrations = (await db.selectFrom("orvelin_migrations").select("name").execute()).map(
-      (m) => m.name,
-    );
-    expect(migrations).toEqual([...new Set(migrations)]);
-    expect(migrations.length).toBeGreaterThan(0);
+    const migrations = await migrator(db).getMigrations();
+    expect(migrations.filter((m) => m.executedAt === undefined)).toEqual([]);
     for (const node of nodes)
       expect(
         (
