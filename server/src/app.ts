@@ -2,12 +2,7 @@ import type { Duplex } from "node:stream";
 import fs from "node:fs";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
 import { sql } from "kysely";
 import fastifyRateLimit from "@fastify/rate-limit";
@@ -15,11 +10,12 @@ import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
 import { createActions } from "./actions.js";
 import { createAdmin, type Admin } from "./admin.js";
-import { isBadValue, openDatabase, whileStartingAlone, type Db } from "./db.js";
+import { openDatabase, whileStartingAlone, type Db } from "./db.js";
 import { migrate } from "./migrations/index.js";
 import { ApiError, errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
 import { installCors } from "./plugins/cors.js";
+import { installErrorAnswers } from "./plugins/errors.js";
 import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
@@ -207,29 +203,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const admin = createAdmin({ db, io, actions });
   attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
 
-  app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof ApiError)
-      return reply.code(err.statusCode).send(errorBody(err.statusCode, err.message, err.errorName));
-    if (isBadValue(err)) return reply.code(400).send(errorBody(400, "a value the database cannot hold"));
-    const status =
-      typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500
-        ? err.statusCode
-        : 500;
-    if (status === 500) log(`internal error on ${req.method} ${req.routeOptions.url ?? "?"}: ${err.name}`);
-    return reply.code(status).send(errorBody(status, status === 500 ? "internal error" : err.message));
-  });
-
-  app.setNotFoundHandler(async (req, reply) => {
-    const pathname = req.url.split("?")[0];
-    const index = path.join(distDir, "index.html");
-    const wantsPage =
-      (req.method === "GET" || req.method === "HEAD") &&
-      !OWN_PATHS.test(pathname) &&
-      !/\.[A-Za-z0-9]+$/.test(pathname);
-    if (wantsPage && fs.existsSync(index))
-      return reply.type("text/html; charset=utf-8").send(fs.createReadStream(index));
-    return reply.code(404).send(errorBody(404, "not found"));
-  });
+  installErrorAnswers(app, { distDir, ownPaths: OWN_PATHS, log });
 
   await app.register(fastifyRateLimit, {
     global: false,
