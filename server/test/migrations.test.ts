@@ -129,7 +129,7 @@ describe.each(Object.entries(ENGINES))("a database of the last release on %s", (
     const server = await start(release.storage);
     for (const table of Object.keys(RELEASE.rows))
       expect(sorted(await release.rows(table)), table).toEqual(sorted(rowsBefore(table)));
-    const states = await migrator(server.db).getMigrations();
+    const states = await (await migrator(server.db)).getMigrations();
     expect(states.map((m) => [m.name, m.executedAt !== undefined])).toEqual(
       Object.keys(MIGRATIONS).map((name) => [name, true]),
     );
@@ -154,9 +154,9 @@ describe.each(Object.entries(ENGINES))("a database of the last release on %s", (
   it("runs no migration again on the next start", async () => {
     const release = await engine.make();
     const first = await start(release.storage);
-    const before = await migrator(first.db).getMigrations();
+    const before = await (await migrator(first.db)).getMigrations();
     await first.close();
     const second = await start(release.storage);
-    expect(await migrator(second.db).getMigrations()).toEqual(before);
+    expect(await (await migrator(second.db)).getMigrations()).toEqual(before);
   });
 });

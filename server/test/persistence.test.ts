@@ -107,7 +107,7 @@ describe("storage", () => {
     expect(await db.selectFrom("users").select("id").where("email", "=", NURSE_EMAIL).execute()).toHaveLength(
       1,
     );
-    const migrations = await migrator(db).getMigrations();
+    const migrations = await (await migrator(db)).getMigrations();
     expect(migrations.filter((m) => m.executedAt === undefined)).toEqual([]);
     for (const node of nodes)
       expect(

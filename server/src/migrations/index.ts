@@ -1,5 +1,5 @@
 import { Migrator, type Migration } from "kysely";
-import type { Db } from "../db.js";
+import { engineOf, type Db } from "../db.js";
 import * as tables from "./0001_tables.js";
 import * as laterColumns from "./0002_later_columns.js";
 import * as callsByPatient from "./0003_calls_by_patient.js";
@@ -14,8 +14,20 @@ export const MIGRATIONS: Record<string, Migration> = {
   "0003_calls_by_patient": callsByPatient,
 };
 
-export function migrator(db: Db): Migrator {
-  return new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } });
+/**
+ * The Migrator of a database. On PostgreSQL its tables are those of the schema the connection works in: the
+ * Migrator would otherwise take another schema's for its own.
+ */
+export async function migrator(db: Db): Promise<Migrator> {
+  const schema =
+    engineOf(db) === "postgres"
+      ? (await db.selectNoFrom((e) => e.fn<string>("current_schema", []).as("name")).executeTakeFirstOrThrow()).name
+      : undefined;
+  return new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(MIGRATIONS) },
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  });
 }
 
 /**
@@ -24,7 +36,7 @@ export function migrator(db: Db): Migrator {
  * see the tables and the first data in place once. Gives the names of the migrations run now.
  */
 export async function migrate(db: Db): Promise<string[]> {
-  const { error, results = [] } = await migrator(db).migrateToLatest();
+  const { error, results = [] } = await (await migrator(db)).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error("a migration failed", { cause: error });
   return results.map((r) => r.migrationName);
 }
