@@ -5,9 +5,15 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "./helpers.js";
+import { TEST_DATABASE_URL } from "./storage.js";
 import { runWireScenario, type WireAnswer } from "./support/wireScenario.js";
 
-const RECORD = path.join(import.meta.dirname, "fixtures", "wire-answers.json");
+// PostgreSQL spends an id on an insert that is rolled back, so its ids may run ahead of SQLite's.
+const RECORD = path.join(
+  import.meta.dirname,
+  "fixtures",
+  TEST_DATABASE_URL ? "wire-answers.postgres.json" : "wire-answers.json",
+);
 
 let ts: TestServer;
 beforeAll(async () => {
