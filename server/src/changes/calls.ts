@@ -1,6 +1,6 @@
 import { transaction, type Db } from "../db.js";
 import { done, refuse, type Outcome } from "../errors.js";
-import { callRow, patientRowByCode, type Row } from "../models.js";
+import { callRow, patientRowByCode, type CallRow } from "../models.js";
 import type { Pushes } from "../pushes.js";
 import { departmentOfBed, holdPatient } from "./lookups.js";
 
@@ -43,7 +43,7 @@ export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
           .executeTakeFirst()
       : undefined;
     if (!type || !type.active) return refuse(400, "unknown request type");
-    if (type.departmentId !== (await departmentOfBed(db, patient.bed_information_id as number)))
+    if (type.departmentId !== (await departmentOfBed(db, patient.bed_information_id)))
       return refuse(400, "request type of another department");
     if (call.patientPainLevel != null && !isLevel(call.patientPainLevel))
       return refuse(400, "patientPainLevel must be 1 to 10");
@@ -76,7 +76,10 @@ export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
 
   return {
     /** Places a call; `maxOpen` caps the patient's open calls (for calls placed with a patient token). */
-    async createCall(call: NewCall, { maxOpen }: { maxOpen?: number } = {}): Promise<Outcome<Row>> {
+    async createCall(
+      call: NewCall,
+      { maxOpen }: { maxOpen?: number } = {},
+    ): Promise<Outcome<Omit<CallRow, "patientsRequestsIbfk2rel">>> {
       const checked = await checkNewCall(call);
       if (!checked.ok) return checked;
       const type = checked.value;
@@ -118,7 +121,7 @@ export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
     },
 
     /** Changes one call; `owner` (a patient code) limits the change to that patient's calls. */
-    async updateCall(id: number, change: CallChange, owner: string | null = null): Promise<Outcome<Row>> {
+    async updateCall(id: number, change: CallChange, owner: string | null = null): Promise<Outcome<CallRow>> {
       const before = await callRow(db, id, null);
       if (!before || (owner !== null && before.patientCode !== owner)) return refuse(404, "unknown call");
       if (change.patientPainLevel !== undefined && !isLevel(change.patientPainLevel))

@@ -1,6 +1,6 @@
 import { transaction, type Db } from "../db.js";
 import { done, refuse, type Outcome } from "../errors.js";
-import { bedRow, patientRowByCode, type Row } from "../models.js";
+import { bedRow, patientRowByCode, type PatientRow } from "../models.js";
 import type { Pushes } from "../pushes.js";
 import { freshCode, holdBed, hospitalOfBed, languageExists, nurseOfRoom, patientOnBed } from "./lookups.js";
 
@@ -43,19 +43,19 @@ async function removePatient(q: Db, code: string): Promise<void> {
 
 /** Admitting, discharging and moving patients, and the language of their screens. */
 export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
-  async function pushPatient(method: "UPDATE" | "DELETE", patient: Row) {
+  async function pushPatient(method: "UPDATE" | "DELETE", patient: PatientRow) {
     pushes.patient(method, patient, await bedRow(db, patient.bed_information_id));
   }
 
   return {
-    async changeLanguage(patientCode: string, language: string): Promise<Outcome<Row>> {
+    async changeLanguage(patientCode: string, language: string): Promise<Outcome<PatientRow>> {
       if (!(await languageExists(db, language))) return refuse(400, "unknown language");
       const patient = await patientRowByCode(db, patientCode);
       if (!patient) return refuse(404, "unknown patient");
       await db.updateTable("patient_data").set({ language }).where("patientCode", "=", patientCode).execute();
       const row = await patientRowByCode(db, patientCode);
       if (!row) return refuse(404, "unknown patient");
-      pushes.language(row.userId as number, patientCode, language);
+      pushes.language(row.userId, patientCode, language);
       await pushPatient("UPDATE", row);
       return done(row);
     },
@@ -97,14 +97,14 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       if (!patient) return refuse(404, "unknown patient");
       const target = await bedRow(db, toBedId);
       if (!target) return refuse(404, "unknown bed");
-      const nurse = await nurseOfRoom(db, target.department_hospital_id as number, target.room_num as number);
+      const nurse = await nurseOfRoom(db, target.department_hospital_id, target.room_num);
       const moved = await transaction(db, async (q) => {
         await holdBed(q, toBedId);
         if ((await patientOnBed(q, toBedId)) !== undefined) return null;
         if (newCode) {
           const code = await freshCode(q);
           await removePatient(q, patientCode);
-          await createPatient(q, code, toBedId, patient.language as string);
+          await createPatient(q, code, toBedId, patient.language);
           return code;
         }
         await rememberLeaving(q, patientCode);

@@ -1,6 +1,6 @@
 import { transaction, type Db } from "../db.js";
 import { done, refuse, type Outcome } from "../errors.js";
-import { bedRow, patientRowByCode, type Row } from "../models.js";
+import { bedRow, patientRowByCode, type PatientRow } from "../models.js";
 import type { Pushes } from "../pushes.js";
 import { holdPatient, hospitalOfBed } from "./lookups.js";
 
@@ -30,7 +30,15 @@ export function questionnaireChanges({ db, pushes }: { db: Db; pushes: Pushes })
       questionId: number,
       patientCode: string,
       answer: boolean | string,
-    ): Promise<Outcome<Row>> {
+    ): Promise<
+      Outcome<{
+        id: number;
+        question_id: number;
+        patient_code: string;
+        answer: boolean | string;
+        created: string;
+      }>
+    > {
       const patient = await patientRowByCode(db, patientCode);
       if (!patient) return refuse(404, "unknown patient");
       const question = Number.isSafeInteger(questionId)
@@ -40,13 +48,10 @@ export function questionnaireChanges({ db, pushes }: { db: Db; pushes: Pushes })
             .where("id", "=", questionId)
             .executeTakeFirst()
         : undefined;
-      if (
-        !question ||
-        question.hospital_id !== (await hospitalOfBed(db, patient.bed_information_id as number))
-      )
+      if (!question || question.hospital_id !== (await hospitalOfBed(db, patient.bed_information_id)))
         return refuse(400, "unknown question");
       if (!answerFits(question, answer)) return refuse(400, `not an answer to a ${question.type} question`);
-      const openedAt = patient.open_release_questions as string | null;
+      const openedAt = patient.open_release_questions;
       if (!openedAt) return refuse(409, "the questionnaire is not open");
       const created = new Date().toISOString();
       const id = await transaction(db, async (q) => {
@@ -84,7 +89,7 @@ export function questionnaireChanges({ db, pushes }: { db: Db; pushes: Pushes })
       return done(row);
     },
 
-    async openReleaseQuestions(patientCode: string, now = new Date()): Promise<Outcome<Row>> {
+    async openReleaseQuestions(patientCode: string, now = new Date()): Promise<Outcome<PatientRow>> {
       if (!(await patientRowByCode(db, patientCode))) return refuse(404, "unknown patient");
       await db
         .updateTable("patient_data")

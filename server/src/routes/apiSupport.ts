@@ -5,7 +5,7 @@ import type { Db } from "../db.js";
 import { nurseAccount } from "../changes/lookups.js";
 import { ApiError } from "../errors.js";
 import { parseFilter, runQuery } from "../filter.js";
-import { MODELS } from "../models.js";
+import { MODELS, type Collection, type ModelName, type RowOf } from "../models.js";
 import { hashPassword, verifyPassword } from "../security.js";
 import type { GuessLimit } from "../settings.js";
 
@@ -34,12 +34,21 @@ export function apiSupport(app: FastifyInstance, { db, guessLimit, backoff }: Ap
     return { onRequest: limiter };
   };
 
-  const list = (
-    model: keyof typeof MODELS,
+  /** A filtered list of a collection, for a reader of this language (and of this patient's rows, when given). */
+  const list = <M extends ModelName>(
+    model: M,
     filterText: string | undefined,
     lang: string | null,
     owner: string | null,
-  ) => runQuery(MODELS[model], parseFilter(filterText, MODELS[model]), { db, lang }, owner);
+  ) => {
+    const collection = MODELS[model] as unknown as Collection<RowOf<M>>;
+    return runQuery(
+      collection,
+      parseFilter(filterText, collection as unknown as Collection),
+      { db, lang },
+      owner,
+    );
+  };
 
   /** The nurse's id when the e-mail and password are right, else null; wrong passwords back off. */
   const checkNurse = async (req: FastifyRequest, reply: FastifyReply, email: unknown, password: unknown) => {
