@@ -1,5 +1,6 @@
 import type { Db } from "./db.js";
 import { callChanges } from "./changes/calls.js";
+import { deviceChanges } from "./changes/devices.js";
 import { nurseRoomChanges } from "./changes/nurseRooms.js";
 import { patientChanges } from "./changes/patients.js";
 import { questionnaireChanges } from "./changes/questionnaire.js";
@@ -19,5 +20,6 @@ export function createActions(deps: { db: Db; pushes: Pushes }) {
     ...patientChanges(deps),
     ...questionnaireChanges(deps),
     ...nurseRoomChanges(deps),
+    ...deviceChanges(deps),
   };
 }

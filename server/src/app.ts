@@ -10,10 +10,12 @@ import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
 import { createActions } from "./actions.js";
 import { createAdmin, type Admin } from "./admin.js";
+import { REFUSAL_KEYWORDS } from "./schemas/fields.js";
 import { openDatabase, whileStartingAlone, type Db } from "./db.js";
 import { migrate } from "./migrations/index.js";
 import { ApiError, errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
+import { accessPlugin } from "./plugins/access.js";
 import { installCors } from "./plugins/cors.js";
 import { installErrorAnswers } from "./plugins/errors.js";
 import { createPushes } from "./pushes.js";
@@ -185,9 +187,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Requests that the HTTP parser itself refuses (headers or address too long, broken syntax) get the error
     // shape too, like every other refusal.
     clientErrorHandler: answerClientError,
+    // Validation takes a request as it came: nothing converted, nothing removed, no defaults filled in, and text
+    // lengths counted as JavaScript counts them. The refusals the schemas carry are annotations for the error
+    // handler, which ajv only has to know.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, unicode: false },
+      onCreate: (ajv) => REFUSAL_KEYWORDS.forEach((keyword) => ajv.addKeyword(keyword)),
+    },
   });
-  installJsonParser(app);
+  // CORS first: its hook answers a preflight, and gives a refusal its headers, before the access check runs.
   await installCors(app, corsOrigins);
+  await app.register(accessPlugin, { db });
+  installJsonParser(app);
   await installSecurityHeaders(app);
 
   const io = new Server(app.server, {

@@ -51,15 +51,7 @@ export function apiSupport(app: FastifyInstance, { db, guessLimit, backoff }: Ap
   };
 
   /** The nurse's id when the e-mail and password are right, else null; wrong passwords back off. */
-  const checkNurse = async (req: FastifyRequest, reply: FastifyReply, email: unknown, password: unknown) => {
-    if (
-      typeof email !== "string" ||
-      typeof password !== "string" ||
-      email.length > 200 ||
-      password.length > 200
-    ) {
-      throw new ApiError(400, "email and password must be texts");
-    }
+  const checkNurse = async (req: FastifyRequest, reply: FastifyReply, email: string, password: string) => {
     const key = `${email.trim().toLowerCase()}|${req.ip}`;
     // A try that may go ahead is counted as wrong until it proves right.
     const wait = await backoff.attempt(key);

@@ -1,8 +1,20 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { ApiError } from "../errors.js";
-import { bodyObject, patientCodeOf, requirePatient, text, unwrap } from "../request.js";
+import { patientSignInUser } from "../reads/people.js";
+import { unwrap } from "../request.js";
+import { NoContent, PatientSignIn, TokenRecord } from "../schemas/answers.js";
+import { code, PatientCode, Text, WithRefusal } from "../schemas/fields.js";
 import { issueToken } from "../tokens.js";
 import type { ApiDeps, ApiSupport } from "./apiSupport.js";
+
+/** An e-mail or a password as typed: any text of up to 200 characters. */
+export const Credential = WithRefusal(
+  Type.String({ maxLength: 200 }),
+  "email and password must be texts",
+  "email and password must be texts",
+);
 
 /** Signing in (patient by code, nurse by e-mail and password) and the patient's own language. */
 export function registerSignIn(
@@ -10,33 +22,59 @@ export function registerSignIn(
   { db, actions }: ApiDeps,
   { limited, checkNurse }: ApiSupport,
 ) {
-  app.post("/api/CustomUsers/plogin", limited("patient-code"), async (req) => {
-    const code = patientCodeOf(bodyObject(req).patientCode);
-    const user = await db
-      .selectFrom("users as u")
-      .innerJoin("patient_data as p", "p.user_id", "u.id")
-      .select("u.id")
-      .where("u.kind", "=", "patient")
-      .where("u.discharged", "=", 0)
-      .where("p.patientCode", "=", code)
-      .executeTakeFirst();
-    if (!user) throw new ApiError(401, "login failed");
-    return [{ ...(await issueToken(db, user.id, "patient")), compArr: [] }];
-  });
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post("/api/CustomUsers/elogin", limited("nurse-password"), async (req, reply) => {
-    const body = bodyObject(req);
-    const nurseId = await checkNurse(req, reply, body.email, body.password);
-    if (nurseId === null) throw new ApiError(401, "login failed");
-    return [await issueToken(db, nurseId, "nurse")];
-  });
+  api.post(
+    "/api/CustomUsers/plogin",
+    {
+      ...limited("patient-code"),
+      config: { access: "open" },
+      schema: {
+        summary: "Patient sign-in by code",
+        body: Type.Object({ patientCode: PatientCode() }),
+        response: { 200: PatientSignIn },
+      },
+    },
+    async (req) => {
+      const user = await patientSignInUser(db, code(req.body.patientCode));
+      if (!user) throw new ApiError(401, "login failed");
+      return [{ ...(await issueToken(db, user.id, "patient")), compArr: [] }];
+    },
+  );
 
-  app.post("/api/CustomUsers/changeLangByPatientCode", async (req, reply) => {
-    const me = await requirePatient(db, req);
-    const body = bodyObject(req);
-    const code = patientCodeOf(body.patientCode);
-    if (code !== me.patientCode) throw new ApiError(403, "not your record");
-    unwrap(await actions.changeLanguage(code, text(body, "language", { max: 20 })));
-    return reply.code(204).send();
-  });
+  api.post(
+    "/api/CustomUsers/elogin",
+    {
+      ...limited("nurse-password"),
+      config: { access: "open" },
+      schema: {
+        summary: "Nurse sign-in by e-mail and password",
+        body: Type.Object({ email: Credential, password: Credential }),
+        response: { 200: Type.Array(TokenRecord) },
+      },
+    },
+    async (req, reply) => {
+      const nurseId = await checkNurse(req, reply, req.body.email, req.body.password);
+      if (nurseId === null) throw new ApiError(401, "login failed");
+      return [await issueToken(db, nurseId, "nurse")];
+    },
+  );
+
+  api.post(
+    "/api/CustomUsers/changeLangByPatientCode",
+    {
+      config: { access: "patient" },
+      schema: {
+        summary: "The patient's language; takes effect by the push on CustomUserData-<code>",
+        body: Type.Object({ patientCode: PatientCode(), language: Text("language", 20) }),
+        response: { 204: NoContent },
+      },
+    },
+    async (req, reply) => {
+      const patientCode = code(req.body.patientCode);
+      if (patientCode !== req.patient!.patientCode) throw new ApiError(403, "not your record");
+      unwrap(await actions.changeLanguage(patientCode, req.body.language));
+      return reply.code(204).send(null);
+    },
+  );
 }

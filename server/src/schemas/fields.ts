@@ -57,12 +57,14 @@ export const Text = (name: string, max: number) =>
   });
 
 /** A value or null. */
-export const OrNull = <T extends TSchema>(schema: T, message: string) =>
-  Type.Union([schema, Type.Null()], refusal(message));
+export const OrNull = <T extends TSchema>(schema: T, message: string, tooLong?: string) =>
+  Type.Union([schema, Type.Null()], refusal(message, tooLong));
 
 /** A body field with a refusal of its own. */
-export const WithRefusal = <T extends TSchema>(schema: T, message: string, tooLong?: string): T =>
-  ({ ...schema, ...refusal(message, tooLong) }) as T;
+export const WithRefusal = <T extends TSchema>(schema: T, message: string, tooLong?: string): T => ({
+  ...schema,
+  ...refusal(message, tooLong),
+});
 
 /** A query parameter given once, as text; a repeated one is refused. */
 export const QueryText = (name: string) => Type.String(refusal(`${name} must be given once`));

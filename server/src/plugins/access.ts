@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import fastifyPlugin from "fastify-plugin";
+import type { Db } from "../db.js";
+import { bedOfDevice } from "../deviceSecret.js";
+import { ApiError } from "../errors.js";
+import { bearerToken, queryParam } from "../request.js";
+import { resolveToken, type NurseIdentity, type PatientIdentity } from "../tokens.js";
+
+/**
+ * Who may call a route, declared on the route as `config: { access }`:
+ * - `open`: anyone;
+ * - `patient`: a patient token (the `access_token` parameter), of a patient still admitted;
+ * - `nurse`: a nurse token, in the `access_token` parameter for the bedside client's routes and only in the
+ *   `Authorization: Bearer` header for the console's (`config.token: "header"`, set by the console's route group);
+ * - `device`: a bedside device showing its id and the secret of its tie (`device_uuid`, `device_secret` in the
+ *   body); it is never refused, the route answers an unknown device as the interface says.
+ * A new kind of caller (a staff role) is one more entry in `CALLERS`.
+ */
+export type Access = "open" | "patient" | "nurse" | "device";
+
+/** Where a route reads a nurse token from. */
+export type TokenPlace = "query" | "header";
+
+export interface DeviceCaller {
+  uuid: string;
+  /** The bed the device is tied to, when its secret is the one of the tie; otherwise null. */
+  bedId: number | null;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    access?: Access;
+    token?: TokenPlace;
+    /** On an open route: a nurse who shows her token in the Authorization header is recognised (`request.nurse`). */
+    recognise?: "nurse";
+  }
+  interface FastifyRequest {
+    /** The caller of a `patient` route. */
+    patient: PatientIdentity | null;
+    /** The caller of a `nurse` route, or the nurse recognised on an open one. */
+    nurse: NurseIdentity | null;
+    /** The caller of a `device` route. */
+    device: DeviceCaller | null;
+  }
+}
+
+function tokenOf(req: FastifyRequest, place: TokenPlace): string | undefined {
+  return place === "header" ? bearerToken(req) : queryParam(req, "access_token");
+}
+
+/** How each kind of caller is told apart; a refusal is 401 "auth error", as the bedside client expects. */
+const CALLERS: Record<Exclude<Access, "device">, (db: Db, req: FastifyRequest) => Promise<void>> = {
+  open: async (db, req) => {
+    if (req.routeOptions.config.recognise !== "nurse" || bearerToken(req) === undefined) return;
+    const who = await resolveToken(db, bearerToken(req));
+    req.nurse = who?.kind === "nurse" ? who : null;
+  },
+  patient: async (db, req) => {
+    const who = await resolveToken(db, tokenOf(req, "query"));
+    if (who?.kind !== "patient") throw new ApiError(401, "auth error");
+    req.patient = who;
+  },
+  nurse: async (db, req) => {
+    const who = await resolveToken(db, tokenOf(req, req.routeOptions.config.token ?? "query"));
+    if (who?.kind !== "nurse") throw new ApiError(401, "auth error");
+    req.nurse = who;
+  },
+};
+
+/**
+ * Checks every request against its route's declared access, in one hook before the body is read (a refused
+ * caller's body is never parsed), and decorates the request with the caller. A device is known from its body, so
+ * it is looked up once the body is checked.
+ */
+export const accessPlugin = fastifyPlugin((app: FastifyInstance, { db }: { db: Db }, done: () => void) => {
+  app.decorateRequest("patient", null);
+  app.decorateRequest("nurse", null);
+  app.decorateRequest("device", null);
+
+  app.addHook("onRequest", async (req) => {
+    const access = req.routeOptions.config.access;
+    if (access === undefined || access === "device") return;
+    await CALLERS[access](db, req);
+  });
+  app.addHook("preHandler", async (req) => {
+    if (req.routeOptions.config.access !== "device") return;
+    const body = req.body as { device_uuid?: unknown; device_secret?: unknown } | undefined;
+    const uuid = typeof body?.device_uuid === "string" ? body.device_uuid : "";
+    req.device = { uuid, bedId: await bedOfDevice(db, uuid, body?.device_secret) };
+  });
+  done();
+});

@@ -1,0 +1,244 @@
+import Type, { type Static, type TSchema } from "typebox";
+
+/**
+ * The answers of the routes, as JSON Schema. The fields are listed in the order the answers carry them, since the
+ * serializer writes them in the schema's order; an answer that may carry more (a related record a filter asks for)
+ * says `additionalProperties: true`, and a related record whose fields a filter may pick is described without its
+ * fields, so that nothing is dropped or reordered on the wire.
+ */
+
+/** A value or null, as one JSON Schema type list (what the serializer writes fastest). */
+const nullable = <T extends TSchema>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [(schema as unknown as { type: string }).type, "null"] });
+
+const Int = Type.Integer();
+const NullableInt = nullable(Type.Integer());
+const NullableText = nullable(Type.String());
+
+/** A row of a filtered list: its own fields, then the related records the filter included. */
+const ListRow = <T extends Record<string, TSchema>>(fields: T, description: string) =>
+  Type.Object(fields, { additionalProperties: true, description });
+
+export const NoContent = Type.Null({ description: "no content" });
+
+export const Language = Type.Object({ id: Int, title: Type.String(), language: Type.String() });
+
+export const TokenRecord = Type.Object({
+  id: Type.String({ description: "the access token" }),
+  ttl: Type.Integer({ description: "lifetime in seconds" }),
+  created: Type.String(),
+  userId: Int,
+});
+
+export const PatientSignIn = Type.Array(
+  Type.Object({ ...TokenRecord.properties, compArr: Type.Array(Type.Unknown()) }),
+);
+
+export const ReleaseCheck = Type.Object({
+  hasPatientData: Type.Boolean(),
+  bed_info_id: NullableInt,
+});
+
+export const BedRow = Type.Object({ id: Int, room_num: Int, bed_num: Int, department_hospital_id: Int });
+
+const patientFields = {
+  id: Int,
+  patientCode: Type.String(),
+  bed_information_id: Int,
+  language: Type.String(),
+  open_release_questions: nullable(Type.String({ description: "from when the questionnaire is open" })),
+  patientAnswerBool: Type.Boolean(),
+  userId: Int,
+};
+export const PatientRow = Type.Object(patientFields);
+
+export const PatientRecord = Type.Object({
+  ...patientFields,
+  nurseName: Type.String({ description: "the nurse of the patient's room; empty when none" }),
+  patientDataIbfk1rel: nullable(BedRow),
+});
+
+export const PatientRows = Type.Array(
+  ListRow(patientFields, "a patient row; `patientDataIbfk1rel`: the bed, when included"),
+);
+
+export const HospitalLogo = Type.Array(
+  Type.Object({ id: Int, hospital_name: Type.String(), logo: Type.String() }),
+);
+
+const requestTypeFields = {
+  id: Int,
+  title: Type.String(),
+  type: Type.String({ description: "abstract (a category) or concrete (an option)" }),
+  typesForAbstract: nullable(Type.String({ description: "the kind: SOS, pain, protocol, auto, or none" })),
+  requestId: nullable(Type.Integer({ description: "an option's category" })),
+  color: NullableText,
+  orderIndex: Int,
+  active: Int,
+  departmentId: Int,
+  iconId: NullableInt,
+};
+
+export const RequestTypeRows = Type.Array(
+  ListRow(requestTypeFields, "a request type; `patientsRequestsTypesIbfk1rel`: its icon, when included"),
+);
+
+const callFields = {
+  id: Int,
+  patientCode: Type.String(),
+  status: Type.String(),
+  requestTypeId: Int,
+  typesForAbstract: NullableText,
+  patientPainLevel: NullableInt,
+  created: Type.String(),
+  indicate: Type.Integer({ description: "0 until a nurse has seen the call" }),
+};
+export const Call = Type.Object(callFields);
+
+/** A call with its request type (titles in every language), as a change answers it. */
+export const CallWithType = Type.Object({
+  ...callFields,
+  patientsRequestsIbfk2rel: nullable(Type.Object(requestTypeFields)),
+});
+
+export const CallRows = Type.Array(
+  ListRow(callFields, "a call; `patientsRequestsIbfk2rel`: its request type, when included"),
+);
+
+export const Count = Type.Object({ count: Int });
+
+export const BedRows = Type.Array(
+  ListRow(BedRow.properties, "a bed; `bedInformationIbfk1rel`: its department, when included"),
+);
+
+export const QuestionRows = Type.Array(
+  Type.Object(
+    {
+      id: Int,
+      hospital_id: Int,
+      type: Type.String({ description: "trueFalse, text or multiChoice" }),
+      question: Type.String({ description: "a multilingual text" }),
+      "answer_options\u200F": Type.Optional(
+        Type.String({ description: "of a multiChoice question: the JSON text of the options" }),
+      ),
+    },
+    { additionalProperties: true },
+  ),
+);
+
+const Answer = Type.Unsafe<boolean | string>({ type: ["boolean", "string"] });
+
+export const ReleaseAnswer = Type.Object({
+  id: Int,
+  question_id: Int,
+  patient_code: Type.String(),
+  answer: Answer,
+  created: Type.String(),
+});
+
+export const Departments = Type.Array(Type.Object({ id: Int, departmentName: Type.String() }));
+
+export const UnassociatedBeds = Type.Array(
+  Type.Object({
+    id: Int,
+    room_num: Int,
+    bed_num: Int,
+    shouldBeGrey: Type.Boolean({ description: "a device is tied to the bed" }),
+    hasPatient: Type.Optional(Type.Boolean({ description: "told to a nurse of the hospital only" })),
+  }),
+);
+
+export const DeviceBed = Type.Object({
+  ...BedRow.properties,
+  patientCode: Type.String({ description: "the patient in the bed; empty when none" }),
+  hospitalInfo: Type.Object({ hospital_name: Type.String(), department_name: Type.String() }),
+});
+
+export const DeviceBedAnswer = Type.Object({
+  ok: Type.Boolean({ description: "false: the device is tied to no bed, or its secret is not the tie's" }),
+  bed: Type.Optional(DeviceBed),
+});
+
+export const TieAnswer = Type.Object({
+  ok: Type.Boolean(),
+  bed_info: Type.Optional(nullable(DeviceBed)),
+  device_secret: Type.Optional(Type.String({ description: "shown with the device id to learn the bed" })),
+  status: Type.Optional(Type.String({ description: "on refusal: device_associated or bed_taken" })),
+});
+
+export const NotDone = Type.Object({ ok: Type.Boolean() });
+
+// ---- the console ----
+
+export const Me = Type.Object({ id: Int, realm: Type.String() });
+
+export const ConsoleDepartments = Type.Array(
+  Type.Object({ id: Int, departmentName: Type.String(), hospital_id: Int }),
+);
+
+export const Nurses = Type.Array(Type.Object({ id: Int, realm: Type.String() }));
+
+export const ConsoleBeds = Type.Array(
+  Type.Object({
+    ...BedRow.properties,
+    device_uuid: NullableText,
+    patientCode: NullableText,
+    language: NullableText,
+    open_release_questions: NullableText,
+    patientAnswerBool: NullableInt,
+    nurseId: NullableInt,
+    nurseName: NullableText,
+  }),
+);
+
+export const ConsoleRequestTypes = Type.Array(
+  Type.Object({
+    id: Int,
+    title: Type.String({ description: "in English" }),
+    type: Type.String(),
+    typesForAbstract: NullableText,
+    requestId: NullableInt,
+  }),
+);
+
+export const OpenCalls = Type.Array(
+  Type.Object({
+    id: Int,
+    patientCode: Type.String(),
+    status: Type.String(),
+    typesForAbstract: NullableText,
+    patientPainLevel: NullableInt,
+    created: Type.String(),
+    indicate: Int,
+    title: Type.String({ description: "in English" }),
+    kind: NullableText,
+    room_num: NullableInt,
+    bed_num: NullableInt,
+    department_hospital_id: NullableInt,
+  }),
+);
+
+export const Done = Type.Object({ ok: Type.Boolean() });
+
+export const PatientCodeAnswer = Type.Object({ patientCode: Type.String() });
+
+export const Answers = Type.Array(
+  Type.Object({
+    id: Int,
+    question_id: Int,
+    answer: Type.Unknown({ description: "true, false or a text (in English)" }),
+    created: Type.String(),
+    type: Type.String(),
+    question: Type.String({ description: "in English" }),
+  }),
+);
+
+export const Assignment = Type.Object({ assignment: nullable(Type.Object({ id: Int })) });
+
+export const RoomsOfSockets = Type.Array(
+  Type.Object({ id: Type.String(), rooms: Type.Array(Type.String()) }),
+);
+
+export const Rooms = Type.Array(Int);
+
+export const Health = Type.Object({ status: Type.String({ description: "ok, or unavailable (503)" }) });
