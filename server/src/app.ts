@@ -15,13 +15,12 @@ import { openDatabase, whileStartingAlone, type Db } from "./db.js";
 import { migrate } from "./migrations/index.js";
 import { ApiError, errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
-import { accessPlugin } from "./plugins/access.js";
+import { accessPlugin, openRoutes, type DeclaredRoute } from "./plugins/access.js";
 import { installCors } from "./plugins/cors.js";
 import { installErrorAnswers } from "./plugins/errors.js";
 import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
-import { registerConsoleApi } from "./routes/console.js";
-import { registerMyRooms } from "./routes/myRooms.js";
+import { consoleApi } from "./routes/console.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
 import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff } from "./backoff.js";
@@ -73,6 +72,8 @@ export interface RunningServer {
   io: Server;
   admin: Admin;
   nurse: { email: string; generatedPassword?: string };
+  /** Every route the server answers, with who may call it. */
+  routes: DeclaredRoute[];
   close(): Promise<void>;
 }
 
@@ -158,6 +159,15 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   );
 }
 
+/** Ajv's log, without its notice that counting lengths in UTF-16 units (`unicode: false`) is an old option. */
+const AJV_LOGGER = {
+  log: () => undefined,
+  warn: (...args: unknown[]) => {
+    if (!/option unicode/.test(String(args[0]))) console.warn(...args);
+  },
+  error: (...args: unknown[]) => console.error(...args),
+};
+
 /** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined);
@@ -191,7 +201,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // lengths counted as JavaScript counts them. The refusals the schemas carry are annotations for the error
     // handler, which ajv only has to know.
     ajv: {
-      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, unicode: false },
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        unicode: false,
+        logger: AJV_LOGGER,
+      },
       onCreate: (ajv) => REFUSAL_KEYWORDS.forEach((keyword) => ajv.addKeyword(keyword)),
     },
   });
@@ -233,32 +249,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async () => void (await sql`SELECT 1`.execute(db)),
     ...(cluster ? [() => cluster.ping()] : []),
   ]);
-  registerConsoleApi(app, { db, admin });
-  registerMyRooms(app, { db, admin });
+  await app.register(consoleApi, { prefix: "/console/api", db, admin });
 
-  await app.register(fastifyStatic, {
-    root: CONSOLE_DIR,
-    prefix: "/console/",
-    index: "index.html",
-    decorateReply: false,
-  });
   // "/console" and "/console/" (trailing slashes are ignored) both give the page; its files use absolute paths.
-  app.get("/console", (_req, reply) =>
+  app.get("/console", { config: { access: "open" } }, (_req, reply) =>
     reply.type("text/html; charset=utf-8").send(fs.createReadStream(path.join(CONSOLE_DIR, "index.html"))),
   );
-  const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
-  // The client's build writes the scripts and styles of assets/ compressed beside themselves; those copies are sent
-  // when the browser accepts them. Only that folder: ready-made encodings are looked up in a single root.
-  const assetsDir = path.join(distDir, "assets");
-  if (fs.existsSync(assetsDir)) {
-    await app.register(fastifyStatic, {
-      root: assetsDir,
-      prefix: "/assets/",
-      preCompressed: true,
+  await openRoutes(app, async (files) => {
+    await files.register(fastifyStatic, {
+      root: CONSOLE_DIR,
+      prefix: "/console/",
+      index: "index.html",
       decorateReply: false,
     });
-  }
-  await app.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html" });
+    const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
+    // The client's build writes the scripts and styles of assets/ compressed beside themselves; those copies are
+    // sent when the browser accepts them. Only that folder: ready-made encodings are looked up in a single root.
+    const assetsDir = path.join(distDir, "assets");
+    if (fs.existsSync(assetsDir)) {
+      await files.register(fastifyStatic, {
+        root: assetsDir,
+        prefix: "/assets/",
+        preCompressed: true,
+        decorateReply: false,
+      });
+    }
+    await files.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html" });
+  });
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? "127.0.0.1" });
   const port = (app.server.address() as AddressInfo).port;
@@ -278,6 +295,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     io,
     admin,
     nurse: { email: nurseEmail, ...account },
+    routes: app.declaredRoutes(),
     async close() {
       if (closed) return;
       closed = true;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
 import fastifyPlugin from "fastify-plugin";
 import type { Db } from "../db.js";
 import { bedOfDevice } from "../deviceSecret.js";
@@ -27,7 +27,18 @@ export interface DeviceCaller {
   bedId: number | null;
 }
 
+/** A route as declared: its method, its path and who may call it (none: one of `PLUGIN_ROUTES`). */
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+  access: Access | undefined;
+}
+
 declare module "fastify" {
+  interface FastifyInstance {
+    /** Every route declared so far, with who may call it. */
+    declaredRoutes(): DeclaredRoute[];
+  }
   interface FastifyContextConfig {
     access?: Access;
     token?: TokenPlace;
@@ -68,14 +79,41 @@ const CALLERS: Record<Exclude<Access, "device">, (db: Db, req: FastifyRequest) =
 };
 
 /**
+ * Routes that Fastify's plugins add themselves and answer before any route: the CORS preflight of @fastify/cors
+ * (which is not found for an origin that may not call).
+ */
+const PLUGIN_ROUTES = new Set(["OPTIONS *"]);
+
+const routeName = (route: RouteOptions) =>
+  `${Array.isArray(route.method) ? route.method.join(",") : route.method} ${route.url}`;
+
+/**
  * Checks every request against its route's declared access, in one hook before the body is read (a refused
  * caller's body is never parsed), and decorates the request with the caller. A device is known from its body, so
- * it is looked up once the body is checked.
+ * it is looked up once the body is checked. The server does not start while a route lacks a declaration.
  */
 export const accessPlugin = fastifyPlugin((app: FastifyInstance, { db }: { db: Db }, done: () => void) => {
   app.decorateRequest("patient", null);
   app.decorateRequest("nurse", null);
   app.decorateRequest("device", null);
+
+  const routes: RouteOptions[] = [];
+  app.addHook("onRoute", (route) => void routes.push(route));
+  app.decorate("declaredRoutes", () =>
+    routes.flatMap((route) =>
+      [route.method].flat().map((method) => ({ method, url: route.url, access: route.config?.access })),
+    ),
+  );
+  app.addHook("onReady", (ready) => {
+    const undeclared = routes.filter(
+      (route) => route.config?.access === undefined && !PLUGIN_ROUTES.has(routeName(route)),
+    );
+    ready(
+      undeclared.length
+        ? new Error(`routes that declare no access: ${undeclared.map(routeName).join(", ")}`)
+        : undefined,
+    );
+  });
 
   app.addHook("onRequest", async (req) => {
     const access = req.routeOptions.config.access;
@@ -90,3 +128,13 @@ export const accessPlugin = fastifyPlugin((app: FastifyInstance, { db }: { db: D
   });
   done();
 });
+
+/** Registers routes made by a Fastify plugin (static files, the API document's page) as open to anyone. */
+export async function openRoutes(app: FastifyInstance, register: (scope: FastifyInstance) => Promise<void>) {
+  await app.register(async (scope) => {
+    scope.addHook("onRoute", (route) => {
+      route.config = { ...route.config, access: route.config?.access ?? "open" };
+    });
+    await register(scope);
+  });
+}
