@@ -17,6 +17,7 @@ import { ApiError, errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
 import { accessPlugin, openRoutes, type DeclaredRoute } from "./plugins/access.js";
 import { installCors } from "./plugins/cors.js";
+import { installDocs } from "./plugins/docs.js";
 import { installErrorAnswers } from "./plugins/errors.js";
 import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
@@ -83,7 +84,11 @@ export const PING_MS = 5000;
 
 const PUBLIC_DIR = path.join(REPO_ROOT, "server", "public");
 const CONSOLE_DIR = path.join(REPO_ROOT, "server", "console");
-const OWN_PATHS = /^\/(api|console|socket\.io|health)(\/|$)/;
+const OWN_PATHS = /^\/(api|console|socket\.io|health|docs)(\/|$)/;
+/** The release, as the API document gives it. */
+const VERSION = (
+  JSON.parse(fs.readFileSync(path.join(REPO_ROOT, "package.json"), "utf8")) as { version: string }
+).version;
 /** How often tokens whose lifetime has run out are removed. */
 export const TOKEN_SWEEP_MS = 60 * 60_000;
 
@@ -214,6 +219,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // CORS first: its hook answers a preflight, and gives a refusal its headers, before the access check runs.
   await installCors(app, corsOrigins);
   await app.register(accessPlugin, { db });
+  await installDocs(app, VERSION);
   installJsonParser(app);
   await installSecurityHeaders(app);
 

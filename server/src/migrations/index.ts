@@ -21,7 +21,11 @@ export const MIGRATIONS: Record<string, Migration> = {
 export async function migrator(db: Db): Promise<Migrator> {
   const schema =
     engineOf(db) === "postgres"
-      ? (await db.selectNoFrom((e) => e.fn<string>("current_schema", []).as("name")).executeTakeFirstOrThrow()).name
+      ? (
+          await db
+            .selectNoFrom((e) => e.fn<string>("current_schema", []).as("name"))
+            .executeTakeFirstOrThrow()
+        ).name
       : undefined;
   return new Migrator({
     db,
