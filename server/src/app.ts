@@ -216,102 +216,120 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       onCreate: (ajv) => REFUSAL_KEYWORDS.forEach((keyword) => ajv.addKeyword(keyword)),
     },
   });
-  // CORS first: its hook answers a preflight, and gives a refusal its headers, before the access check runs.
-  await installCors(app, corsOrigins);
-  await app.register(accessPlugin, { db });
-  await installDocs(app, VERSION);
-  installJsonParser(app);
-  await installSecurityHeaders(app);
+  // Shutting down undoes the start in reverse (Fastify runs the onClose hooks last added first): the nodes'
+  // connection, the live channel, then the database, once no request is left.
+  app.addHook("onClose", () => db.destroy());
+  try {
+    return await serve(app);
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
 
-  const io = new Server(app.server, {
-    allowEIO3: true,
-    pingInterval: PING_MS,
-    pingTimeout: PING_MS,
-    maxHttpBufferSize: BODY_LIMIT,
-    cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
-  });
-  const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
-  const pushes = createPushes(io);
-  const actions = createActions({ db, pushes });
-  const admin = createAdmin({ db, io, actions });
-  attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
+  async function serve(app: FastifyInstance): Promise<RunningServer> {
+    // CORS first: its hook answers a preflight, and gives a refusal its headers, before the access check runs.
+    await installCors(app, corsOrigins);
+    await app.register(accessPlugin, { db });
+    await installDocs(app, VERSION);
+    installJsonParser(app);
+    await installSecurityHeaders(app);
 
-  installErrorAnswers(app, { distDir, ownPaths: OWN_PATHS, log });
-
-  await app.register(fastifyRateLimit, {
-    global: false,
-    ...(cluster ? { store: sharedRateLimitStore(cluster.pool, log) } : {}),
-    errorResponseBuilder: (_req, context) =>
-      new ApiError(context.statusCode, `too many attempts, try again in ${context.after}`),
-  });
-  const backoffOptions = { baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS };
-  registerApi(app, {
-    db,
-    actions,
-    guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
-    backoff: cluster ? sharedBackoff(cluster.pool, backoffOptions) : createBackoff(backoffOptions),
-  });
-  registerHealth(app, [
-    async () => void (await sql`SELECT 1`.execute(db)),
-    ...(cluster ? [() => cluster.ping()] : []),
-  ]);
-  await app.register(consoleApi, { prefix: "/console/api", db, admin });
-
-  // "/console" and "/console/" (trailing slashes are ignored) both give the page; its files use absolute paths.
-  app.get("/console", { config: { access: "open" } }, (_req, reply) =>
-    reply.type("text/html; charset=utf-8").send(fs.createReadStream(path.join(CONSOLE_DIR, "index.html"))),
-  );
-  await openRoutes(app, async (files) => {
-    await files.register(fastifyStatic, {
-      root: CONSOLE_DIR,
-      prefix: "/console/",
-      index: "index.html",
-      decorateReply: false,
+    const io = new Server(app.server, {
+      allowEIO3: true,
+      pingInterval: PING_MS,
+      pingTimeout: PING_MS,
+      maxHttpBufferSize: BODY_LIMIT,
+      cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
     });
-    const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
-    // The client's build writes the scripts and styles of assets/ compressed beside themselves; those copies are
-    // sent when the browser accepts them. Only that folder: ready-made encodings are looked up in a single root.
-    const assetsDir = path.join(distDir, "assets");
-    if (fs.existsSync(assetsDir)) {
-      await files.register(fastifyStatic, {
-        root: assetsDir,
-        prefix: "/assets/",
-        preCompressed: true,
-        decorateReply: false,
-      });
-    }
-    await files.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html" });
-  });
-
-  await app.listen({ port: options.port ?? 0, host: options.host ?? "127.0.0.1" });
-  const port = (app.server.address() as AddressInfo).port;
-  const host =
-    options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
-
-  const sweepTokens = () => void removeExpiredTokens(db).catch(() => undefined);
-  sweepTokens();
-  const sweep = setInterval(sweepTokens, TOKEN_SWEEP_MS);
-  sweep.unref();
-
-  let closed = false;
-  return {
-    url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
-    port,
-    db,
-    io,
-    admin,
-    nurse: { email: nurseEmail, ...account },
-    routes: app.declaredRoutes(),
-    async close() {
-      if (closed) return;
-      closed = true;
-      clearInterval(sweep);
+    const pushes = createPushes(io);
+    // The live connections end before the server stops listening: an open one would hold it.
+    app.addHook("preClose", (done) => {
       pushes.close();
       io.disconnectSockets(true);
-      await app.close().catch(() => undefined);
-      await new Promise<void>((resolve) => void io.close(() => resolve()));
-      await cluster?.close();
-      await db.destroy();
-    },
-  };
+      done();
+    });
+    app.addHook("onClose", () => new Promise<void>((resolve) => void io.close(() => resolve())));
+    const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
+    if (cluster) app.addHook("onClose", () => cluster.close());
+    const actions = createActions({ db, pushes });
+    const admin = createAdmin({ db, io, actions });
+    attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
+
+    installErrorAnswers(app, { distDir, ownPaths: OWN_PATHS, log });
+
+    await app.register(fastifyRateLimit, {
+      global: false,
+      ...(cluster ? { store: sharedRateLimitStore(cluster.pool, log) } : {}),
+      errorResponseBuilder: (_req, context) =>
+        new ApiError(context.statusCode, `too many attempts, try again in ${context.after}`),
+    });
+    const backoffOptions = { baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS };
+    registerApi(app, {
+      db,
+      actions,
+      guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
+      backoff: cluster ? sharedBackoff(cluster.pool, backoffOptions) : createBackoff(backoffOptions),
+    });
+    registerHealth(app, [
+      async () => void (await sql`SELECT 1`.execute(db)),
+      ...(cluster ? [() => cluster.ping()] : []),
+    ]);
+    await app.register(consoleApi, { prefix: "/console/api", db, admin });
+
+    // "/console" and "/console/" (trailing slashes are ignored) both give the page; its files use absolute paths.
+    app.get("/console", { config: { access: "open" } }, (_req, reply) =>
+      reply.type("text/html; charset=utf-8").send(fs.createReadStream(path.join(CONSOLE_DIR, "index.html"))),
+    );
+    await openRoutes(app, async (files) => {
+      await files.register(fastifyStatic, {
+        root: CONSOLE_DIR,
+        prefix: "/console/",
+        index: "index.html",
+        decorateReply: false,
+      });
+      const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
+      // The client's build writes the scripts and styles of assets/ compressed beside themselves; those copies are
+      // sent when the browser accepts them. Only that folder: ready-made encodings are looked up in a single root.
+      const assetsDir = path.join(distDir, "assets");
+      if (fs.existsSync(assetsDir)) {
+        await files.register(fastifyStatic, {
+          root: assetsDir,
+          prefix: "/assets/",
+          preCompressed: true,
+          decorateReply: false,
+        });
+      }
+      await files.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html" });
+    });
+
+    const sweepTokens = () => void removeExpiredTokens(db).catch(() => undefined);
+    sweepTokens();
+    const sweep = setInterval(sweepTokens, TOKEN_SWEEP_MS);
+    sweep.unref();
+    app.addHook("preClose", (done) => {
+      clearInterval(sweep);
+      done();
+    });
+
+    await app.listen({ port: options.port ?? 0, host: options.host ?? "127.0.0.1" });
+    const port = (app.server.address() as AddressInfo).port;
+    const host =
+      options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
+
+    let closed = false;
+    return {
+      url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+      port,
+      db,
+      io,
+      admin,
+      nurse: { email: nurseEmail, ...account },
+      routes: app.declaredRoutes(),
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close().catch(() => undefined);
+      },
+    };
+  }
 }
