@@ -4,7 +4,6 @@ import path from "node:path";
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
-import { sql } from "kysely";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
@@ -271,7 +270,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       backoff: cluster ? sharedBackoff(cluster.pool, backoffOptions) : createBackoff(backoffOptions),
     });
     registerHealth(app, [
-      async () => void (await sql`SELECT 1`.execute(db)),
+      async () => void (await db.selectNoFrom((e) => e.lit(1).as("one")).execute()),
       ...(cluster ? [() => cluster.ping()] : []),
     ]);
     await app.register(consoleApi, { prefix: "/console/api", db, admin });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from "kysely";
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from "kysely";
 import pg from "pg";
 import type { Tables } from "./tables.js";
 
@@ -58,13 +58,6 @@ export function isBadValue(error: unknown): boolean {
   return typeof code === "string" && /^22[0-9A-Z]{3}$/.test(code);
 }
 
-/** The number of seconds since 1970 of a stored ISO 8601 time, as an SQL expression of the engine. */
-export function epochSeconds(db: Db, column: string) {
-  return engineOf(db) === "postgres"
-    ? sql<number>`CAST(EXTRACT(EPOCH FROM CAST(${sql.ref(column)} AS timestamptz)) AS bigint)`
-    : sql<number>`CAST(strftime('%s', ${sql.ref(column)}) AS INTEGER)`;
-}
-
 /**
  * Holds an exclusive lock while `work` runs, over every node that shares the database, so that the nodes starting
  * together put the tables and the first data in place once. SQLite has one writer anyway.
@@ -72,11 +65,13 @@ export function epochSeconds(db: Db, column: string) {
 export async function whileStartingAlone<T>(db: Db, work: () => Promise<T>): Promise<T> {
   if (engineOf(db) !== "postgres") return work();
   return db.connection().execute(async (conn) => {
-    await sql`SELECT pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+    await conn.selectNoFrom((e) => e.fn("pg_advisory_lock", [e.val(STARTUP_LOCK)]).as("locked")).execute();
     try {
       return await work();
     } finally {
-      await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+      await conn
+        .selectNoFrom((e) => e.fn("pg_advisory_unlock", [e.val(STARTUP_LOCK)]).as("unlocked"))
+        .execute();
     }
   });
 }

@@ -1,5 +1,4 @@
-import { sql } from "kysely";
-import { epochSeconds, type Db } from "./db.js";
+import type { Db } from "./db.js";
 import { newToken } from "./security.js";
 
 /** Lifetime of a patient token in seconds (two weeks: a stay in hospital). */
@@ -91,9 +90,18 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
 
 /** Removes every token whose lifetime has run out; gives how many went. */
 export async function removeExpiredTokens(db: Db, now = Date.now()): Promise<number> {
-  const result = await db
-    .deleteFrom("access_tokens")
-    .where(sql<boolean>`${epochSeconds(db, "created")} + ${sql.ref("ttl")} < ${Math.floor(now / 1000)}`)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
+  // Per lifetime (there are two): the times are ISO 8601 texts in UTC, which sort as the times they name.
+  const lifetimes = await db.selectFrom("access_tokens").select("ttl").distinct().execute();
+  let removed = 0;
+  for (const { ttl } of lifetimes) {
+    const issuedBefore = new Date(now - ttl * 1000);
+    if (Number.isNaN(issuedBefore.getTime())) continue;
+    const result = await db
+      .deleteFrom("access_tokens")
+      .where("ttl", "=", ttl)
+      .where("created", "<", issuedBefore.toISOString())
+      .executeTakeFirst();
+    removed += Number(result.numDeletedRows);
+  }
+  return removed;
 }
