@@ -19,7 +19,7 @@ import { installCors } from "./plugins/cors.js";
 import { installDocs } from "./plugins/docs.js";
 import { installErrorAnswers } from "./plugins/errors.js";
 import { createPushes } from "./pushes.js";
-import { registerApi } from "./routes/api.js";
+import { bedsideApi } from "./routes/api.js";
 import { consoleApi } from "./routes/console.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
 import { removeExpiredTokens } from "./tokens.js";
@@ -263,7 +263,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         new ApiError(context.statusCode, `too many attempts, try again in ${context.after}`),
     });
     const backoffOptions = { baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS };
-    registerApi(app, {
+    await app.register(bedsideApi, {
+      prefix: "/api",
       db,
       actions,
       guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,

@@ -27,7 +27,7 @@ export function registerBeds(
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get(
-    "/api/HospitalDepartments/getHospitalDepartments",
+    "/HospitalDepartments/getHospitalDepartments",
     {
       config: { access: "nurse" },
       schema: { summary: "The departments of the nurse's hospital", response: { 200: Departments } },
@@ -40,7 +40,7 @@ export function registerBeds(
 
   // Grey: a device is tied to the bed. Whether a patient lies in it is told to a nurse of the hospital only.
   api.get(
-    "/api/BedInformations/getUnassociatedBeds",
+    "/BedInformations/getUnassociatedBeds",
     {
       config: { access: "open", recognise: "nurse" },
       schema: {
@@ -67,7 +67,7 @@ export function registerBeds(
 
   // The bed (and its patient's code) only for the device that holds the secret issued with its tie.
   api.post(
-    "/api/BedInformations/getDeviceBed",
+    "/BedInformations/getDeviceBed",
     {
       ...limited("device-bed"),
       config: { access: "device" },
@@ -85,7 +85,7 @@ export function registerBeds(
   );
 
   api.post(
-    "/api/BedInformations/assignDeviceToBed",
+    "/BedInformations/assignDeviceToBed",
     {
       config: { access: "nurse" },
       schema: {
@@ -113,7 +113,7 @@ export function registerBeds(
   );
 
   api.post(
-    "/api/BedInformations/removeDeviceFromBed",
+    "/BedInformations/removeDeviceFromBed",
     {
       ...limited("nurse-password"),
       config: { access: "open" },

@@ -52,7 +52,7 @@ export function registerCalls(app: FastifyInstance, { actions }: ApiDeps, { list
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get(
-    "/api/PatientsRequestsTypes",
+    "/PatientsRequestsTypes",
     {
       config: { access: "patient" },
       schema: {
@@ -65,7 +65,7 @@ export function registerCalls(app: FastifyInstance, { actions }: ApiDeps, { list
   );
 
   api.get(
-    "/api/PatientsRequests",
+    "/PatientsRequests",
     {
       config: { access: "patient" },
       schema: {
@@ -78,7 +78,7 @@ export function registerCalls(app: FastifyInstance, { actions }: ApiDeps, { list
   );
 
   api.post(
-    "/api/PatientsRequests",
+    "/PatientsRequests",
     {
       config: { access: "patient" },
       schema: { summary: "Place a call", body: NewCall, response: { 200: Call } },
@@ -104,7 +104,7 @@ export function registerCalls(app: FastifyInstance, { actions }: ApiDeps, { list
   );
 
   api.post(
-    "/api/PatientsRequests/updatePainLevel",
+    "/PatientsRequests/updatePainLevel",
     {
       config: { access: "patient" },
       schema: {
@@ -133,7 +133,7 @@ export function registerCalls(app: FastifyInstance, { actions }: ApiDeps, { list
   );
 
   api.delete(
-    "/api/PatientsRequests/:id",
+    "/PatientsRequests/:id",
     {
       config: { access: "patient" },
       schema: {

@@ -20,7 +20,7 @@ export function registerPatientData(
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get(
-    "/api/Languages",
+    "/Languages",
     {
       config: { access: "open" },
       schema: { summary: "The interface languages", response: { 200: Type.Array(Language) } },
@@ -29,7 +29,7 @@ export function registerPatientData(
   );
 
   api.get(
-    "/api/PatientData/HasPatientData/:code",
+    "/PatientData/HasPatientData/:code",
     {
       ...limited("patient-code"),
       config: { access: "open" },
@@ -49,7 +49,7 @@ export function registerPatientData(
   );
 
   api.get(
-    "/api/PatientData/PatientDataWithLang/:code",
+    "/PatientData/PatientDataWithLang/:code",
     {
       config: { access: "patient" },
       schema: {
@@ -72,7 +72,7 @@ export function registerPatientData(
   );
 
   api.get(
-    "/api/PatientData",
+    "/PatientData",
     {
       config: { access: "patient" },
       schema: {
@@ -85,7 +85,7 @@ export function registerPatientData(
   );
 
   api.get(
-    "/api/Hospitals/getHopitalIconByPatient",
+    "/Hospitals/getHopitalIconByPatient",
     {
       config: { access: "patient" },
       schema: {

@@ -25,7 +25,7 @@ export function registerQuestionnaire(app: FastifyInstance, { actions }: ApiDeps
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get(
-    "/api/BedInformations",
+    "/BedInformations",
     {
       config: { access: "patient" },
       schema: {
@@ -38,7 +38,7 @@ export function registerQuestionnaire(app: FastifyInstance, { actions }: ApiDeps
   );
 
   api.get(
-    "/api/ReleaseQuestions",
+    "/ReleaseQuestions",
     {
       config: { access: "patient" },
       schema: {
@@ -51,7 +51,7 @@ export function registerQuestionnaire(app: FastifyInstance, { actions }: ApiDeps
   );
 
   api.post(
-    "/api/ReleaseAnswers",
+    "/ReleaseAnswers",
     {
       config: { access: "patient" },
       schema: {

@@ -25,7 +25,7 @@ export function registerSignIn(
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.post(
-    "/api/CustomUsers/plogin",
+    "/CustomUsers/plogin",
     {
       ...limited("patient-code"),
       config: { access: "open" },
@@ -43,7 +43,7 @@ export function registerSignIn(
   );
 
   api.post(
-    "/api/CustomUsers/elogin",
+    "/CustomUsers/elogin",
     {
       ...limited("nurse-password"),
       config: { access: "open" },
@@ -61,7 +61,7 @@ export function registerSignIn(
   );
 
   api.post(
-    "/api/CustomUsers/changeLangByPatientCode",
+    "/CustomUsers/changeLangByPatientCode",
     {
       config: { access: "patient" },
       schema: {
