@@ -12,9 +12,8 @@ import {
   TieAnswer,
   UnassociatedBeds,
 } from "../schemas/answers.js";
-import { Text, whole, WholeNumber } from "../schemas/fields.js";
+import { Credential, Text, whole, WholeNumber } from "../schemas/fields.js";
 import type { ApiDeps, ApiSupport } from "./apiSupport.js";
-import { Credential } from "./signIn.js";
 
 const DeviceId = Text("device_uuid", 200);
 

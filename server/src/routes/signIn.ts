@@ -5,16 +5,9 @@ import { ApiError } from "../errors.js";
 import { patientSignInUser } from "../reads/people.js";
 import { unwrap } from "../request.js";
 import { NoContent, PatientSignIn, TokenRecord } from "../schemas/answers.js";
-import { code, PatientCode, Text, WithRefusal } from "../schemas/fields.js";
+import { code, Credential, PatientCode, Text } from "../schemas/fields.js";
 import { issueToken } from "../tokens.js";
 import type { ApiDeps, ApiSupport } from "./apiSupport.js";
-
-/** An e-mail or a password as typed: any text of up to 200 characters. */
-export const Credential = WithRefusal(
-  Type.String({ maxLength: 200 }),
-  "email and password must be texts",
-  "email and password must be texts",
-);
 
 /** Signing in (patient by code, nurse by e-mail and password) and the patient's own language. */
 export function registerSignIn(

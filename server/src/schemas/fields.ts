@@ -66,6 +66,13 @@ export const WithRefusal = <T extends TSchema>(schema: T, message: string, tooLo
   ...refusal(message, tooLong),
 });
 
+/** An e-mail or a password as typed: any text of up to 200 characters. */
+export const Credential = WithRefusal(
+  Type.String({ maxLength: 200 }),
+  "email and password must be texts",
+  "email and password must be texts",
+);
+
 /** A query parameter given once, as text; a repeated one is refused. */
 export const QueryText = (name: string) => Type.String(refusal(`${name} must be given once`));
 
