@@ -1,4 +1,5 @@
 import type { Db } from "./db.js";
+import { accessChanges } from "./changes/access.js";
 import { callChanges } from "./changes/calls.js";
 import { nurseRoomChanges } from "./changes/nurseRooms.js";
 import { patientChanges } from "./changes/patients.js";
@@ -19,5 +20,6 @@ export function createActions(deps: { db: Db; pushes: Pushes }) {
     ...patientChanges(deps),
     ...questionnaireChanges(deps),
     ...nurseRoomChanges(deps),
+    ...accessChanges(deps),
   };
 }

@@ -10,7 +10,6 @@ import Fastify, {
 } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
 import { sql } from "kysely";
-import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
 import { createActions } from "./actions.js";
@@ -19,20 +18,31 @@ import { isBadValue, openDatabase, whileStartingAlone, type Db } from "./db.js";
 import { migrate } from "./migrations.js";
 import { ApiError, errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
+import { createAccessBus } from "./liveAccess.js";
+import { proxyTrust, type ProxyTrust } from "./clientAddress.js";
+import { bedsideContentPolicy } from "./contentPolicy.js";
+import { createGuessGuard } from "./guessGuard.js";
+import { memoryAlarms, memoryCounters } from "./guessCounters.js";
+import { maskAccessTokens } from "./logMask.js";
+import { registerAlarms } from "./routes/alarms.js";
 import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
 import { registerMyRooms } from "./routes/myRooms.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
 import { removeExpiredTokens } from "./tokens.js";
-import { createBackoff } from "./backoff.js";
+import { createBackoff, memoryStations } from "./backoff.js";
 import { joinCluster } from "./cluster.js";
 import { registerHealth } from "./routes/health.js";
-import { sharedBackoff, sharedRateLimitStore } from "./sharedLimits.js";
+import { sharedAlarms, sharedBackoff, sharedCounters, sharedStations } from "./sharedLimits.js";
+import { ALARM_HOLD_MS } from "./guessGuard.js";
+import { NURSE_TOKEN_TTL } from "./tokens.js";
 import {
   DEFAULT_GUESS_LIMIT,
+  DEFAULT_HOSPITAL_GUESS_LIMIT,
   DEFAULT_LOGIN_BACKOFF_MS,
   DEFAULT_NURSE_EMAIL,
+  DEFAULT_URL_TOKEN_MAX_AGE_S,
   REPO_ROOT,
   type GuessLimit,
   type TrustProxy,
@@ -55,13 +65,17 @@ export interface ServerOptions {
   nursePassword?: string;
   /** Seeds a new database with the admitted demo patients (public codes). Off unless asked for. */
   demo?: boolean;
-  /** Tries per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
+  /** Wrong guesses per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
   guessLimit?: GuessLimit;
+  /** Wrong patient codes from all addresses together; past it code sign-in and look-up pause for everyone. */
+  hospitalGuessLimit?: GuessLimit;
+  /** How long after its sign-in a nurse token is taken from an address (`access_token`); the header keeps it all shift. */
+  urlTokenMaxAgeS?: number;
   /** First wait after repeated wrong nurse passwords (doubling after that); 0 turns the back-off off. */
   loginBackoffMs?: number;
   /** Which proxies in front of the server are believed about the client's address. */
   trustProxy?: TrustProxy;
-  /** Rooms per connection and events per second on the live channel. */
+  /** Rooms per connection, events per second and connections per address on the live channel. */
   liveLimits?: LiveLimits;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
@@ -84,6 +98,8 @@ export const PING_MS = 5000;
 const PUBLIC_DIR = path.join(REPO_ROOT, "server", "public");
 const CONSOLE_DIR = path.join(REPO_ROOT, "server", "console");
 const OWN_PATHS = /^\/(api|console|socket\.io|health)(\/|$)/;
+/** The longest wait of a nurse account's own back-off after wrong passwords from other addresses. */
+export const ACCOUNT_BACKOFF_MAX_MS = 30_000;
 /** How often tokens whose lifetime has run out are removed. */
 export const TOKEN_SWEEP_MS = 60 * 60_000;
 
@@ -102,10 +118,11 @@ export const CONSOLE_CSP = [
 
 /**
  * Security headers. The bedside client and the API keep working from the phone shell and from the configured
- * origins (their resources may be read cross-origin; CORS decides who may call with credentials); the console
- * gets a strict content policy, no framing and same-origin resources.
+ * origins (their resources may be read cross-origin; CORS decides who may call with credentials); the bedside client
+ * runs under its own content policy (its own scripts only, never framed); the console gets a stricter one, no framing
+ * and same-origin resources.
  */
-async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+async function installSecurityHeaders(app: FastifyInstance, bedsidePolicy: string): Promise<void> {
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: false,
     crossOriginResourcePolicy: { policy: "cross-origin" },
@@ -113,7 +130,10 @@ async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
     strictTransportSecurity: false,
   });
   app.addHook("onRequest", async (req, reply) => {
-    if (!/^\/console(\/|$|\?)/.test(req.url)) return;
+    if (!/^\/console(\/|$|\?)/.test(req.url)) {
+      void reply.header("Content-Security-Policy", bedsidePolicy);
+      return;
+    }
     void reply
       .header("Content-Security-Policy", CONSOLE_CSP)
       .header("X-Frame-Options", "DENY")
@@ -160,13 +180,6 @@ function installCors(app: FastifyInstance, origins: string[]): void {
   });
 }
 
-/** A number of hops becomes the function form, the one Fastify's types accept for it. */
-function fastifyTrustProxy(
-  trust: TrustProxy,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
-}
-
 function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   if (!socket.writable) {
     socket.destroy();
@@ -185,7 +198,8 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
 
 /** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const log = options.log ?? (() => undefined);
+  // Every line the server writes has its access tokens masked, whatever it quotes.
+  const log = options.log ? (line: string) => options.log!(maskAccessTokens(line)) : () => undefined;
   const db = openDatabase(options.databaseUrl ?? options.dbPath, log);
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
   let account: { generatedPassword?: string };
@@ -202,20 +216,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const distDir = options.distDir ?? path.join(REPO_ROOT, "dist");
   const corsOrigins = options.corsOrigins ?? [];
+  // The same belief about proxies for the REST interface (Fastify's request address) and the live channel.
+  const trust: ProxyTrust = proxyTrust(options.trustProxy ?? false);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     logger: false,
     forceCloseConnections: true,
-    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    trustProxy: trust,
     // Requests that the HTTP parser itself refuses (headers or address too long, broken syntax) get the error
     // shape too, like every other refusal.
     clientErrorHandler: answerClientError,
   });
   installJsonParser(app);
   installCors(app, corsOrigins);
-  await installSecurityHeaders(app);
+  await installSecurityHeaders(app, bedsideContentPolicy({ corsOrigins, distDir }));
 
   const io = new Server(app.server, {
     allowEIO3: true,
@@ -225,10 +241,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
   });
   const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
-  const pushes = createPushes(io);
+  const accessBus = createAccessBus(io, cluster !== null);
+  const pushes = createPushes(io, accessBus);
   const actions = createActions({ db, pushes });
   const admin = createAdmin({ db, io, actions });
-  attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
+  const live = attachLive(io, db, {
+    limits: options.liveLimits ?? DEFAULT_LIVE_LIMITS,
+    trust,
+    access: accessBus,
+  });
 
   app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError)
@@ -254,19 +275,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply.code(404).send(errorBody(404, "not found"));
   });
 
-  await app.register(fastifyRateLimit, {
-    global: false,
-    ...(cluster ? { store: sharedRateLimitStore(cluster.pool, log) } : {}),
-    errorResponseBuilder: (_req, context) =>
-      new ApiError(context.statusCode, `too many attempts, try again in ${context.after}`),
+  const guard = createGuessGuard({
+    perAddress: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
+    hospital: options.hospitalGuessLimit ?? DEFAULT_HOSPITAL_GUESS_LIMIT,
+    counters: cluster ? sharedCounters(cluster.pool, log) : memoryCounters(),
+    alarms: cluster ? sharedAlarms(cluster.pool, ALARM_HOLD_MS) : memoryAlarms(ALARM_HOLD_MS),
   });
-  const backoffOptions = { baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS };
+  const baseMs = options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS;
+  const backoffOptions = { baseMs };
+  // The account's own back-off is short, so that guessing from many addresses holds the nurse up little.
+  const accountOptions = { baseMs, freeFailures: 5, maxMs: ACCOUNT_BACKOFF_MAX_MS };
   registerApi(app, {
     db,
     actions,
-    guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
-    backoff: cluster ? sharedBackoff(cluster.pool, backoffOptions) : createBackoff(backoffOptions),
+    guard,
+    backoff: cluster
+      ? sharedBackoff(cluster.pool, backoffOptions, "address|")
+      : createBackoff(backoffOptions),
+    accountBackoff: cluster
+      ? sharedBackoff(cluster.pool, accountOptions, "account|")
+      : createBackoff(accountOptions),
+    stations: cluster
+      ? sharedStations(cluster.pool, NURSE_TOKEN_TTL * 1000)
+      : memoryStations(NURSE_TOKEN_TTL * 1000),
+    urlTokenMaxAgeS: options.urlTokenMaxAgeS ?? DEFAULT_URL_TOKEN_MAX_AGE_S,
   });
+  registerAlarms(app, { db, guard });
   registerHealth(app, [
     async () => void (await sql`SELECT 1`.execute(db)),
     ...(cluster ? [() => cluster.ping()] : []),
@@ -321,6 +355,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closed = true;
       clearInterval(sweep);
       pushes.close();
+      live.close();
+      guard.close();
       io.disconnectSockets(true);
       await app.close().catch(() => undefined);
       await new Promise<void>((resolve) => void io.close(() => resolve()));

@@ -64,16 +64,19 @@ export async function requirePatient(db: Db, req: FastifyRequest): Promise<Patie
 }
 
 /**
- * A nurse token: the `access_token` parameter for the bedside client, only the Authorization Bearer header for the
- * console (a token in an address ends up in logs and the browser's history).
+ * A nurse token: only the Authorization Bearer header for the console (a token in an address ends up in logs and the
+ * browser's history), or the `access_token` parameter where the bedside client puts it (the department list, the
+ * tie), where it is taken only within `urlMaxAgeS` of its sign-in, so that one read from a log is soon worth nothing.
  */
 export async function requireNurse(
   db: Db,
   req: FastifyRequest,
-  place: TokenPlace = "query",
+  place: "header" | { urlMaxAgeS: number },
 ): Promise<NurseIdentity> {
-  const who = await resolveToken(db, tokenOf(req, place));
+  const who = await resolveToken(db, tokenOf(req, place === "header" ? "header" : "query"));
   if (who?.kind !== "nurse") throw new ApiError(401, "auth error");
+  if (place !== "header" && Date.now() - who.signedInAt > place.urlMaxAgeS * 1000)
+    throw new ApiError(401, "auth error");
   return who;
 }
 

@@ -32,7 +32,9 @@ export async function startTestServer(
     // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
     demo: true,
     guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    hospitalGuessLimit: { max: 1_000_000, windowMs: 60_000 },
     loginBackoffMs: 0,
+    liveLimits: { maxRoomsPerSocket: 50, maxEventsPerSecond: 50, maxConnectionsPerAddress: 100_000 },
   });
   return { server, dir, dbPath: storage.dbPath };
 }

@@ -44,9 +44,13 @@ async function nurseOfDepartment(db: Db, req: FastifyRequest, department: number
 }
 
 /** Departments and beds for the nurse who ties a tablet to a bed, and the tablet's own bed. */
-export function registerBeds(app: FastifyInstance, { db }: ApiDeps, { limited, checkNurse }: ApiSupport) {
+export function registerBeds(
+  app: FastifyInstance,
+  { db, actions, urlTokenMaxAgeS }: ApiDeps,
+  { limited, hit, checkNurse }: ApiSupport,
+) {
   app.get("/api/HospitalDepartments/getHospitalDepartments", async (req) => {
-    const nurse = await requireNurse(db, req);
+    const nurse = await requireNurse(db, req, { urlMaxAgeS: urlTokenMaxAgeS });
     if (nurse.hospitalId === null) return [];
     return db
       .selectFrom("hospital_departments")
@@ -90,11 +94,12 @@ export function registerBeds(app: FastifyInstance, { db }: ApiDeps, { limited, c
     const uuid = text(body, "device_uuid", { max: 200 });
     const bedId = await bedOfDevice(db, uuid, body.device_secret);
     const bed = bedId === null ? null : await deviceBed(db, bedId);
+    if (bed) await hit(req);
     return bed ? { ok: true, bed } : { ok: false };
   });
 
   app.post("/api/BedInformations/assignDeviceToBed", async (req) => {
-    await requireNurse(db, req);
+    const nurse = await requireNurse(db, req, { urlMaxAgeS: urlTokenMaxAgeS });
     const body = bodyObject(req);
     const uuid = text(body, "device_uuid", { max: 200 });
     const department = integer(body.department_hospital_id, "department_hospital_id");
@@ -133,6 +138,9 @@ export function registerBeds(app: FastifyInstance, { db }: ApiDeps, { limited, c
     });
     if (status === null) throw new ApiError(404, "unknown bed");
     if (typeof status === "string") return { ok: false, status };
+    // The secret of an earlier tie is worthless now, and so is the nurse token that travelled in this address.
+    actions.deviceChanged(uuid);
+    await actions.signOut(nurse.token);
     return { ok: true, bed_info: await deviceBed(db, status), device_secret: secret.secret };
   });
 
@@ -147,6 +155,7 @@ export function registerBeds(app: FastifyInstance, { db }: ApiDeps, { limited, c
       .where("device_uuid", "=", uuid)
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) === 0) return { ok: false };
+    actions.deviceChanged(uuid);
     return reply.code(204).send();
   });
 }

@@ -12,7 +12,6 @@ import {
   text,
   unwrap,
 } from "../request.js";
-import { revokeToken } from "../tokens.js";
 
 /** The nurse console's own actions under /console/api/, each behind a nurse token in the Bearer header. */
 export function registerConsoleApi(app: FastifyInstance, { db, admin }: { db: Db; admin: Admin }): void {
@@ -30,7 +29,7 @@ export function registerConsoleApi(app: FastifyInstance, { db, admin }: { db: Db
   // Signing out ends the session on the server too.
   app.post("/console/api/logout", async (req, reply) => {
     await nurse(req);
-    await revokeToken(db, bearerToken(req)!);
+    await admin.signOut(bearerToken(req)!);
     return reply.code(204).send();
   });
   app.get("/console/api/me", async (req) => {

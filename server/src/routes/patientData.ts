@@ -9,7 +9,7 @@ import type { ApiDeps, ApiSupport } from "./apiSupport.js";
 export function registerPatientData(
   app: FastifyInstance,
   { db, actions }: ApiDeps,
-  { limited, list }: ApiSupport,
+  { limited, hit, list }: ApiSupport,
 ) {
   app.get("/api/Languages", () =>
     db.selectFrom("languages").select(["id", "title", "language"]).orderBy("id").execute(),
@@ -18,6 +18,7 @@ export function registerPatientData(
   app.get("/api/PatientData/HasPatientData/:code", limited("patient-code"), async (req) => {
     const { code } = req.params as { code: string };
     const row = await patientRowByCode(db, code);
+    if (row !== null) await hit(req);
     return {
       hasPatientData: row !== null,
       bed_info_id: (row?.bed_information_id as number | undefined) ?? null,

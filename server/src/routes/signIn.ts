@@ -8,7 +8,7 @@ import type { ApiDeps, ApiSupport } from "./apiSupport.js";
 export function registerSignIn(
   app: FastifyInstance,
   { db, actions }: ApiDeps,
-  { limited, checkNurse }: ApiSupport,
+  { limited, hit, checkNurse }: ApiSupport,
 ) {
   app.post("/api/CustomUsers/plogin", limited("patient-code"), async (req) => {
     const code = patientCodeOf(bodyObject(req).patientCode);
@@ -21,6 +21,7 @@ export function registerSignIn(
       .where("p.patientCode", "=", code)
       .executeTakeFirst();
     if (!user) throw new ApiError(401, "login failed");
+    await hit(req);
     return [{ ...(await issueToken(db, user.id, "patient")), compArr: [] }];
   });
 
