@@ -65,11 +65,11 @@ export function createGuessGuard({
     flushing = undefined;
     const count = refusedUnflushed;
     refusedUnflushed = 0;
-    if (count > 0) void alarms.raise("code-guessing", "", count).catch(() => undefined);
+    return count > 0 ? alarms.raise("code-guessing", "", count).catch(() => undefined) : Promise.resolve();
   };
   const refusedWhilePaused = () => {
     refusedUnflushed++;
-    flushing ??= setTimeout(flush, ALARM_FLUSH_MS);
+    flushing ??= setTimeout(() => void flush(), ALARM_FLUSH_MS);
     flushing.unref();
   };
   const pausedError = (ms: number) =>
@@ -113,6 +113,8 @@ export function createGuessGuard({
 
     /** The alarms of the last ten minutes, for the nurse station. */
     async alarms(): Promise<Alarm[]> {
+      if (flushing) clearTimeout(flushing);
+      await flush();
       const listed = await alarms.list(ALARM_HOLD_MS);
       return listed
         .sort((a, b) => a.since - b.since)
@@ -132,7 +134,7 @@ export function createGuessGuard({
 
     close() {
       if (flushing) clearTimeout(flushing);
-      flush();
+      void flush();
     },
   };
 }
