@@ -27,6 +27,7 @@ import {
   type LiveCredentials,
 } from "./helpers.js";
 import { testStorage } from "./storage.js";
+import { startThrowawayNginx } from "./support/throwawayNginx.js";
 
 const running: RunningServer[] = [];
 const sockets: ClientSocket[] = [];
@@ -141,6 +142,32 @@ describe("a forged client address", () => {
       call("GET", `/api/PatientData/HasPatientData/${400000 + n}`, from(`10.5.5.${n}, 10.7.7.7`)),
     );
     expect(answered(statuses)).toBe(10);
+  });
+});
+
+describe("behind the shipped nginx", () => {
+  it("counts the address nginx saw whatever the client forges, and logs request lines with the token masked", async () => {
+    const { server, call: direct } = await serve({ trustProxy: ["127.0.0.1"] });
+    const nginx = await startThrowawayNginx([server.url.replace("http://", "")]);
+    try {
+      const call = httpClient(nginx.url);
+      const token = await patientToken(direct, "1234");
+      const statuses = await inBatches(60, (n) =>
+        call("GET", `/api/PatientData/HasPatientData/${700000 + n}`, {
+          token: `${token}-${n}`,
+          headers: { "X-Forwarded-For": `10.11.0.${n}` },
+        }),
+      );
+      const log = fs.readFileSync(nginx.accessLog, "utf8");
+      console.log(
+        `FIGURE security: through nginx with forged X-Forwarded-For, guesses that got through ${answered(statuses)} of 60 (allowance 10); tokens in its access log ${log.split(token).length - 1}`,
+      );
+      expect(answered(statuses)).toBe(10);
+      expect(log).toContain("access_token=***");
+      expect(log).not.toContain(token);
+    } finally {
+      await nginx.stop();
+    }
   });
 });
 
