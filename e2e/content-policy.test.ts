@@ -61,6 +61,7 @@ test.describe("content policy", () => {
         });
       const desk = new Desk(page, request);
       await desk.open({ audioLog: true, origin: server.url });
+      await page.getByRole("button", { name: "Turn sound on" }).click();
       const banner = page.locator("#guard-alarm");
       await expect(banner).toBeVisible();
       await expect(banner).toContainText("guessing patient codes");

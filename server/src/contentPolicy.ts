@@ -35,7 +35,12 @@ export function bedsideContentPolicy({
   corsOrigins: string[];
   distDir: string;
 }): string {
-  const others = [...new Set([...configuredUrls(distDir), ...corsOrigins].flatMap(withWebSocket))];
+  return bedsidePolicyFor([...configuredUrls(distDir), ...corsOrigins]);
+}
+
+/** The bedside client's content policy with these other servers (addresses or origins) besides its own. */
+export function bedsidePolicyFor(servers: string[]): string {
+  const others = [...new Set(servers.flatMap(withWebSocket))];
   const pages = others.filter((origin) => origin.startsWith("http"));
   return [
     "default-src 'self'",
