@@ -83,7 +83,9 @@ async function main() {
       const beds = (await call("GET", `/console/api/beds?departmentId=${department.id}`, { headers }))
         .body as Json[];
       for (const bed of beds.filter((b) => !b.patientCode && admitted < EXTRA_PATIENTS)) {
-        if ((await call("POST", "/console/api/patients", { headers, body: { bedId: bed.id } })).status === 200)
+        if (
+          (await call("POST", "/console/api/patients", { headers, body: { bedId: bed.id } })).status === 200
+        )
           admitted++;
       }
       for (const bed of (await call("GET", `/console/api/beds?departmentId=${department.id}`, { headers }))
