@@ -11,7 +11,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import io from "socket.io-client";
-import { httpClient, nurseToken, type ClientSocket, type Json } from "../server/test/helpers.js";
+import {
+  httpClient,
+  NURSE_PASSWORD,
+  nurseToken,
+  type ClientSocket,
+  type Json,
+} from "../server/test/helpers.js";
 import { startServerNode } from "../server/test/support/serverNodes.js";
 import { freePort } from "../server/test/support/processes.js";
 import { admittedPatients, type Patient } from "../server/test/support/ward.js";
@@ -25,7 +31,6 @@ const CLIENTS = arg("clients", 3000);
 const EXTRA_PATIENTS = arg("patients", 20);
 const CALL_EVERY_MS = 50;
 const CONNECT_BATCH = 250;
-const NURSE_PASSWORD = "bench-storm-password";
 
 const roomsOf = (code: string, room: number) => [
   `ReleaseAnswersInfo-${code}`,
