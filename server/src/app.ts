@@ -17,7 +17,7 @@ import { createAdmin, type Admin } from "./admin.js";
 import { isBadValue, openDatabase, whileStartingAlone, type Db } from "./db.js";
 import { migrate } from "./migrations.js";
 import { ApiError, errorBody } from "./errors.js";
-import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
+import { attachLive, DEFAULT_LIVE_LIMITS, paceHandshakes, type LiveLimits } from "./live.js";
 import { createAccessBus } from "./liveAccess.js";
 import { proxyTrust, type ProxyTrust } from "./clientAddress.js";
 import { bedsideContentPolicy } from "./contentPolicy.js";
@@ -238,6 +238,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     pingInterval: PING_MS,
     pingTimeout: PING_MS,
     maxHttpBufferSize: BODY_LIMIT,
+    allowRequest: paceHandshakes(trust),
     cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
   });
   const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;

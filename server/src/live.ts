@@ -1,3 +1,4 @@
+import type { IncomingMessage } from "node:http";
 import type { Server, Socket } from "socket.io";
 import { clientAddress, type ProxyTrust } from "./clientAddress.js";
 import type { Db } from "./db.js";
@@ -137,6 +138,47 @@ function capConnections(io: Server, trust: ProxyTrust, max: number): void {
     });
     next();
   });
+}
+
+/** New connections let in per turn of the event loop (see `paceHandshakes`). */
+export const HANDSHAKES_PER_TURN = 20;
+
+/**
+ * Lets new connections in a few at a time: at most `perTurn` each turn of the event loop, one client address after
+ * another (resolved through the trusted proxies). After a restart every tablet connects at once, and each connection
+ * then shows its credentials and joins its rooms, about a millisecond of work: let in all together, they made the
+ * turns of the loop so long that a patient's call waited several hundred milliseconds to be read; a few at a time,
+ * they take about as long in all while a call waits one short turn. An address that opens many connections at once
+ * cannot hold up the others' either. To be the engine's `allowRequest`, which new connections pass before their
+ * handshake.
+ */
+export function paceHandshakes(trust: ProxyTrust, perTurn = HANDSHAKES_PER_TURN) {
+  /** The waiting handshakes by address, the addresses in the order of their turns. */
+  const waiting = new Map<string, Array<() => void>>();
+  let scheduled = false;
+  const letIn = () => {
+    for (let n = 0; n < perTurn && waiting.size > 0; n++) {
+      const [address, queue] = waiting.entries().next().value!;
+      waiting.delete(address);
+      const next = queue.shift()!;
+      // Its next connection, if any, waits behind the other addresses.
+      if (queue.length > 0) waiting.set(address, queue);
+      next();
+    }
+    scheduled = waiting.size > 0;
+    if (scheduled) setImmediate(letIn);
+  };
+  return (req: IncomingMessage, answer: (error: string | null | undefined, allowed: boolean) => void) => {
+    const address = clientAddress(req.socket.remoteAddress, req.headers["x-forwarded-for"], trust);
+    const queue = waiting.get(address) ?? [];
+    // A client that went away meanwhile costs nothing more.
+    queue.push(() => (req.socket.destroyed ? undefined : answer(null, true)));
+    waiting.set(address, queue);
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(letIn);
+    }
+  };
 }
 
 /**

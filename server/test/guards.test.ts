@@ -9,6 +9,8 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer, type ServerOptions } from "../src/app.js";
 import { memoryAlarms, memoryCounters } from "../src/guessCounters.js";
 import { ALARM_HOLD_MS, createGuessGuard } from "../src/guessGuard.js";
+import { proxyTrust } from "../src/clientAddress.js";
+import { paceHandshakes } from "../src/live.js";
 import { maskAccessTokens } from "../src/logMask.js";
 import { readSettings } from "../src/settings.js";
 import {
@@ -419,6 +421,32 @@ describe("a flood of connections from one address", () => {
     );
     expect(flooders).toHaveLength(50);
   }, 30_000);
+});
+
+describe("new connections let in a few at a time", () => {
+  it("takes one address after another, each turn of the event loop, and skips clients that went away", async () => {
+    const pace = paceHandshakes(proxyTrust(1), 2);
+    const order: string[] = [];
+    const handshake = (name: string, address: string, gone = false) =>
+      pace(
+        {
+          socket: { remoteAddress: "127.0.0.1", destroyed: gone },
+          headers: { "x-forwarded-for": address },
+        } as never,
+        (error, allowed) => order.push(`${name}${error ?? ""}${allowed ? "" : " refused"}`),
+      );
+    for (const name of ["a1", "a2", "a3", "a4"]) handshake(name, "10.0.0.1");
+    handshake("b1", "10.0.0.2");
+    handshake("c1", "10.0.0.3", true);
+    handshake("b2", "10.0.0.2");
+    const turns: string[][] = [];
+    for (let turn = 0; turn < 5; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      turns.push(order.splice(0));
+    }
+    // c1's client went away: it takes its place in the second turn, but nothing is let in for it.
+    expect(turns).toEqual([["a1", "b1"], ["a2"], ["b2", "a3"], ["a4"], []]);
+  });
 });
 
 describe("nurse tokens in addresses", () => {
