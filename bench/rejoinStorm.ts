@@ -1,65 +1,76 @@
 /**
  * A storm of rejoins while calls go on: 3,000 bedside clients (`--clients=N`) on one node (SQLite) drop their
  * connections at once and come back together, each showing its credentials and joining its eight rooms again, as
- * after a restart of the server or of the ward's network. Meanwhile a call is placed every 50 ms for a patient whose
- * own tablet stays connected, and the delay from each call's request to its push is measured. Prints the push delay
- * p50 / p95 / max before and during the storm, and how long the storm took, as FIGURE lines (goal: p95 ≤ 100 ms).
+ * after a restart of the server or of the ward's network. The clients connect from loopback addresses 127.0.x.y, ten
+ * on each, so that the node's cap of connections per address (left at its default) refuses none, and they run in
+ * child processes (`--groups=N`, default 4) so that their work does not hold up the clock of this one. Meanwhile a
+ * call is placed every 50 ms for a patient whose own tablet stays connected, and the delay from each call's request
+ * to its push at that tablet is measured. Prints the push delay p50 / p95 / max before and during the storm, how
+ * long the storm took and the CPU time the node's process (all its threads) spent in it, as FIGURE lines (goal:
+ * p95 ≤ 100 ms during the storm, every push heard). It reports; a missed goal does not fail it.
  *
  * `npm run bench:storm`
  */
+import { fork, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import io from "socket.io-client";
-import {
-  httpClient,
-  NURSE_PASSWORD,
-  nurseToken,
-  type ClientSocket,
-  type Json,
-} from "../server/test/helpers.js";
+import { fileURLToPath } from "node:url";
+import { httpClient, NURSE_PASSWORD, nurseToken, type Json } from "../server/test/helpers.js";
 import { startServerNode } from "../server/test/support/serverNodes.js";
 import { freePort } from "../server/test/support/processes.js";
-import { admittedPatients, type Patient } from "../server/test/support/ward.js";
+import { admittedPatients } from "../server/test/support/ward.js";
 import { percentile } from "./lib/stats.js";
+import { bedside, type StormClient, type StormOrder, type StormReport } from "./lib/stormClients.js";
 
 const arg = (name: string, fallback: number) => {
   const given = process.argv.find((a) => a.startsWith(`--${name}=`));
   return given ? Number(given.slice(name.length + 3)) : fallback;
 };
 const CLIENTS = arg("clients", 3000);
+const GROUPS = arg("groups", 4);
 const EXTRA_PATIENTS = arg("patients", 20);
 const CALL_EVERY_MS = 50;
 const CONNECT_BATCH = 250;
+const GOAL_P95_MS = 100;
 
-const roomsOf = (code: string, room: number) => [
-  `ReleaseAnswersInfo-${code}`,
-  `PatientDataInfo-${code}`,
-  `PatientDataRequests-${code}`,
-  `CustomUserData-${code}`,
-  `PRIVATE_PATIENT_${code}`,
-  `nurseChanged-${code}`,
-  `PatientDataRelogin-${code}`,
-  `NurseRoomAssignmentInfo-${room}`,
-];
+/** Client `n` connects from 127.0.x.y, ten clients on each address. */
+const CLIENTS_PER_ADDRESS = 10;
+const addressOf = (n: number) => {
+  const a = Math.floor(n / CLIENTS_PER_ADDRESS);
+  return `127.0.${1 + Math.floor(a / 250)}.${1 + (a % 250)}`;
+};
 
-/** Connects, shows the token and joins the rooms; resolves once every join is answered. */
-function bedside(url: string, patient: Patient, room: number): Promise<ClientSocket> {
-  const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false });
-  return new Promise((resolve, reject) => {
-    socket.once("connect_error", reject);
-    socket.once("connect", () => {
-      socket.emit("AUTHENTICATE", { access_token: patient.token });
-      const rooms = roomsOf(patient.code, room);
-      let waiting = rooms.length;
-      for (const name of rooms)
-        socket.emit("JOIN", name, (answer: string) => {
-          if (answer !== "null") reject(new Error(`join ${name} refused: ${answer}`));
-          else if (--waiting === 0) resolve(socket);
-        });
-    });
-  });
+const CLIENT_GROUP = path.join(path.dirname(fileURLToPath(import.meta.url)), "lib", "stormClients.ts");
+
+/** A child process with some of the clients; `order` resolves with the time the order took there. */
+function clientGroup() {
+  const child: ChildProcess = fork(CLIENT_GROUP, [], { execArgv: ["--import", "tsx"] });
+  const waiting: Array<(report: StormReport) => void> = [];
+  child.on("message", (report: StormReport) => waiting.shift()?.(report));
+  return {
+    order(message: StormOrder): Promise<number> {
+      return new Promise((resolve, reject) => {
+        waiting.push((report) =>
+          report.kind === "done" ? resolve(report.ms) : reject(new Error(report.message)),
+        );
+        child.send(message);
+      });
+    },
+    end() {
+      if (child.connected) child.send({ kind: "end" } satisfies StormOrder);
+    },
+  };
 }
+
+/** CPU time (user and system) a process has used so far, in ms, read from /proc (Linux; clock ticks of 10 ms). */
+function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  // utime and stime are the 14th and 15th fields of the line, the 12th and 13th after the command's name.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-storm-"));
@@ -73,10 +84,9 @@ async function main() {
       ORVELIN_GUESS_LIMIT: "1000000",
       ORVELIN_HOSPITAL_GUESS_LIMIT: "1000000",
       ORVELIN_LOGIN_BACKOFF_MS: "0",
-      ORVELIN_MAX_CONNECTIONS_PER_ADDRESS: "100000",
     },
   });
-  const clients: ClientSocket[] = [];
+  const groups = Array.from({ length: GROUPS }, clientGroup);
   try {
     const call = httpClient(node.url);
     const nurse = await nurseToken(call);
@@ -99,69 +109,97 @@ async function main() {
     }
     const patients = await admittedPatients(call, nurse);
     const [watched, ...others] = patients;
-    const connectAll = async () => {
-      const made: ClientSocket[] = [];
-      for (let n = 0; n < CLIENTS; n += CONNECT_BATCH)
-        made.push(
-          ...(await Promise.all(
-            Array.from({ length: Math.min(CONNECT_BATCH, CLIENTS - n) }, (_, i) => {
-              const patient = others[(n + i) % others.length];
-              return bedside(node.url, patient, roomOfCode.get(patient.code)!);
-            }),
-          )),
-        );
-      return made;
-    };
-    clients.push(...(await connectAll()));
-    const observer = await bedside(node.url, watched, roomOfCode.get(watched.code)!);
-    const sentAt = new Map<number, number>();
-    const delays: Array<{ at: number; ms: number }> = [];
-    observer.on("PatientDataRequests", (push: Json) => {
-      if (push?.method !== "CREATE") return;
-      const sent = sentAt.get(push.instance.id as number);
-      if (sent !== undefined) delays.push({ at: sent, ms: performance.now() - sent });
+    const clients: StormClient[] = Array.from({ length: CLIENTS }, (_, n) => {
+      const patient = others[n % others.length];
+      return {
+        token: patient.token,
+        code: patient.code,
+        room: roomOfCode.get(patient.code)!,
+        localAddress: addressOf(n),
+      };
     });
+    // Whole addresses to each group, so that a group's share stays within the cap whatever the order of connects.
+    const perGroup = Math.ceil(CLIENTS / CLIENTS_PER_ADDRESS / GROUPS) * CLIENTS_PER_ADDRESS;
+    await Promise.all(
+      groups.map((group, g) =>
+        group.order({
+          kind: "setup",
+          url: node.url,
+          clients: clients.slice(g * perGroup, (g + 1) * perGroup),
+        }),
+      ),
+    );
+    await Promise.all(groups.map((group) => group.order({ kind: "join", batch: CONNECT_BATCH })));
+
+    // The watched patient's own tablet, on an address of its own; it stays connected throughout.
+    const observer = await bedside(node.url, {
+      token: watched.token,
+      code: watched.code,
+      room: roomOfCode.get(watched.code)!,
+      localAddress: addressOf(CLIENTS + CLIENTS_PER_ADDRESS),
+    });
+    // A push often arrives before the answer to its request: note both by call id and match them at the end.
+    const arrived = new Map<number, number>();
+    observer.on("PatientDataRequests", (push: Json) => {
+      if (push?.method === "CREATE") arrived.set(push.instance.id as number, performance.now());
+    });
+    const sent: Array<{ id: number; at: number }> = [];
+    const refused = new Map<number, number>();
     let placing = true;
     const calls = (async () => {
       while (placing) {
-        const sent = performance.now();
+        const at = performance.now();
         const answer = await call("POST", "/api/PatientsRequests", {
           token: watched.token,
           body: { patientCode: watched.code, status: "private", requestTypeId: watched.requestTypeId },
         });
-        if (answer.status === 200) sentAt.set(answer.body.id as number, sent);
-        // Every call goes; a handled one frees the patient's allowance of open calls.
-        if (answer.status === 200)
+        if (answer.status === 200) {
+          sent.push({ id: answer.body.id as number, at });
+          // A handled call frees the patient's allowance of open calls.
           await call("POST", `/console/api/calls/${String(answer.body.id)}/handle`, { headers });
-        await new Promise((resolve) => setTimeout(resolve, CALL_EVERY_MS));
+        } else refused.set(answer.status, (refused.get(answer.status) ?? 0) + 1);
+        await pause(CALL_EVERY_MS);
       }
     })();
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await pause(3000);
+    const cpuBefore = cpuMs(node.pid);
     const stormStart = performance.now();
-    for (const socket of clients.splice(0)) socket.close();
-    // All at once, as after a restart.
-    const back = await Promise.all(
-      Array.from({ length: CLIENTS }, (_, i) => {
-        const patient = others[i % others.length];
-        return bedside(node.url, patient, roomOfCode.get(patient.code)!);
-      }),
-    );
-    clients.push(...back);
+    await Promise.all(groups.map((group) => group.order({ kind: "rejoin" })));
     const stormMs = performance.now() - stormStart;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const stormCpuMs = cpuMs(node.pid) - cpuBefore;
+    await pause(1000);
     placing = false;
     await calls;
+    // The last pushes on their way.
+    await pause(500);
     observer.close();
-    const before = delays.filter((d) => d.at < stormStart).map((d) => d.ms);
-    const during = delays.filter((d) => d.at >= stormStart && d.at <= stormStart + stormMs).map((d) => d.ms);
-    const line = (values: number[]) =>
-      `p50 ${percentile(values, 50).toFixed(0)} ms, p95 ${percentile(values, 95).toFixed(0)} ms, max ${percentile(values, 100).toFixed(0)} ms (${values.length} calls)`;
+
+    const delays = (from: number, to: number) => {
+      const mine = sent.filter((s) => s.at >= from && s.at < to);
+      const heard = mine.flatMap((s) => {
+        const at = arrived.get(s.id);
+        return at === undefined ? [] : [at - s.at];
+      });
+      return { heard, unheard: mine.length - heard.length };
+    };
+    const line = ({ heard, unheard }: { heard: number[]; unheard: number }) =>
+      `p50 ${percentile(heard, 50).toFixed(0)} ms, p95 ${percentile(heard, 95).toFixed(0)} ms, ` +
+      `max ${percentile(heard, 100).toFixed(0)} ms (${heard.length} calls, ${unheard} pushes missing)`;
+    const before = delays(Number.NEGATIVE_INFINITY, stormStart);
+    const during = delays(stormStart, stormStart + stormMs);
+    const met =
+      during.heard.length > 0 && during.unheard === 0 && percentile(during.heard, 95) <= GOAL_P95_MS;
     console.log(`FIGURE rejoin storm: push delay before the storm ${line(before)}`);
     console.log(
-      `FIGURE rejoin storm: ${CLIENTS} clients rejoined (8 rooms each) in ${stormMs.toFixed(0)} ms; push delay during it ${line(during)}; goal p95 ≤ 100 ms ${percentile(during, 95) <= 100 ? "PASS" : "MISS"}`,
+      `FIGURE rejoin storm: ${CLIENTS} clients from ${Math.ceil(CLIENTS / CLIENTS_PER_ADDRESS)} loopback ` +
+        `addresses rejoined (8 rooms each) in ${stormMs.toFixed(0)} ms (server CPU ` +
+        `${stormCpuMs} ms, ${(stormCpuMs / CLIENTS).toFixed(2)} ms a client); push delay during it ${line(during)}; ` +
+        `goal p95 ≤ ${GOAL_P95_MS} ms ${met ? "PASS" : "MISS"}`,
     );
+    if (refused.size > 0)
+      console.log(`calls refused: ${[...refused].map(([status, n]) => `${n} × ${status}`).join(", ")}`);
   } finally {
-    for (const socket of clients) socket.close();
+    for (const group of groups) group.end();
     await node.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
