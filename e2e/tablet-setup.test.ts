@@ -1,9 +1,12 @@
 // Setting a browser tablet up at a bed: the wizard's recovery from failed loads, and a client served from one
 // origin that talks to a hospital server on another.
 import { request as playwrightRequest, type Page } from "@playwright/test";
-import { baseURL } from "../playwright.config";
 import { catalogue } from "./bedside";
 import { expect, expectNoProblems, nurse, Staff, test, Ward } from "./fixtures";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { freePort } from "../server/test/support/processes.js";
 import { startTestServer, type TestServer } from "./testServer";
 import { gridTile, nurseSignIn, tieWithWizard } from "./wizard";
 
@@ -66,11 +69,26 @@ test("the wizard recovers from a departments load without answer and a refused b
 
 test.describe("a client served from another origin than the hospital server", () => {
   let hospital: TestServer;
+  /** The server of the client's own origin: its config.js names the hospital server, and so does its content policy. */
+  let pages: TestServer;
+  let dist: string;
   test.beforeAll(async () => {
-    hospital = await startTestServer({ nurse, env: { ORVELIN_CORS_ORIGINS: baseURL } });
+    const pagePort = await freePort();
+    hospital = await startTestServer({
+      nurse,
+      env: { ORVELIN_CORS_ORIGINS: `http://127.0.0.1:${pagePort}` },
+    });
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-e2e-dist-"));
+    fs.cpSync(path.join(import.meta.dirname, "..", "dist"), dist, { recursive: true });
+    fs.writeFileSync(
+      path.join(dist, "config.js"),
+      `window.ORVELIN_CONFIG = { serverBaseUrl: ${JSON.stringify(hospital.url)}, liveUpdateUrl: "" };\n`,
+    );
+    pages = await startTestServer({ port: pagePort, nurse, env: { ORVELIN_DIST: dist } });
   });
   test.afterAll(async () => {
-    await hospital.dispose();
+    await Promise.all([hospital.dispose(), pages.dispose()]);
+    fs.rmSync(dist, { recursive: true, force: true });
   });
 
   test("ties the tablet with the wizard, and the bed's new patient is signed in by itself", async ({
@@ -79,13 +97,7 @@ test.describe("a client served from another origin than the hospital server", ()
     problems,
   }) => {
     test.setTimeout(90_000);
-    expect(new URL(hospital.url).origin).not.toBe(new URL(baseURL).origin);
-    await page.route("**/config.js", (route) =>
-      route.fulfill({
-        contentType: "application/javascript",
-        body: `window.ORVELIN_CONFIG = { serverBaseUrl: ${JSON.stringify(hospital.url)} };`,
-      }),
-    );
+    expect(new URL(hospital.url).origin).not.toBe(new URL(pages.url).origin);
     const sent: string[] = [];
     page.on("request", (request) => sent.push(request.url()));
     page.on("websocket", (socket) => sent.push(socket.url()));
@@ -94,7 +106,7 @@ test.describe("a client served from another origin than the hospital server", ()
     const ward = new Ward(new Staff(context), context);
     try {
       const bed = await ward.freeBed();
-      await openWizard(page);
+      await openWizard(page, pages.url);
       const device = await tieWithWizard(page, bed, "en");
       ward.tiedElsewhere(device);
       await bedside.closeDialog();

@@ -33,6 +33,8 @@ function testEnv(options: {
     ORVELIN_NURSE_PASSWORD: options.nurse.password,
     ORVELIN_DEMO: "1",
     ORVELIN_GUESS_LIMIT: "1000000",
+    ORVELIN_HOSPITAL_GUESS_LIMIT: "1000000",
+    ORVELIN_MAX_CONNECTIONS_PER_ADDRESS: "100000",
     ORVELIN_LOGIN_BACKOFF_MS: "0",
     ...options.env,
   };

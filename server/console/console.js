@@ -8,6 +8,7 @@ import {
   waitingText,
 } from "/console/calls.js";
 import { createSound } from "/console/sound.js";
+import { watchGuardAlarms } from "/console/guardAlarms.js";
 
 const TOKEN_KEY = "orvelinConsoleToken";
 const OVERDUE_KEY = "orvelinConsoleOverdueMinutes";
@@ -36,6 +37,8 @@ const state = {
   myRooms: new Set(),
   onlyMine: localStorage.getItem(ONLY_MINE_KEY) === "1",
   sessionEnded: false,
+  /** Whether an alarm of the guards (codes or passwords being guessed) is listed and not yet marked seen. */
+  guardAlarmUnseen: false,
 };
 
 const sound = createSound((on) => {
@@ -153,7 +156,7 @@ function updateAttention() {
     $("alarm-title").textContent = alarm[0];
     $("alarm-text").textContent = alarm[1];
   }
-  sound.alarm(urgentUnseen || alarm !== null);
+  sound.alarm(urgentUnseen || alarm !== null || state.guardAlarmUnseen);
   document.title = unseen.length ? `(${unseen.length}) ${PAGE_TITLE}` : PAGE_TITLE;
   drawFavicon(unseen.length, urgentUnseen || alarm !== null);
 }
@@ -233,6 +236,19 @@ $("department").addEventListener("change", async (event) => {
 $("sound-on").addEventListener("click", async () => {
   if (!(await sound.turnOn())) say("This browser could not turn sound on.", true);
 });
+// The guards' alarms: shown as the server words them, sounding until marked seen.
+const guardAlarms = watchGuardAlarms({
+  token: () => state.token,
+  onChange(alarms, unseen) {
+    state.guardAlarmUnseen = unseen;
+    $("guard-alarm").hidden = alarms.length === 0;
+    $("guard-alarm-list").replaceChildren(...alarms.map((a) => el("li", {}, a.text)));
+    $("guard-alarm-seen").hidden = !unseen;
+    updateAttention();
+  },
+});
+$("guard-alarm-seen").addEventListener("click", () => guardAlarms.markSeen());
+
 $("only-mine").checked = state.onlyMine;
 $("only-mine").addEventListener("change", (event) => {
   state.onlyMine = event.target.checked;

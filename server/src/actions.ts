@@ -1,4 +1,5 @@
 import type { Db } from "./db.js";
+import { accessChanges } from "./changes/access.js";
 import { callChanges } from "./changes/calls.js";
 import { deviceChanges } from "./changes/devices.js";
 import { nurseRoomChanges } from "./changes/nurseRooms.js";
@@ -21,5 +22,6 @@ export function createActions(deps: { db: Db; pushes: Pushes }) {
     ...questionnaireChanges(deps),
     ...nurseRoomChanges(deps),
     ...deviceChanges(deps),
+    ...accessChanges(deps),
   };
 }

@@ -28,6 +28,9 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
 
     roomsOfSocket: (patientCode: string) => roomsOfPatientSockets(io, patientCode),
 
+    /** Ends a nurse's session: the token is refused, and its connections leave the console room. */
+    signOut: (token: string) => actions.signOut(token),
+
     /** Frees a bed from the device tied to it: a tablet whose profile was wiped lost the identifier of the tie. */
     async freeBedDevice(bedId: number) {
       const found = await db
@@ -38,6 +41,7 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
       if (Number(found.numUpdatedRows) === 0)
         return { ok: false as const, statusCode: 404, message: "unknown bed" };
       io.to(CONSOLE_ROOM).emit(CONSOLE_EVENT, { what: "beds" });
+      actions.bedDeviceChanged(bedId);
       return { ok: true as const, value: { ok: true } };
     },
 

@@ -4,7 +4,6 @@ import path from "node:path";
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
-import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
 import { createActions } from "./actions.js";
@@ -12,8 +11,14 @@ import { createAdmin, type Admin } from "./admin.js";
 import { REFUSAL_KEYWORDS } from "./schemas/fields.js";
 import { openDatabase, whileStartingAlone, type Db } from "./db.js";
 import { migrate } from "./migrations/index.js";
-import { ApiError, errorBody } from "./errors.js";
-import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
+import { errorBody } from "./errors.js";
+import { attachLive, DEFAULT_LIVE_LIMITS, paceHandshakes, type LiveLimits } from "./live.js";
+import { createAccessBus } from "./liveAccess.js";
+import { proxyTrust, type ProxyTrust } from "./clientAddress.js";
+import { bedsideContentPolicy } from "./contentPolicy.js";
+import { createGuessGuard } from "./guessGuard.js";
+import { memoryAlarms, memoryCounters } from "./guessCounters.js";
+import { maskAccessTokens } from "./logMask.js";
 import { accessPlugin, openRoutes, type DeclaredRoute } from "./plugins/access.js";
 import { installCors } from "./plugins/cors.js";
 import { installDocs } from "./plugins/docs.js";
@@ -23,14 +28,18 @@ import { bedsideApi } from "./routes/api.js";
 import { consoleApi } from "./routes/console.js";
 import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
 import { removeExpiredTokens } from "./tokens.js";
-import { createBackoff } from "./backoff.js";
+import { createBackoff, memoryStations } from "./backoff.js";
 import { joinCluster } from "./cluster.js";
 import { registerHealth } from "./routes/health.js";
-import { sharedBackoff, sharedRateLimitStore } from "./sharedLimits.js";
+import { sharedAlarms, sharedBackoff, sharedCounters, sharedStations } from "./sharedLimits.js";
+import { ALARM_HOLD_MS } from "./guessGuard.js";
+import { NURSE_TOKEN_TTL } from "./tokens.js";
 import {
   DEFAULT_GUESS_LIMIT,
+  DEFAULT_HOSPITAL_GUESS_LIMIT,
   DEFAULT_LOGIN_BACKOFF_MS,
   DEFAULT_NURSE_EMAIL,
+  DEFAULT_URL_TOKEN_MAX_AGE_S,
   REPO_ROOT,
   type GuessLimit,
   type TrustProxy,
@@ -53,13 +62,17 @@ export interface ServerOptions {
   nursePassword?: string;
   /** Seeds a new database with the admitted demo patients (public codes). Off unless asked for. */
   demo?: boolean;
-  /** Tries per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
+  /** Wrong guesses per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
   guessLimit?: GuessLimit;
+  /** Wrong patient codes from all addresses together; past it code sign-in and look-up pause for everyone. */
+  hospitalGuessLimit?: GuessLimit;
+  /** How long after its sign-in a nurse token is taken from an address (`access_token`); the header keeps it all shift. */
+  urlTokenMaxAgeS?: number;
   /** First wait after repeated wrong nurse passwords (doubling after that); 0 turns the back-off off. */
   loginBackoffMs?: number;
   /** Which proxies in front of the server are believed about the client's address. */
   trustProxy?: TrustProxy;
-  /** Rooms per connection and events per second on the live channel. */
+  /** Rooms per connection, events per second and connections per address on the live channel. */
   liveLimits?: LiveLimits;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
@@ -88,6 +101,8 @@ const OWN_PATHS = /^\/(api|console|socket\.io|health|docs)(\/|$)/;
 const VERSION = (
   JSON.parse(fs.readFileSync(path.join(REPO_ROOT, "package.json"), "utf8")) as { version: string }
 ).version;
+/** The longest wait of a nurse account's own back-off after wrong passwords from other addresses. */
+export const ACCOUNT_BACKOFF_MAX_MS = 30_000;
 /** How often tokens whose lifetime has run out are removed. */
 export const TOKEN_SWEEP_MS = 60 * 60_000;
 
@@ -106,10 +121,11 @@ export const CONSOLE_CSP = [
 
 /**
  * Security headers. The bedside client and the API keep working from the phone shell and from the configured
- * origins (their resources may be read cross-origin; CORS decides who may call with credentials); the console
- * gets a strict content policy, no framing and same-origin resources.
+ * origins (their resources may be read cross-origin; CORS decides who may call with credentials); the bedside client
+ * runs under its own content policy (its own scripts only, never framed); the console gets a stricter one, no framing
+ * and same-origin resources.
  */
-async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+async function installSecurityHeaders(app: FastifyInstance, bedsidePolicy: string): Promise<void> {
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: false,
     crossOriginResourcePolicy: { policy: "cross-origin" },
@@ -117,7 +133,10 @@ async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
     strictTransportSecurity: false,
   });
   app.addHook("onRequest", async (req, reply) => {
-    if (!/^\/console(\/|$|\?)/.test(req.url)) return;
+    if (!/^\/console(\/|$|\?)/.test(req.url)) {
+      void reply.header("Content-Security-Policy", bedsidePolicy);
+      return;
+    }
     void reply
       .header("Content-Security-Policy", CONSOLE_CSP)
       .header("X-Frame-Options", "DENY")
@@ -138,13 +157,6 @@ function installJsonParser(app: FastifyInstance): void {
       void parse(req, textBody, done);
     },
   );
-}
-
-/** A number of hops becomes the function form, the one Fastify's types accept for it. */
-function fastifyTrustProxy(
-  trust: TrustProxy,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
 }
 
 function answerClientError(error: Error & { code?: string }, socket: Duplex) {
@@ -174,7 +186,8 @@ const AJV_LOGGER = {
 
 /** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const log = options.log ?? (() => undefined);
+  // Every line the server writes has its access tokens masked, whatever it quotes.
+  const log = options.log ? (line: string) => options.log!(maskAccessTokens(line)) : () => undefined;
   const db = openDatabase(options.databaseUrl ?? options.dbPath, log);
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
   let account: { generatedPassword?: string };
@@ -191,13 +204,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const distDir = options.distDir ?? path.join(REPO_ROOT, "dist");
   const corsOrigins = options.corsOrigins ?? [];
+  // The same belief about proxies for the REST interface (Fastify's request address) and the live channel.
+  const trust: ProxyTrust = proxyTrust(options.trustProxy ?? false);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     logger: false,
     forceCloseConnections: true,
-    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    trustProxy: trust,
     // Requests that the HTTP parser itself refuses (headers or address too long, broken syntax) get the error
     // shape too, like every other refusal.
     clientErrorHandler: answerClientError,
@@ -228,53 +243,75 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   async function serve(app: FastifyInstance): Promise<RunningServer> {
     // CORS first: its hook answers a preflight, and gives a refusal its headers, before the access check runs.
     await installCors(app, corsOrigins);
-    await app.register(accessPlugin, { db });
+    await app.register(accessPlugin, {
+      db,
+      urlTokenMaxAgeS: options.urlTokenMaxAgeS ?? DEFAULT_URL_TOKEN_MAX_AGE_S,
+    });
     await installDocs(app, VERSION);
     installJsonParser(app);
-    await installSecurityHeaders(app);
+    await installSecurityHeaders(app, bedsideContentPolicy({ corsOrigins, distDir }));
 
     const io = new Server(app.server, {
       allowEIO3: true,
       pingInterval: PING_MS,
       pingTimeout: PING_MS,
       maxHttpBufferSize: BODY_LIMIT,
+      allowRequest: paceHandshakes(trust),
       cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
-    });
-    const pushes = createPushes(io);
-    // The live connections end before the server stops listening: an open one would hold it.
-    app.addHook("preClose", (done) => {
-      pushes.close();
-      io.disconnectSockets(true);
-      done();
     });
     app.addHook("onClose", () => new Promise<void>((resolve) => void io.close(() => resolve())));
     const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
     if (cluster) app.addHook("onClose", () => cluster.close());
+    const accessBus = createAccessBus(io, cluster !== null);
+    const pushes = createPushes(io, accessBus);
     const actions = createActions({ db, pushes });
     const admin = createAdmin({ db, io, actions });
-    attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
+    const live = attachLive(io, db, {
+      limits: options.liveLimits ?? DEFAULT_LIVE_LIMITS,
+      trust,
+      access: accessBus,
+    });
+    const guard = createGuessGuard({
+      perAddress: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
+      hospital: options.hospitalGuessLimit ?? DEFAULT_HOSPITAL_GUESS_LIMIT,
+      counters: cluster ? sharedCounters(cluster.pool, log) : memoryCounters(),
+      alarms: cluster ? sharedAlarms(cluster.pool, ALARM_HOLD_MS) : memoryAlarms(ALARM_HOLD_MS),
+    });
+    // The live connections end before the server stops listening: an open one would hold it.
+    app.addHook("preClose", (done) => {
+      pushes.close();
+      live.close();
+      guard.close();
+      io.disconnectSockets(true);
+      done();
+    });
 
     installErrorAnswers(app, { distDir, ownPaths: OWN_PATHS, log });
 
-    await app.register(fastifyRateLimit, {
-      global: false,
-      ...(cluster ? { store: sharedRateLimitStore(cluster.pool, log) } : {}),
-      errorResponseBuilder: (_req, context) =>
-        new ApiError(context.statusCode, `too many attempts, try again in ${context.after}`),
-    });
-    const backoffOptions = { baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS };
+    const baseMs = options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS;
+    const backoffOptions = { baseMs };
+    // The account's own back-off is short, so that guessing from many addresses holds the nurse up little.
+    const accountOptions = { baseMs, freeFailures: 5, maxMs: ACCOUNT_BACKOFF_MAX_MS };
     await app.register(bedsideApi, {
       prefix: "/api",
       db,
       actions,
-      guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
-      backoff: cluster ? sharedBackoff(cluster.pool, backoffOptions) : createBackoff(backoffOptions),
+      guard,
+      backoff: cluster
+        ? sharedBackoff(cluster.pool, backoffOptions, "address|")
+        : createBackoff(backoffOptions),
+      accountBackoff: cluster
+        ? sharedBackoff(cluster.pool, accountOptions, "account|")
+        : createBackoff(accountOptions),
+      stations: cluster
+        ? sharedStations(cluster.pool, NURSE_TOKEN_TTL * 1000)
+        : memoryStations(NURSE_TOKEN_TTL * 1000),
     });
     registerHealth(app, [
       async () => void (await db.selectNoFrom((e) => e.lit(1).as("one")).execute()),
       ...(cluster ? [() => cluster.ping()] : []),
     ]);
-    await app.register(consoleApi, { prefix: "/console/api", db, admin });
+    await app.register(consoleApi, { prefix: "/console/api", db, admin, alarms: () => guard.alarms() });
 
     // "/console" and "/console/" (trailing slashes are ignored) both give the page; its files use absolute paths.
     app.get("/console", { config: { access: "open" } }, (_req, reply) =>

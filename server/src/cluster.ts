@@ -24,7 +24,10 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-/** Creates the tables that the nodes share (pushes too large for a notification, the guess counters), once. */
+/**
+ * Creates the tables that the nodes share (pushes too large for a notification, the guess counters and alarms, the
+ * password back-off and the nurses' stations), once.
+ */
 async function createSharedTables(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
@@ -44,6 +47,18 @@ async function createSharedTables(pool: pg.Pool): Promise<void> {
       key text PRIMARY KEY,
       failures integer NOT NULL,
       wait_until bigint NOT NULL,
+      last_at bigint NOT NULL
+    )`);
+    await client.query(`CREATE TABLE IF NOT EXISTS security_alarms (
+      kind text NOT NULL,
+      subject text NOT NULL,
+      since bigint NOT NULL,
+      last_at bigint NOT NULL,
+      count integer NOT NULL,
+      PRIMARY KEY (kind, subject)
+    )`);
+    await client.query(`CREATE TABLE IF NOT EXISTS nurse_stations (
+      key text PRIMARY KEY,
       last_at bigint NOT NULL
     )`);
     await client.query("COMMIT");

@@ -1,7 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from "kysely";
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type Transaction,
+} from "kysely";
 import pg from "pg";
 import type { Tables } from "./tables.js";
 
@@ -38,7 +45,36 @@ export function openDatabase(target: string, log: (line: string) => void = () =>
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 2000");
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) });
+}
+
+/** How many prepared SQLite statements are kept: every query text the server runs, with room to spare. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite file as the query layer sees it, keeping the statements it prepares by their text (the latest
+ * `KEPT_STATEMENTS`). The query layer prepares a statement for every query it runs, and preparing one of the server's
+ * small look-ups costs more than running it: when 3,000 tablets showed their credentials at once, the node spent
+ * more time preparing statements than running them. A kept statement still being read row by row is not handed out
+ * again.
+ */
+export function keepingStatements(file: BetterSqlite.Database, max = KEPT_STATEMENTS): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => file.close(),
+    prepare(text) {
+      const found = kept.get(text);
+      // Taken out and put back, so that the map's order runs from the least recently used.
+      kept.delete(text);
+      const statement = found && !found.busy ? found : file.prepare(text);
+      kept.set(text, statement);
+      if (kept.size > max) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
 }
 
 /**

@@ -1,8 +1,15 @@
 import { startServer } from "./app.js";
 import { readSettings } from "./settings.js";
 
-const settings = readSettings(process.env);
 const print = (line: string) => process.stdout.write(`${line}\n`);
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  // A setting that would open a hole (a proxy trusted for every hop) stops the start with what it takes instead.
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}
 
 const server = await startServer({ ...settings, log: print });
 print(`Orvelin demo hospital server on ${server.url}`);

@@ -1,5 +1,8 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseTrustProxy, type TrustProxy } from "./clientAddress.js";
+
+export { parseTrustProxy, type TrustProxy };
 
 /** The repository root (two levels above this file). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -22,17 +25,21 @@ export interface Settings {
   corsOrigins: string[];
   demo: boolean;
   guessLimit: GuessLimit;
+  hospitalGuessLimit: GuessLimit;
   loginBackoffMs: number;
   trustProxy: TrustProxy;
-  liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number };
+  urlTokenMaxAgeS: number;
+  liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number; maxConnectionsPerAddress: number };
 }
-
-/** Fastify's `trustProxy`: off, on for every hop, a number of hops, or the addresses of the proxies. */
-export type TrustProxy = boolean | number | string[];
 
 export const DEFAULT_NURSE_EMAIL = "nurse@orvelin.test";
 export const DEFAULT_GUESS_LIMIT: GuessLimit = { max: 10, windowMs: 60_000 };
+/** Wrong patient codes from all addresses together in a window, past which code sign-in pauses for everyone. */
+export const DEFAULT_HOSPITAL_GUESS_LIMIT: GuessLimit = { max: 100, windowMs: 60_000 };
 export const DEFAULT_LOGIN_BACKOFF_MS = 1000;
+/** How long after its sign-in a nurse token is still taken from an address (the header keeps the whole shift). */
+export const DEFAULT_URL_TOKEN_MAX_AGE_S = 900;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 50;
 
 const whole = (value: string | undefined, fallback: number) => {
   const n = Number(value);
@@ -44,14 +51,6 @@ const list = (value: string | undefined) =>
     .split(",")
     .map((o) => o.trim())
     .filter(Boolean);
-
-export function parseTrustProxy(value: string | undefined): TrustProxy {
-  const v = (value ?? "").trim();
-  if (v === "" || v === "false" || v === "0") return false;
-  if (v === "true") return true;
-  if (/^\d+$/.test(v)) return Number(v);
-  return list(v);
-}
 
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value.trim() === "" ? fallback : !["0", "false", "no", "off"].includes(value.trim());
@@ -73,11 +72,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       max: Math.max(1, whole(env.ORVELIN_GUESS_LIMIT, DEFAULT_GUESS_LIMIT.max)),
       windowMs: Math.max(1000, whole(env.ORVELIN_GUESS_WINDOW_MS, DEFAULT_GUESS_LIMIT.windowMs)),
     },
+    hospitalGuessLimit: {
+      max: Math.max(1, whole(env.ORVELIN_HOSPITAL_GUESS_LIMIT, DEFAULT_HOSPITAL_GUESS_LIMIT.max)),
+      windowMs: Math.max(
+        1000,
+        whole(env.ORVELIN_HOSPITAL_GUESS_WINDOW_MS, DEFAULT_HOSPITAL_GUESS_LIMIT.windowMs),
+      ),
+    },
     loginBackoffMs: whole(env.ORVELIN_LOGIN_BACKOFF_MS, DEFAULT_LOGIN_BACKOFF_MS),
     trustProxy: parseTrustProxy(env.ORVELIN_TRUST_PROXY),
+    urlTokenMaxAgeS: whole(env.ORVELIN_URL_TOKEN_MAX_AGE_S, DEFAULT_URL_TOKEN_MAX_AGE_S),
     liveLimits: {
       maxRoomsPerSocket: Math.max(1, whole(env.ORVELIN_MAX_ROOMS_PER_SOCKET, 50)),
       maxEventsPerSecond: Math.max(1, whole(env.ORVELIN_MAX_EVENTS_PER_SECOND, 50)),
+      maxConnectionsPerAddress: Math.max(
+        1,
+        whole(env.ORVELIN_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
+      ),
     },
   };
 }

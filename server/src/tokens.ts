@@ -6,7 +6,14 @@ export const TOKEN_TTL = 1_209_600;
 /** Lifetime of a nurse token in seconds (one shift, 12 hours). */
 export const NURSE_TOKEN_TTL = 43_200;
 
-export interface PatientIdentity {
+/** When a token was issued and when it runs out (ms since the epoch), and the token itself. */
+export interface TokenTimes {
+  token: string;
+  signedInAt: number;
+  expiresAt: number;
+}
+
+export interface PatientIdentity extends TokenTimes {
   kind: "patient";
   userId: number;
   patientCode: string;
@@ -14,7 +21,7 @@ export interface PatientIdentity {
   bedId: number;
 }
 
-export interface NurseIdentity {
+export interface NurseIdentity extends TokenTimes {
   kind: "nurse";
   userId: number;
   realm: string;
@@ -57,7 +64,12 @@ export async function resolveToken(db: Db, token: unknown, now = Date.now()): Pr
     .where("id", "=", token)
     .executeTakeFirst();
   if (!row) return null;
-  if (Date.parse(row.created) + row.ttl * 1000 < now) {
+  const times = {
+    token,
+    signedInAt: Date.parse(row.created),
+    expiresAt: Date.parse(row.created) + row.ttl * 1000,
+  };
+  if (times.expiresAt < now) {
     await revokeToken(db, token);
     return null;
   }
@@ -69,7 +81,7 @@ export async function resolveToken(db: Db, token: unknown, now = Date.now()): Pr
       .where("kind", "=", "nurse")
       .executeTakeFirst();
     return nurse
-      ? { kind: "nurse", userId: nurse.id, realm: nurse.realm, hospitalId: nurse.hospital_id }
+      ? { kind: "nurse", userId: nurse.id, realm: nurse.realm, hospitalId: nurse.hospital_id, ...times }
       : null;
   }
   const patient = await db
@@ -80,7 +92,7 @@ export async function resolveToken(db: Db, token: unknown, now = Date.now()): Pr
     .where("u.kind", "=", "patient")
     .where("u.discharged", "=", 0)
     .executeTakeFirst();
-  return patient ? { kind: "patient", ...patient } : null;
+  return patient ? { kind: "patient", ...patient, ...times } : null;
 }
 
 /** Ends a session: the token is refused from now on. */

@@ -31,7 +31,7 @@ afterAll(async () => {
 describe("the declaration", () => {
   it("is required of every route: the server does not start without it", async () => {
     const app = Fastify();
-    await app.register(accessPlugin, { db: {} as Db });
+    await app.register(accessPlugin, { db: {} as Db, urlTokenMaxAgeS: 900 });
     app.get("/declared", { config: { access: "open" } }, () => "yes");
     await openRoutes(app, async (files) => void files.get("/file", () => "made by a plugin"));
     app.post("/forgotten", () => "no");

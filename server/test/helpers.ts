@@ -32,7 +32,9 @@ export async function startTestServer(
     // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
     demo: true,
     guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    hospitalGuessLimit: { max: 1_000_000, windowMs: 60_000 },
     loginBackoffMs: 0,
+    liveLimits: { maxRoomsPerSocket: 50, maxEventsPerSecond: 50, maxConnectionsPerAddress: 100_000 },
   });
   return { server, dir, dbPath: storage.dbPath };
 }
@@ -112,16 +114,29 @@ export interface LiveCredentials {
 }
 
 /** Connects a socket; with credentials it shows them first, as the bedside client does. */
-export function connect(url: string, credentials?: LiveCredentials): Promise<ClientSocket> {
-  const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false });
+export function connect(
+  url: string,
+  credentials?: LiveCredentials,
+  headers?: Record<string, string>,
+): Promise<ClientSocket> {
+  const socket = io(url, {
+    transports: ["websocket"],
+    forceNew: true,
+    reconnection: false,
+    ...(headers ? { extraHeaders: headers } : {}),
+  } as SocketIOClient.ConnectOpts);
   return new Promise((resolve, reject) => {
     socket.once("connect", () => {
       if (credentials) socket.emit("AUTHENTICATE", credentials);
       resolve(socket);
     });
-    socket.once("connect_error", (err: unknown) =>
-      reject(err instanceof Error ? err : new Error(String(err))),
-    );
+    const fail = (err: unknown) => {
+      socket.close();
+      reject(err instanceof Error ? err : new Error(String(err)));
+    };
+    socket.once("connect_error", fail);
+    // A connection the server refuses (beyond the cap of its address) ends with an error packet.
+    socket.once("error", fail);
   });
 }
 

@@ -61,7 +61,12 @@ async function guess(times: number, one: (n: number) => Promise<{ status: number
   return statuses;
 }
 
-const RIG_LIMITS = { guessLimit: { max: 1_000_000, windowMs: 60_000 }, loginBackoffMs: 0 };
+const RIG_LIMITS = {
+  guessLimit: { max: 1_000_000, windowMs: 60_000 },
+  hospitalGuessLimit: { max: 1_000_000, windowMs: 60_000 },
+  loginBackoffMs: 0,
+  liveLimits: { maxRoomsPerSocket: 50, maxEventsPerSecond: 50, maxConnectionsPerAddress: 100_000 },
+};
 const bedOf = async (server: RunningServer, code: string) =>
   (
     await server.db
@@ -279,8 +284,8 @@ describe("guessing", () => {
     ).toBeDefined();
   });
 
-  it.each([
-    ["trusted", true, 10 * 3],
+  it.each<[string, 1 | false, number]>([
+    ["trusted", 1, 10 * 3],
     ["not trusted (a forged header gains nothing)", false, 10],
   ])("counts per client address behind a proxy that is %s", async (_what, trustProxy, expected) => {
     const { call } = await serve({ trustProxy });
@@ -295,7 +300,7 @@ describe("guessing", () => {
   it("backs wrong nurse passwords off per e-mail and address, without locking the nurse out elsewhere", async () => {
     // A long first wait, so that the test never outlasts it.
     const { call } = await serve({
-      trustProxy: true,
+      trustProxy: 1,
       guessLimit: RIG_LIMITS.guessLimit,
       loginBackoffMs: 60_000,
     });
@@ -367,9 +372,10 @@ describe("console sessions", () => {
   });
 
   it.each([
-    ["/console", "default-src 'self'", "same-origin", "DENY"],
-    ["/api/Languages", null, "cross-origin", "SAMEORIGIN"],
-    ["/icons/sos.svg", null, "cross-origin", "SAMEORIGIN"],
+    ["/console", "style-src 'self';", "same-origin", "DENY"],
+    ["/", "script-src 'self';", "cross-origin", "SAMEORIGIN"],
+    ["/api/Languages", "script-src 'self';", "cross-origin", "SAMEORIGIN"],
+    ["/icons/sos.svg", "script-src 'self';", "cross-origin", "SAMEORIGIN"],
   ])("sends the security headers of %s", async (page, policy, resources, frames) => {
     const { server } = await serve(RIG_LIMITS);
     const answer = await fetch(server.url + page);
@@ -377,12 +383,9 @@ describe("console sessions", () => {
     expect(answer.headers.get("cross-origin-resource-policy")).toBe(resources);
     expect(answer.headers.get("x-frame-options")).toBe(frames);
     const csp = answer.headers.get("content-security-policy");
-    if (policy === null) {
-      expect(csp).toBeNull();
-    } else {
-      expect(csp).toContain(policy);
-      expect(csp).toContain("frame-ancestors 'none'");
-    }
+    expect(csp).toContain(policy);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
   });
 });
 

@@ -72,6 +72,8 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       });
       if (code === null) return refuse(409, "the bed is occupied");
       pushes.patientAtBed("CREATE", bedId, code);
+      // The bed's device may now hear the new patient's relogin room.
+      pushes.access({ bedIds: [bedId] });
       return done({ patientCode: code });
     },
 
@@ -81,6 +83,7 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       const bed = await bedRow(db, patient.bed_information_id);
       await transaction(db, (q) => removePatient(q, patientCode));
       pushes.patient("DELETE", patient, bed);
+      pushes.access({ patientCodes: [patientCode], bedIds: [patient.bed_information_id] });
       return done({ patientCode });
     },
 
@@ -97,6 +100,7 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       if (!patient) return refuse(404, "unknown patient");
       const target = await bedRow(db, toBedId);
       if (!target) return refuse(404, "unknown bed");
+      const fromBedId = patient.bed_information_id;
       const nurse = await nurseOfRoom(db, target.department_hospital_id, target.room_num);
       const moved = await transaction(db, async (q) => {
         await holdBed(q, toBedId);
@@ -121,11 +125,13 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
         if (row) await pushPatient("UPDATE", row);
         pushes.patientAtBed("UPDATE", toBedId, patientCode);
         pushes.nurseName(patientCode, nurse?.realm ?? "");
+        pushes.access({ patientCodes: [patientCode], bedIds: [fromBedId, toBedId] });
         return done({ patientCode });
       }
       pushes.patient("DELETE", patient, await bedRow(db, patient.bed_information_id));
       pushes.patientAtBed("CREATE", toBedId, moved);
       pushes.relogin(patientCode, moved);
+      pushes.access({ patientCodes: [patientCode], bedIds: [fromBedId, toBedId] });
       return done({ patientCode: moved });
     },
   };

@@ -12,6 +12,8 @@ import { resolveToken, type NurseIdentity, type PatientIdentity } from "../token
  * - `patient`: a patient token (the `access_token` parameter), of a patient still admitted;
  * - `nurse`: a nurse token, in the `access_token` parameter for the bedside client's routes and only in the
  *   `Authorization: Bearer` header for the console's (`config.token: "header"`, set by the console's route group);
+ *   a token in the parameter is taken only within `urlTokenMaxAgeS` of its sign-in (one read from a log or the
+ *   browser's history is soon worth nothing), the header keeps it the whole shift;
  * - `device`: a bedside device showing its id and the secret of its tie (`device_uuid`, `device_secret` in the
  *   body); it is never refused, the route answers an unknown device as the interface says.
  * A new kind of caller (a staff role) is one more entry in `CALLERS`.
@@ -59,21 +61,34 @@ function tokenOf(req: FastifyRequest, place: TokenPlace): string | undefined {
   return place === "header" ? bearerToken(req) : queryParam(req, "access_token");
 }
 
+/** What the access check is registered with. */
+export interface AccessOptions {
+  db: Db;
+  /** How long after its sign-in a nurse token is taken from the `access_token` parameter (seconds). */
+  urlTokenMaxAgeS: number;
+}
+
 /** How each kind of caller is told apart; a refusal is 401 "auth error", as the bedside client expects. */
-const CALLERS: Record<Exclude<Access, "device">, (db: Db, req: FastifyRequest) => Promise<void>> = {
-  open: async (db, req) => {
+const CALLERS: Record<
+  Exclude<Access, "device">,
+  (options: AccessOptions, req: FastifyRequest) => Promise<void>
+> = {
+  open: async ({ db }, req) => {
     if (req.routeOptions.config.recognise !== "nurse" || bearerToken(req) === undefined) return;
     const who = await resolveToken(db, bearerToken(req));
     req.nurse = who?.kind === "nurse" ? who : null;
   },
-  patient: async (db, req) => {
+  patient: async ({ db }, req) => {
     const who = await resolveToken(db, tokenOf(req, "query"));
     if (who?.kind !== "patient") throw new ApiError(401, "auth error");
     req.patient = who;
   },
-  nurse: async (db, req) => {
-    const who = await resolveToken(db, tokenOf(req, req.routeOptions.config.token ?? "query"));
+  nurse: async ({ db, urlTokenMaxAgeS }, req) => {
+    const place = req.routeOptions.config.token ?? "query";
+    const who = await resolveToken(db, tokenOf(req, place));
     if (who?.kind !== "nurse") throw new ApiError(401, "auth error");
+    if (place === "query" && Date.now() - who.signedInAt > urlTokenMaxAgeS * 1000)
+      throw new ApiError(401, "auth error");
     req.nurse = who;
   },
 };
@@ -92,42 +107,45 @@ const routeName = (route: RouteOptions) =>
  * caller's body is never parsed), and decorates the request with the caller. A device is known from its body, so
  * it is looked up once the body is checked. The server does not start while a route lacks a declaration.
  */
-export const accessPlugin = fastifyPlugin((app: FastifyInstance, { db }: { db: Db }, done: () => void) => {
-  app.decorateRequest("patient", null);
-  app.decorateRequest("nurse", null);
-  app.decorateRequest("device", null);
+export const accessPlugin = fastifyPlugin(
+  (app: FastifyInstance, options: AccessOptions, done: () => void) => {
+    const { db } = options;
+    app.decorateRequest("patient", null);
+    app.decorateRequest("nurse", null);
+    app.decorateRequest("device", null);
 
-  const routes: RouteOptions[] = [];
-  app.addHook("onRoute", (route) => void routes.push(route));
-  app.decorate("declaredRoutes", () =>
-    routes.flatMap((route) =>
-      [route.method].flat().map((method) => ({ method, url: route.url, access: route.config?.access })),
-    ),
-  );
-  app.addHook("onReady", (ready) => {
-    const undeclared = routes.filter(
-      (route) => route.config?.access === undefined && !PLUGIN_ROUTES.has(routeName(route)),
+    const routes: RouteOptions[] = [];
+    app.addHook("onRoute", (route) => void routes.push(route));
+    app.decorate("declaredRoutes", () =>
+      routes.flatMap((route) =>
+        [route.method].flat().map((method) => ({ method, url: route.url, access: route.config?.access })),
+      ),
     );
-    ready(
-      undeclared.length
-        ? new Error(`routes that declare no access: ${undeclared.map(routeName).join(", ")}`)
-        : undefined,
-    );
-  });
+    app.addHook("onReady", (ready) => {
+      const undeclared = routes.filter(
+        (route) => route.config?.access === undefined && !PLUGIN_ROUTES.has(routeName(route)),
+      );
+      ready(
+        undeclared.length
+          ? new Error(`routes that declare no access: ${undeclared.map(routeName).join(", ")}`)
+          : undefined,
+      );
+    });
 
-  app.addHook("onRequest", async (req) => {
-    const access = req.routeOptions.config.access;
-    if (access === undefined || access === "device") return;
-    await CALLERS[access](db, req);
-  });
-  app.addHook("preHandler", async (req) => {
-    if (req.routeOptions.config.access !== "device") return;
-    const body = req.body as { device_uuid?: unknown; device_secret?: unknown } | undefined;
-    const uuid = typeof body?.device_uuid === "string" ? body.device_uuid : "";
-    req.device = { uuid, bedId: await bedOfDevice(db, uuid, body?.device_secret) };
-  });
-  done();
-});
+    app.addHook("onRequest", async (req) => {
+      const access = req.routeOptions.config.access;
+      if (access === undefined || access === "device") return;
+      await CALLERS[access](options, req);
+    });
+    app.addHook("preHandler", async (req) => {
+      if (req.routeOptions.config.access !== "device") return;
+      const body = req.body as { device_uuid?: unknown; device_secret?: unknown } | undefined;
+      const uuid = typeof body?.device_uuid === "string" ? body.device_uuid : "";
+      req.device = { uuid, bedId: await bedOfDevice(db, uuid, body?.device_secret) };
+    });
+    done();
+  },
+);
 
 /** Registers routes made by a Fastify plugin (static files, the API document's page) as open to anyone. */
 export async function openRoutes(app: FastifyInstance, register: (scope: FastifyInstance) => Promise<void>) {

@@ -21,7 +21,7 @@ const DeviceId = Text("device_uuid", 200);
 export function registerBeds(
   app: FastifyInstance,
   { db, actions }: ApiDeps,
-  { limited, checkNurse }: ApiSupport,
+  { limited, hit, checkNurse }: ApiSupport,
 ) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -79,6 +79,7 @@ export function registerBeds(
     async (req) => {
       const bedId = req.device!.bedId;
       const bed = bedId === null ? null : await deviceBed(db, bedId);
+      if (bed) await hit(req);
       return bed ? { ok: true, bed } : { ok: false };
     },
   );
@@ -107,6 +108,9 @@ export function registerBeds(
       });
       if (tied === null) throw new ApiError(404, "unknown bed");
       if (typeof tied === "string") return { ok: false, status: tied };
+      // The secret of an earlier tie is worthless now, and so is the nurse token that travelled in this address.
+      actions.deviceChanged(body.device_uuid);
+      await actions.signOut(req.nurse!.token);
       return { ok: true, bed_info: await deviceBed(db, tied.bedId), device_secret: tied.secret };
     },
   );
@@ -126,6 +130,7 @@ export function registerBeds(
       if ((await checkNurse(req, reply, req.body.email, req.body.password)) === null)
         throw new ApiError(401, "login failed");
       if (!(await actions.untie(req.body.device_uuid))) return { ok: false };
+      actions.deviceChanged(req.body.device_uuid);
       return reply.code(204).send(null);
     },
   );

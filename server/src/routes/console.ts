@@ -15,12 +15,14 @@ import {
   WholeNumberText,
   WithRefusal,
 } from "../schemas/fields.js";
-import { revokeToken } from "../tokens.js";
+import { registerAlarms, type StationAlarm } from "./alarms.js";
 import { registerMyRooms } from "./myRooms.js";
 
 export interface ConsoleDeps {
   db: Db;
   admin: Admin;
+  /** What the nurse station's alarm list shows. */
+  alarms: () => Promise<StationAlarm[]>;
 }
 
 const IdParam = Type.Object({ id: WholeNumberText("id") });
@@ -31,7 +33,7 @@ const DepartmentQuery = Type.Object({ departmentId: WholeNumber("departmentId") 
  * The nurse console's own actions under /console/api/. Every route is a nurse's, with the token in the
  * Authorization Bearer header only (a token in an address ends up in logs and the browser's history).
  */
-export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db, admin }, done) => {
+export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db, admin, alarms }, done) => {
   app.addHook("onRoute", (route) => {
     route.config = { ...route.config, token: "header" };
   });
@@ -45,7 +47,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
       schema: { summary: "Sign out: the token is refused from now on", response: { 204: answer.NoContent } },
     },
     async (req, reply) => {
-      await revokeToken(db, bearerToken(req)!);
+      await admin.signOut(bearerToken(req)!);
       return reply.code(204).send(null);
     },
   );
@@ -297,5 +299,6 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
   );
 
   registerMyRooms(app, { db, admin });
+  registerAlarms(app, alarms);
   done();
 };

@@ -15,7 +15,7 @@ const CodeParam = Type.Object({ code: Type.String() });
 export function registerPatientData(
   app: FastifyInstance,
   { db, actions }: ApiDeps,
-  { limited, list }: ApiSupport,
+  { limited, hit, list }: ApiSupport,
 ) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -41,6 +41,7 @@ export function registerPatientData(
     },
     async (req) => {
       const row = await patientRowByCode(db, req.params.code);
+      if (row !== null) await hit(req);
       return {
         hasPatientData: row !== null,
         bed_info_id: row?.bed_information_id ?? null,

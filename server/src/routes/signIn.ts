@@ -13,7 +13,7 @@ import type { ApiDeps, ApiSupport } from "./apiSupport.js";
 export function registerSignIn(
   app: FastifyInstance,
   { db, actions }: ApiDeps,
-  { limited, checkNurse }: ApiSupport,
+  { limited, hit, checkNurse }: ApiSupport,
 ) {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -23,14 +23,21 @@ export function registerSignIn(
       ...limited("patient-code"),
       config: { access: "open" },
       schema: {
-        summary: "Patient sign-in by code",
-        body: Type.Object({ patientCode: PatientCode() }),
+        summary: "Patient sign-in by code (a tied tablet also shows its device id and secret)",
+        body: Type.Object({
+          patientCode: PatientCode(),
+          device_uuid: Type.Optional(
+            Type.Unknown({ description: "a tied tablet's device id: its own patient's sign-in is no guess" }),
+          ),
+          device_secret: Type.Optional(Type.Unknown({ description: "the secret of that device's tie" })),
+        }),
         response: { 200: PatientSignIn },
       },
     },
     async (req) => {
       const user = await patientSignInUser(db, code(req.body.patientCode));
       if (!user) throw new ApiError(401, "login failed");
+      await hit(req);
       return [{ ...(await issueToken(db, user.id, "patient")), compArr: [] }];
     },
   );

@@ -241,4 +241,13 @@ export const RoomsOfSockets = Type.Array(
 
 export const Rooms = Type.Array(Int);
 
+export const Alarms = Type.Array(
+  Type.Object({
+    kind: Type.String({ description: "code-guessing or password-guessing" }),
+    since: Type.String({ description: "when it began (ISO 8601)" }),
+    count: Type.Integer({ description: "wrong guesses since then" }),
+    text: Type.String({ description: "what the station should know, in English" }),
+  }),
+);
+
 export const Health = Type.Object({ status: Type.String({ description: "ok, or unavailable (503)" }) });

@@ -387,22 +387,32 @@ export async function runWireScenario(server: RunningServer): Promise<WireAnswer
     ["empty", "hospitalDepartmentId="],
   ] as const)
     await step(`beds of a department refuse ${label}`, "GET", `${unassociated}?${query}`);
-  const assign = `/api/BedInformations/assignDeviceToBed?${tokenOf(nurse)}`;
+  // A tie revokes the nurse token it came with (it travelled in the address), so each tie signs in afresh; those
+  // sign-ins are not steps of the walk.
+  const assign = async () => {
+    const res = await fetch(`${server.url}/api/CustomUsers/elogin`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: NURSE_EMAIL, password: NURSE_PASSWORD }),
+    });
+    const [token] = (await res.json()) as Array<{ id: string }>;
+    return `/api/BedInformations/assignDeviceToBed?${tokenOf(token.id)}`;
+  };
   const tie = { device_uuid: "wire-device", department_hospital_id: 1, room_num: 3, bed_num: 1 };
-  const tied = await step("tie", "POST", assign, { body: tie });
+  const tied = await step("tie", "POST", await assign(), { body: tie });
   const secret = named(tied.json.device_secret as string, "secret");
   named(
-    (await step("tie again", "POST", assign, { body: { ...tie, room_num: "3", bed_num: " 1 " } })).json
-      .device_secret as string,
+    (await step("tie again", "POST", await assign(), { body: { ...tie, room_num: "3", bed_num: " 1 " } }))
+      .json.device_secret as string,
     "secret1",
   );
   named(
-    (await step("tie again, new secret", "POST", assign, { body: tie })).json.device_secret as string,
+    (await step("tie again, new secret", "POST", await assign(), { body: tie })).json.device_secret as string,
     "secret2",
   );
-  await step("tie to another bed", "POST", assign, { body: { ...tie, room_num: 7, bed_num: 1 } });
-  await step("tie another device", "POST", assign, { body: { ...tie, device_uuid: "other-device" } });
-  await step("tie to an unknown bed", "POST", assign, { body: { ...tie, room_num: 99 } });
+  await step("tie to another bed", "POST", await assign(), { body: { ...tie, room_num: 7, bed_num: 1 } });
+  await step("tie another device", "POST", await assign(), { body: { ...tie, device_uuid: "other-device" } });
+  await step("tie to an unknown bed", "POST", await assign(), { body: { ...tie, room_num: 99 } });
   for (const [label, body] of [
     ["no device", { ...tie, device_uuid: undefined }],
     ["an empty device", { ...tie, device_uuid: "" }],
@@ -410,7 +420,7 @@ export async function runWireScenario(server: RunningServer): Promise<WireAnswer
     ["a room as letters", { ...tie, room_num: "three" }],
     ["no department", { ...tie, department_hospital_id: undefined }],
   ] as const)
-    await step(`tie refuses ${label}`, "POST", assign, { body });
+    await step(`tie refuses ${label}`, "POST", await assign(), { body });
   await step("tie without a token", "POST", "/api/BedInformations/assignDeviceToBed", { body: tie });
   await step("tie with a patient token", "POST", `/api/BedInformations/assignDeviceToBed?${tokenOf(heb)}`, {
     body: tie,
