@@ -242,7 +242,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
   });
   const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
-  const accessBus = createAccessBus(io, cluster !== null);
+  const accessBus = createAccessBus(io, cluster);
   const pushes = createPushes(io, accessBus);
   const actions = createActions({ db, pushes });
   const admin = createAdmin({ db, io, actions });
