@@ -262,7 +262,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app.addHook("onClose", () => new Promise<void>((resolve) => void io.close(() => resolve())));
     const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
     if (cluster) app.addHook("onClose", () => cluster.close());
-    const accessBus = createAccessBus(io, cluster !== null);
+    const accessBus = createAccessBus(io, cluster);
     const pushes = createPushes(io, accessBus);
     const actions = createActions({ db, pushes });
     const admin = createAdmin({ db, io, actions });

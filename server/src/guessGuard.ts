@@ -21,6 +21,8 @@ export interface Alarm {
 /** A try that was let through: a right one is taken back, so that only wrong guesses use up the allowance. */
 export interface GuessTicket {
   hit(): Promise<void>;
+  /** The try has been answered, right or wrong. */
+  done(): void;
 }
 
 /** How long an alarm stays listed after the last guess it counted. */
@@ -28,6 +30,12 @@ export const ALARM_HOLD_MS = 10 * 60_000;
 /** How often a node adds the tries it refused on its own to the shared alarm. */
 const ALARM_FLUSH_MS = 1000;
 const HOSPITAL_KEY = "hospital|patient-code";
+/**
+ * How long a try past an allowance waits, at most, for the tries still being answered on this node (each counts as
+ * wrong until it proves right) before it is refused, and how often it looks again meanwhile.
+ */
+const ANSWERS_WAIT_MS = 1000;
+const ANSWERS_LOOKS = 10;
 
 export interface GuessGuardOptions {
   /** Wrong guesses per client address and group in a window. */
@@ -75,6 +83,64 @@ export function createGuessGuard({
   const pausedError = (ms: number) =>
     tooMany(ms, `code sign-in is paused after too many wrong codes, try again in ${seconds(ms)} seconds`);
 
+  /** The tries let through on this node and not answered yet, by counter key, with those waiting for them. */
+  const unanswered = new Map<string, { count: number; waiting: Array<() => void> }>();
+  const opened = (keys: string[]) => {
+    for (const key of keys) {
+      const entry = unanswered.get(key) ?? { count: 0, waiting: [] };
+      entry.count++;
+      unanswered.set(key, entry);
+    }
+  };
+  const answered = (keys: string[]) => {
+    for (const key of keys) {
+      const entry = unanswered.get(key);
+      if (!entry) continue;
+      if (--entry.count === 0) unanswered.delete(key);
+      entry.waiting.splice(0).forEach((wake) => wake());
+    }
+  };
+  const oneAnswered = (key: string, ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      unanswered.get(key)?.waiting.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+
+  /**
+   * Counts a try under `key`. Past the allowance only because tries still being answered here count too (several
+   * right ones sent at once), it gives its place back and waits for one of them to be answered: a right one frees
+   * its place. Gives the count with this try, past the allowance when it is so still.
+   */
+  async function count(key: string, limit: GuessLimit) {
+    for (let look = 1; ; look++) {
+      const counted = await counters.add(key, limit.windowMs);
+      if (counted.count <= limit.max || !unanswered.has(key) || look > ANSWERS_LOOKS) return counted;
+      await counters.takeBack(key);
+      await oneAnswered(key, ANSWERS_WAIT_MS / ANSWERS_LOOKS);
+    }
+  }
+
+  /** The ticket of a try counted under `keys`, unanswered until `done`. */
+  function ticket(keys: string[]): GuessTicket {
+    opened(keys);
+    let open = true;
+    const done = () => {
+      if (open) answered(keys);
+      open = false;
+    };
+    return {
+      async hit() {
+        for (const key of keys) await counters.takeBack(key);
+        // Its place is free: a try waiting for it goes on.
+        done();
+      },
+      done,
+    };
+  }
+
   return {
     /**
      * Counts a try from `address` as wrong until it proves right (`hit`), so that tries sent all at once cannot slip
@@ -86,11 +152,12 @@ export function createGuessGuard({
         throw pausedError(pausedUntil - now());
       }
       const own = `${group}|${address}`;
-      const mine = await counters.add(own, perAddress.windowMs);
+      const mine = await count(own, perAddress);
       if (mine.count > perAddress.max)
         throw tooMany(mine.ttlMs, `too many attempts, try again in ${seconds(mine.ttlMs)} seconds`);
-      if (group !== "patient-code") return { hit: () => counters.takeBack(own) };
-      const all = await counters.add(HOSPITAL_KEY, hospital.windowMs);
+      if (group !== "patient-code") return ticket([own]);
+      opened([own]);
+      const all = await count(HOSPITAL_KEY, hospital).finally(() => answered([own]));
       if (all.count >= hospital.max) pausedUntil = Math.max(pausedUntil, now() + all.ttlMs);
       if (all.count > hospital.max) {
         await counters.takeBack(own);
@@ -98,12 +165,7 @@ export function createGuessGuard({
         throw pausedError(all.ttlMs);
       }
       if (all.count === hospital.max) await alarms.raise("code-guessing", "", all.count);
-      return {
-        async hit() {
-          await counters.takeBack(own);
-          await counters.takeBack(HOSPITAL_KEY);
-        },
-      };
+      return ticket([own, HOSPITAL_KEY]);
     },
 
     /** A wrong password for an account that is backing off: the station hears of it. */

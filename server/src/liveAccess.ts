@@ -147,18 +147,26 @@ export interface AccessBus {
   listen(listener: (change: AccessChange) => void): void;
 }
 
-export function createAccessBus(io: Server, clustered: boolean): AccessBus {
+/**
+ * With several nodes, `cluster` tells when the pushes begun so far have gone: a change waits for them, so that the
+ * change's own pushes reach this node's sockets, and reach the other nodes ahead of the change, before any socket
+ * leaves a room.
+ */
+export function createAccessBus(io: Server, cluster: { pushesGone(): Promise<void> } | null): AccessBus {
   const listeners = new Set<(change: AccessChange) => void>();
   const deliver = (change: unknown) => {
     if (typeof change !== "object" || change === null) return;
     for (const listener of listeners) listener(change);
   };
   // Changes told by the other nodes (serverSideEmit reaches every node but the sender).
-  if (clustered) io.on(ACCESS_CHANGED as "connection", deliver);
+  if (cluster) io.on(ACCESS_CHANGED as "connection", deliver);
   return {
     changed(change) {
-      deliver(change);
-      if (clustered) io.serverSideEmit(ACCESS_CHANGED, change);
+      if (!cluster) return deliver(change);
+      void cluster.pushesGone().then(() => {
+        deliver(change);
+        io.serverSideEmit(ACCESS_CHANGED, change);
+      });
     },
     listen(listener) {
       listeners.add(listener);

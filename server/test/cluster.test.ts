@@ -132,6 +132,29 @@ describe("two nodes on one PostgreSQL", () => {
     );
   });
 
+  it("hands a discharged patient's socket the deletion before it leaves the rooms, however slowly the database takes pushes", async () => {
+    const { a, callA } = await twoNodes();
+    const onA = await socket(a.url, await patientToken(callA, "2468"));
+    await join(onA, "PatientDataInfo-2468", "PatientDataRelogin-2468");
+    const heard = recorder(onA, "PatientDataInfo");
+    // The adapter hands a push to this node's sockets once the database has taken it for the other nodes.
+    const adapter = a.io.of("/").adapter as unknown as {
+      publishAndReturnOffset(message: unknown): Promise<string>;
+    };
+    const publish = adapter.publishAndReturnOffset.bind(adapter);
+    adapter.publishAndReturnOffset = async (message) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return publish(message);
+    };
+    expect((await a.admin.discharge("2468")).ok).toBe(true);
+    await vi.waitFor(() => expect(heard.seen.map((s) => s.payload.method)).toEqual(["DELETE"]), {
+      timeout: 3000,
+    });
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await emitAck(onA, "GET_ROOMS"))[0] as string)).toEqual(["PatientDataRelogin-2468"]),
+    );
+  });
+
   it("counts wrong patient codes of the whole hospital across the nodes, and both list its alarm", async () => {
     const { callA, callB } = await twoNodes({
       trustProxy: 1,

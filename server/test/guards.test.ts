@@ -516,7 +516,10 @@ describe("the hospital's allowance of wrong codes", () => {
     });
     const outcome = (address: string) =>
       guard.tryGuess("patient-code", address).then(
-        () => "answered",
+        (ticket) => {
+          ticket.done();
+          return "answered";
+        },
         (error: { statusCode: number }) => error.statusCode,
       );
     const right = await guard.tryGuess("patient-code", "a");
@@ -533,6 +536,29 @@ describe("the hospital's allowance of wrong codes", () => {
     now = 60_001;
     expect(await outcome("e")).toBe("answered");
     expect((await guard.alarms()).map((a) => [a.kind, a.count])).toEqual([["code-guessing", 4]]);
+    guard.close();
+  });
+});
+
+describe("tries sent at once", () => {
+  it("lets a try past the allowance wait for those still being answered: a right one frees its place", async () => {
+    const guard = createGuessGuard({
+      perAddress: { max: 2, windowMs: 60_000 },
+      hospital: NO_LIMITS,
+      counters: memoryCounters(),
+      alarms: memoryAlarms(ALARM_HOLD_MS),
+    });
+    const [right, wrong] = await Promise.all([
+      guard.tryGuess("device-bed", "a"),
+      guard.tryGuess("device-bed", "a"),
+    ]);
+    const waiting = guard.tryGuess("device-bed", "a");
+    await right.hit();
+    const alsoWrong = await waiting;
+    wrong.done();
+    alsoWrong.done();
+    // Two wrong guesses and nothing left to answer: the next try is refused at once.
+    await expect(guard.tryGuess("device-bed", "a")).rejects.toMatchObject({ statusCode: 429 });
     guard.close();
   });
 });

@@ -86,6 +86,8 @@ describe("a call sent again", () => {
     const second = await place(types[kind], created);
     expect(second.status).toBe(200);
     expect(Object.keys(second.body).sort()).toEqual(Object.keys(first.body).sort());
+    // With several nodes a push reaches the sockets once the database has taken it, which may be after the answer.
+    if (!same) await heard.next("PatientDataRequests", (p) => p.instance.id === second.body.id);
     await heard.settle();
     if (same) {
       expect(second.body).toEqual({ ...first.body, created: expect.any(String) });
@@ -105,6 +107,7 @@ describe("a call sent again", () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => place(types.water, AT)));
     expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
     expect(new Set(answers.map((a) => a.body.id)).size).toBe(1);
+    await heard.next("PatientDataRequests", (p) => p.instance.id === answers[0].body.id);
     await heard.settle();
     expect(heard.seen.filter((p) => p.payload.method === "CREATE")).toHaveLength(1);
     expect(await storedCalls()).toHaveLength(1);

@@ -157,12 +157,15 @@ describe("the live channel admits rooms by credentials", () => {
       body: { patientCode: "1234", status: "private", requestTypeId: await waterId(server) },
     });
     expect(created.status).toBe(200);
+    // With several nodes a push reaches the sockets once the database has taken it, which may be after the answer.
+    await ownerHeard.next("PatientDataRequests");
     await server.admin.changeLanguage("1234", "en");
     await server.admin.admit(deviceBed, "en");
     // A relay of a deletion from sockets that may not hear the room reaches nobody.
     for (const s of [stranger, other, fake])
       s.emit("DELETE", "PatientsRequests", "PatientDataRequests", "1234", 1);
     await ownerHeard.next("CustomUserData");
+    await ownerHeard.next("PatientDataInfo");
     for (const h of heard) await h.settle();
     await ownerHeard.settle();
     const pushesHeard = heard.reduce((n, h) => n + h.seen.length, 0);

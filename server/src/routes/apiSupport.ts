@@ -66,7 +66,10 @@ export function apiSupport(_app: FastifyInstance, { db, guard, backoff, accountB
     preHandler: async (req: FastifyRequest, reply: FastifyReply) => {
       if (group === "patient-code" && (await isOwnCheck(db, req))) return;
       try {
-        tickets.set(req, await guard.tryGuess(group, req.ip));
+        const ticket = await guard.tryGuess(group, req.ip);
+        tickets.set(req, ticket);
+        // Answered or broken off: tries of the same address waiting for this one go on.
+        reply.raw.once("close", () => ticket.done());
       } catch (error) {
         const after = retryAfterOf(error);
         if (after !== undefined) void reply.header("Retry-After", String(after));
