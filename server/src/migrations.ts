@@ -1,5 +1,6 @@
 import { sql, type CreateTableBuilder, type Kysely } from "kysely";
 import { engineOf, transaction, type Db } from "./db.js";
+import * as staffAccountsAndAudit from "./migrations/0005_staff_accounts_and_audit.js";
 
 // Migrations read and write tables by name only, so they take the database without its row types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -152,6 +153,8 @@ const MIGRATIONS: Migration[] = [
         .execute();
     },
   },
+  // Written as a file of its own, in the form of a named migration file.
+  { name: "005 staff accounts and audit", up: (db) => staffAccountsAndAudit.up(db) },
 ];
 
 /**
