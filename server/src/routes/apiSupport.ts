@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Actions } from "../actions.js";
 import type { Backoff } from "../backoff.js";
 import type { Db } from "../db.js";
+import { recordAudit } from "../audit/record.js";
 import { nurseAccount } from "../changes/lookups.js";
 import { ApiError } from "../errors.js";
 import { parseFilter, runQuery } from "../filter.js";
@@ -41,8 +42,17 @@ export function apiSupport(app: FastifyInstance, { db, guessLimit, backoff }: Ap
     owner: string | null,
   ) => runQuery(MODELS[model], parseFilter(filterText, MODELS[model]), { db, lang }, owner);
 
-  /** The nurse's id when the e-mail and password are right, else null; wrong passwords back off. */
-  const checkNurse = async (req: FastifyRequest, reply: FastifyReply, email: unknown, password: unknown) => {
+  /**
+   * The staff member when the e-mail and password are right and the account is enabled, else null; wrong passwords
+   * back off. A refusal leaves a `sign-in-failed` audit row (`purpose` says what the password was given for).
+   */
+  const checkNurse = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    email: unknown,
+    password: unknown,
+    purpose = "sign-in",
+  ): Promise<{ id: number; name: string } | null> => {
     if (
       typeof email !== "string" ||
       typeof password !== "string" ||
@@ -61,9 +71,18 @@ export function apiSupport(app: FastifyInstance, { db, guessLimit, backoff }: Ap
     const nurse = await nurseAccount(db, email);
     dummyHash ??= hashPassword("not a password");
     const good = await verifyPassword(password, nurse?.password_hash ?? (await dummyHash));
-    if (!good || !nurse) return null;
+    if (!good || !nurse || nurse.disabled) {
+      const reason = !nurse ? "unknown e-mail" : !good ? "wrong password" : "account disabled";
+      await recordAudit(db, {
+        actor: { kind: "anonymous" },
+        address: req.ip,
+        action: "sign-in-failed",
+        target: `e-mail ${email}: ${reason}${purpose === "sign-in" ? "" : ` (${purpose})`}`,
+      });
+      return null;
+    }
     await backoff.succeed(key);
-    return nurse.id;
+    return { id: nurse.id, name: nurse.realm };
   };
 
   return { limited, list, checkNurse };

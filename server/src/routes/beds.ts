@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { transaction, type Db } from "../db.js";
 import { bedOfDevice, newDeviceSecret } from "../deviceSecret.js";
+import { doerOf } from "../audit/doers.js";
+import { recordAudit } from "../audit/record.js";
+import { bedWords } from "../audit/targets.js";
 import { ApiError } from "../errors.js";
 import { bearerToken, bodyObject, integer, queryParam, requireNurse, text } from "../request.js";
 import { resolveToken } from "../tokens.js";
@@ -94,7 +97,7 @@ export function registerBeds(app: FastifyInstance, { db }: ApiDeps, { limited, c
   });
 
   app.post("/api/BedInformations/assignDeviceToBed", async (req) => {
-    await requireNurse(db, req);
+    const nurse = await requireNurse(db, req);
     const body = bodyObject(req);
     const uuid = text(body, "device_uuid", { max: 200 });
     const department = integer(body.department_hospital_id, "department_hospital_id");
@@ -129,7 +132,13 @@ export function registerBeds(app: FastifyInstance, { db }: ApiDeps, { limited, c
           bed.device_uuid === null ? e("device_uuid", "is", null) : e("device_uuid", "=", bed.device_uuid),
         )
         .executeTakeFirst();
-      return Number(tied.numUpdatedRows) === 1 ? bed.id : "bed_taken";
+      if (Number(tied.numUpdatedRows) !== 1) return "bed_taken";
+      await recordAudit(q, {
+        ...doerOf(nurse, req.ip),
+        action: "tie-device",
+        target: `device ${uuid} at ${await bedWords(q, bed.id)}`,
+      });
+      return bed.id;
     });
     if (status === null) throw new ApiError(404, "unknown bed");
     if (typeof status === "string") return { ok: false, status };
@@ -139,14 +148,25 @@ export function registerBeds(app: FastifyInstance, { db }: ApiDeps, { limited, c
   app.post("/api/BedInformations/removeDeviceFromBed", limited("nurse-password"), async (req, reply) => {
     const body = bodyObject(req);
     const uuid = text(body, "device_uuid", { max: 200 });
-    if ((await checkNurse(req, reply, body.email, body.password)) === null)
-      throw new ApiError(401, "login failed");
-    const changed = await db
-      .updateTable("bed_informations")
-      .set({ device_uuid: null, device_secret_hash: null })
-      .where("device_uuid", "=", uuid)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) return { ok: false };
+    const staff = await checkNurse(req, reply, body.email, body.password, "untie device");
+    if (staff === null) throw new ApiError(401, "login failed");
+    const untied = await transaction(db, async (q) => {
+      const bed = await q
+        .updateTable("bed_informations")
+        .set({ device_uuid: null, device_secret_hash: null })
+        .where("device_uuid", "=", uuid)
+        .returning("id")
+        .executeTakeFirst();
+      if (!bed) return false;
+      await recordAudit(q, {
+        actor: { kind: "staff", ...staff },
+        address: req.ip,
+        action: "untie-device",
+        target: `device ${uuid} from ${await bedWords(q, bed.id)}`,
+      });
+      return true;
+    });
+    if (!untied) return { ok: false };
     return reply.code(204).send();
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { MAX_OPEN_CALLS } from "../actions.js";
+import { doerOf } from "../audit/doers.js";
 import { ApiError } from "../errors.js";
 import { parseJsonObject } from "../filter.js";
 import { bodyObject, integer, patientCodeOf, queryParam, requirePatient, text, unwrap } from "../request.js";
@@ -49,7 +50,7 @@ export function registerCalls(app: FastifyInstance, { db, actions }: ApiDeps, { 
           patientPainLevel: level,
           created: body.created,
         },
-        { maxOpen: MAX_OPEN_CALLS },
+        { maxOpen: MAX_OPEN_CALLS, by: doerOf(me, req.ip) },
       ),
     );
   });
@@ -63,6 +64,7 @@ export function registerCalls(app: FastifyInstance, { db, actions }: ApiDeps, { 
         integer(where.id, "whereFilter.id"),
         { patientPainLevel: level },
         me.patientCode,
+        { by: doerOf(me, req.ip) },
       ),
     );
     return reply.code(204).send();
@@ -71,6 +73,6 @@ export function registerCalls(app: FastifyInstance, { db, actions }: ApiDeps, { 
   app.delete("/api/PatientsRequests/:id", async (req) => {
     const me = await requirePatient(db, req);
     const { id } = req.params as { id: string };
-    return unwrap(await actions.deleteCall(integer(id, "id"), me.patientCode));
+    return unwrap(await actions.deleteCall(integer(id, "id"), me.patientCode, { by: doerOf(me, req.ip) }));
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Admin } from "../admin.js";
 import type { Db } from "../db.js";
+import { doerOf } from "../audit/doers.js";
 import { ApiError } from "../errors.js";
 import { bodyObject, integer, queryParam, requireNurse, unwrap } from "../request.js";
 
@@ -36,9 +37,11 @@ export function registerMyRooms(app: FastifyInstance, { db, admin }: { db: Db; a
     // Checked before any change, so that one unknown room leaves the assignments as they were.
     for (const room of wanted) if (!rooms.has(room)) throw new ApiError(404, "unknown room");
     const mine = new Set(await roomsOf(me.userId, departmentId));
+    const acted = { by: doerOf(me, req.ip) };
     for (const room of wanted)
-      if (!mine.has(room)) unwrap(await admin.assignNurse(departmentId, room, me.userId));
-    for (const room of mine) if (!wanted.has(room)) unwrap(await admin.assignNurse(departmentId, room, null));
+      if (!mine.has(room)) unwrap(await admin.assignNurse(departmentId, room, me.userId, acted));
+    for (const room of mine)
+      if (!wanted.has(room)) unwrap(await admin.assignNurse(departmentId, room, null, acted));
     return roomsOf(me.userId, departmentId);
   });
 }

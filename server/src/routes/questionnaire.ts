@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { doerOf } from "../audit/doers.js";
 import { ApiError } from "../errors.js";
 import { bodyObject, integer, patientCodeOf, queryParam, requirePatient, unwrap } from "../request.js";
 import type { ApiDeps, ApiSupport } from "./apiSupport.js";
@@ -28,6 +29,10 @@ export function registerQuestionnaire(app: FastifyInstance, { db, actions }: Api
       throw new ApiError(400, "answer must be true, false or a text");
     if (typeof answer === "string" && answer.length > MAX_ANSWER_LENGTH)
       throw new ApiError(400, "answer is too long");
-    return unwrap(await actions.addReleaseAnswer(integer(body.question_id, "question_id"), code, answer));
+    return unwrap(
+      await actions.addReleaseAnswer(integer(body.question_id, "question_id"), code, answer, {
+        by: doerOf(me, req.ip),
+      }),
+    );
   });
 }
