@@ -23,7 +23,12 @@ import { createPushes } from "./pushes.js";
 import { registerApi } from "./routes/api.js";
 import { registerConsoleApi } from "./routes/console.js";
 import { registerMyRooms } from "./routes/myRooms.js";
-import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
+import { seedIfEmpty } from "./seed.js";
+import { ensureFirstAdmin, checkConfiguredPassword } from "./staff/firstAdmin.js";
+import { staffAccounts } from "./staff/accounts.js";
+import { registerStaffApi } from "./routes/staff.js";
+import { registerAuditApi } from "./routes/audit.js";
+import { DEFAULT_AUDIT_RETENTION_DAYS, pruneAudit } from "./audit/retention.js";
 import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff } from "./backoff.js";
 import { joinCluster } from "./cluster.js";
@@ -52,7 +57,15 @@ export interface ServerOptions {
   distDir?: string;
   corsOrigins?: string[];
   nurseEmail?: string;
+  /** The first admin's password; at least 12 characters. Without it a new account's password goes to a file. */
   nursePassword?: string;
+  /**
+   * Where a generated first password is written (`initial-admin-password`, mode 0600): beside the SQLite file unless
+   * given.
+   */
+  dataDir?: string;
+  /** Days the audit trail keeps its rows; 0 keeps them all. */
+  auditRetentionDays?: number;
   /** Seeds a new database with the admitted demo patients (public codes). Off unless asked for. */
   demo?: boolean;
   /** Tries per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
@@ -73,7 +86,8 @@ export interface RunningServer {
   db: Db;
   io: Server;
   admin: Admin;
-  nurse: { email: string; generatedPassword?: string };
+  /** The first admin's e-mail, and the file its generated password was written to on this start, if it was. */
+  nurse: { email: string; passwordFile?: string };
   close(): Promise<void>;
 }
 
@@ -149,7 +163,7 @@ function installCors(app: FastifyInstance, origins: string[]): void {
       .header("Vary", "Origin");
     if (req.method === "OPTIONS") {
       await reply
-        .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS")
+        .header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS")
         .header(
           "Access-Control-Allow-Headers",
           req.headers["access-control-request-headers"] ?? "Content-Type, Accept, Authorization",
@@ -186,15 +200,20 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
 /** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined);
+  checkConfiguredPassword(options.nursePassword);
   const db = openDatabase(options.databaseUrl ?? options.dbPath, log);
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
-  let account: { generatedPassword?: string };
+  let account: { passwordFile?: string };
   try {
     account = await whileStartingAlone(db, async () => {
       await migrate(db);
       if (await seedIfEmpty(db, { demoPatients: options.demo === true }))
         log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
-      return ensureNurseAccount(db, nurseEmail, options.nursePassword);
+      return ensureFirstAdmin(db, {
+        email: nurseEmail,
+        password: options.nursePassword,
+        passwordDir: options.dataDir ?? path.dirname(options.dbPath),
+      });
     });
   } catch (error) {
     await db.destroy();
@@ -273,6 +292,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ]);
   registerConsoleApi(app, { db, admin });
   registerMyRooms(app, { db, admin });
+  registerStaffApi(app, { db, io, staff: staffAccounts({ db, io }) });
+  registerAuditApi(app, { db });
 
   await app.register(fastifyStatic, {
     root: CONSOLE_DIR,
@@ -303,7 +324,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host =
     options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
 
-  const sweepTokens = () => void removeExpiredTokens(db).catch(() => undefined);
+  const retentionDays = options.auditRetentionDays ?? DEFAULT_AUDIT_RETENTION_DAYS;
+  const sweepTokens = () => {
+    void removeExpiredTokens(db).catch(() => undefined);
+    void pruneAudit(db, retentionDays).catch(() => undefined);
+  };
   sweepTokens();
   const sweep = setInterval(sweepTokens, TOKEN_SWEEP_MS);
   sweep.unref();

@@ -3,6 +3,7 @@ import type { Db } from "./db.js";
 import { mayJoin, roomAccess, type LiveCredentials } from "./liveAccess.js";
 import { CONSOLE_ROOM } from "./pushes.js";
 import { resolveToken } from "./tokens.js";
+import { sessionIdOf, sessionRoom, staffRoom } from "./staff/sessions.js";
 
 /** The event in which a client shows its credentials; a client may send it again when they change. */
 export const AUTHENTICATE = "AUTHENTICATE";
@@ -154,13 +155,14 @@ export function attachLive(io: Server, db: Db, limits: LiveLimits = DEFAULT_LIVE
         socket.to(room).emit("DELETE", { model, id });
       });
     });
-    // Nurse consoles show a nurse token to hear about every change.
+    // Nurse consoles show a nurse token to hear about every change. The rooms of the account and of the session
+    // let disabling the account, or ending the session, drop the socket on whichever node holds it.
     socket.on("CONSOLE_JOIN", (token: unknown, ack: unknown) => {
       inOrder(
         async () => {
           const who = await resolveToken(db, token);
           if (who?.kind !== "nurse") return asAck(ack)?.(NOT_ALLOWED);
-          void socket.join(CONSOLE_ROOM);
+          void socket.join([CONSOLE_ROOM, staffRoom(who.userId), sessionRoom(sessionIdOf(token as string))]);
           asAck(ack)?.("null");
         },
         () => asAck(ack)?.(NOT_ALLOWED),
