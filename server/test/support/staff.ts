@@ -1,6 +1,6 @@
 /** Staff accounts for the tests: signing in, the console's Bearer calls, and new accounts added by an admin. */
 import { randomUUID } from "node:crypto";
-import type { Call, Json } from "../helpers.js";
+import type { Call } from "../helpers.js";
 
 /** A console call with a staff token in the Authorization header. */
 export function bearer(call: Call, token: string) {
@@ -36,5 +36,5 @@ export async function addStaff(call: Call, adminToken: string, role: "admin" | "
     throw new Error(`adding staff failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   const token = await staffSignIn(call, email, password);
   if (typeof token !== "string") throw new Error(`the new account did not sign in: ${token}`);
-  return { id: (answer.body as Json).id as number, email, name, password, token } satisfies Account;
+  return { id: answer.body.id as number, email, name, password, token } satisfies Account;
 }
