@@ -33,7 +33,7 @@ export interface Tables {
     kind: string;
     created: string;
     ttl: number;
-    /** The client address the token was issued to. */
+    /** The client address a staff token was issued to (shown with the open sessions). */
     address: string | null;
   };
   patient_data: {

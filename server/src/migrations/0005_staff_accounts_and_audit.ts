@@ -4,7 +4,7 @@ import { PostgresAdapter, sql, type Kysely } from "kysely";
  * Named staff accounts and the audit trail:
  * - every staff account gets a role (`admin` manages accounts and reads the audit, `nurse` does ward work) and can be
  *   disabled; the start makes the configured nurse account an admin when no admin exists yet;
- * - a token remembers the client address it was issued to, so that an admin sees where each session came from;
+ * - a staff token remembers the client address it was issued to, so that an admin sees where each session came from;
  * - `audit_log` keeps every staff and patient action, newest last. Its rows are never changed (the engine refuses an
  *   update); only the retention setting removes old ones.
  */

@@ -15,7 +15,7 @@ import {
 import { doerOf } from "../audit/doers.js";
 import { recordAudit, type ActedBy } from "../audit/record.js";
 import { transaction } from "../db.js";
-import { revokeToken, type NurseIdentity } from "../tokens.js";
+import { revokeToken } from "../tokens.js";
 
 /** The nurse console's own actions under /console/api/, each behind a nurse token in the Bearer header. */
 export function registerConsoleApi(app: FastifyInstance, { db, admin }: { db: Db; admin: Admin }): void {
@@ -24,7 +24,7 @@ export function registerConsoleApi(app: FastifyInstance, { db, admin }: { db: Db
   const asNurse =
     <T>(work: (req: FastifyRequest, acted: ActedBy) => Promise<T> | T) =>
     async (req: FastifyRequest) => {
-      const me: NurseIdentity = await nurse(req);
+      const me = await nurse(req);
       return work(req, { by: doerOf(me, req.ip) });
     };
   const codeParam = (req: FastifyRequest) => patientCodeOf((req.params as { code: string }).code);

@@ -34,7 +34,7 @@ export function registerSignIn(
       throw new ApiError(401, "login failed");
     }
     const token = await transaction(db, async (q) => {
-      const issued = await issueToken(q, user.id, "patient", undefined, req.ip);
+      const issued = await issueToken(q, user.id, "patient");
       await recordAudit(q, {
         actor: { kind: "patient", code },
         address: req.ip,
