@@ -1,6 +1,8 @@
 import type { Server } from "socket.io";
 import type { Actions, NewCall } from "./actions.js";
-import type { Db } from "./db.js";
+import { recordAudit, SERVER, type ActedBy } from "./audit/record.js";
+import { bedWords } from "./audit/targets.js";
+import { transaction, type Db } from "./db.js";
 import { roomsOfPatientSockets } from "./live.js";
 import { CONSOLE_EVENT, CONSOLE_ROOM } from "./pushes.js";
 import { bedsOfDepartment } from "./reads/beds.js";
@@ -29,33 +31,51 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
     roomsOfSocket: (patientCode: string) => roomsOfPatientSockets(io, patientCode),
 
     /** Ends a nurse's session: the token is refused, and its connections leave the console room. */
-    signOut: (token: string) => actions.signOut(token),
+    signOut: (token: string, acted: ActedBy = {}) => actions.signOut(token, acted),
 
     /** Frees a bed from the device tied to it: a tablet whose profile was wiped lost the identifier of the tie. */
-    async freeBedDevice(bedId: number) {
-      const found = await db
-        .updateTable("bed_informations")
-        .set({ device_uuid: null, device_secret_hash: null })
-        .where("id", "=", bedId)
-        .executeTakeFirst();
-      if (Number(found.numUpdatedRows) === 0)
-        return { ok: false as const, statusCode: 404, message: "unknown bed" };
+    async freeBedDevice(bedId: number, { by = SERVER }: ActedBy = {}) {
+      const found = await transaction(db, async (q) => {
+        const before = await q
+          .selectFrom("bed_informations")
+          .select("device_uuid")
+          .where("id", "=", bedId)
+          .executeTakeFirst();
+        if (!before) return false;
+        await q
+          .updateTable("bed_informations")
+          .set({ device_uuid: null, device_secret_hash: null })
+          .where("id", "=", bedId)
+          .execute();
+        await recordAudit(q, {
+          ...by,
+          action: "free-bed",
+          target: `${await bedWords(q, bedId)}${before.device_uuid === null ? "" : `, device ${before.device_uuid}`}`,
+        });
+        return true;
+      });
+      if (!found) return { ok: false as const, statusCode: 404, message: "unknown bed" };
       io.to(CONSOLE_ROOM).emit(CONSOLE_EVENT, { what: "beds" });
       actions.bedDeviceChanged(bedId);
       return { ok: true as const, value: { ok: true } };
     },
 
-    markSeen: (callId: number) => actions.updateCall(callId, { indicate: 1 }),
-    handle: (callId: number) => actions.updateCall(callId, { status: "handled" }),
-    deleteCall: (callId: number) => actions.deleteCall(callId),
-    createCall: (call: NewCall) => actions.createCall(call),
-    admit: (bedId: number, language?: string) => actions.admit(bedId, language),
-    discharge: (patientCode: string) => actions.discharge(patientCode),
-    move: (patientCode: string, toBedId: number, newCode = false) =>
-      actions.move(patientCode, toBedId, newCode),
-    assignNurse: (departmentId: number, room: number, nurseId: number | null) =>
-      actions.assignNurse(departmentId, room, nurseId),
-    changeLanguage: (patientCode: string, language: string) => actions.changeLanguage(patientCode, language),
-    openReleaseQuestions: (patientCode: string) => actions.openReleaseQuestions(patientCode),
+    // Each change takes, last, who asked for it (`{ by }`) for its audit row; without it the server did.
+    markSeen: (callId: number, acted: ActedBy = {}) =>
+      actions.updateCall(callId, { indicate: 1 }, null, acted),
+    handle: (callId: number, acted: ActedBy = {}) =>
+      actions.updateCall(callId, { status: "handled" }, null, acted),
+    deleteCall: (callId: number, acted: ActedBy = {}) => actions.deleteCall(callId, null, acted),
+    createCall: (call: NewCall, acted: ActedBy = {}) => actions.createCall(call, acted),
+    admit: (bedId: number, language?: string, acted: ActedBy = {}) => actions.admit(bedId, language, acted),
+    discharge: (patientCode: string, acted: ActedBy = {}) => actions.discharge(patientCode, acted),
+    move: (patientCode: string, toBedId: number, newCode = false, acted: ActedBy = {}) =>
+      actions.move(patientCode, toBedId, newCode, acted),
+    assignNurse: (departmentId: number, room: number, nurseId: number | null, acted: ActedBy = {}) =>
+      actions.assignNurse(departmentId, room, nurseId, acted),
+    changeLanguage: (patientCode: string, language: string, acted: ActedBy = {}) =>
+      actions.changeLanguage(patientCode, language, acted),
+    openReleaseQuestions: (patientCode: string, acted: ActedBy = {}) =>
+      actions.openReleaseQuestions(patientCode, undefined, acted),
   };
 }

@@ -26,7 +26,10 @@ import { installErrorAnswers } from "./plugins/errors.js";
 import { createPushes } from "./pushes.js";
 import { bedsideApi } from "./routes/api.js";
 import { consoleApi } from "./routes/console.js";
-import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
+import { seedIfEmpty } from "./seed.js";
+import { ensureFirstAdmin, checkConfiguredPassword } from "./staff/firstAdmin.js";
+import { staffAccounts } from "./staff/accounts.js";
+import { DEFAULT_AUDIT_RETENTION_DAYS, pruneAudit } from "./audit/retention.js";
 import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff, memoryStations } from "./backoff.js";
 import { joinCluster } from "./cluster.js";
@@ -59,7 +62,15 @@ export interface ServerOptions {
   distDir?: string;
   corsOrigins?: string[];
   nurseEmail?: string;
+  /** The first admin's password; at least 12 characters. Without it a new account's password goes to a file. */
   nursePassword?: string;
+  /**
+   * Where a generated first password is written (`initial-admin-password`, mode 0600): beside the SQLite file unless
+   * given.
+   */
+  dataDir?: string;
+  /** Days the audit trail keeps its rows; 0 keeps them all. */
+  auditRetentionDays?: number;
   /** Seeds a new database with the admitted demo patients (public codes). Off unless asked for. */
   demo?: boolean;
   /** Wrong guesses per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
@@ -84,7 +95,8 @@ export interface RunningServer {
   db: Db;
   io: Server;
   admin: Admin;
-  nurse: { email: string; generatedPassword?: string };
+  /** The first admin's e-mail, and the file its generated password was written to on this start, if it was. */
+  nurse: { email: string; passwordFile?: string };
   /** Every route the server answers, with who may call it. */
   routes: DeclaredRoute[];
   close(): Promise<void>;
@@ -188,15 +200,20 @@ const AJV_LOGGER = {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   // Every line the server writes has its access tokens masked, whatever it quotes.
   const log = options.log ? (line: string) => options.log!(maskAccessTokens(line)) : () => undefined;
+  checkConfiguredPassword(options.nursePassword);
   const db = openDatabase(options.databaseUrl ?? options.dbPath, log);
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
-  let account: { generatedPassword?: string };
+  let account: { passwordFile?: string };
   try {
     account = await whileStartingAlone(db, async () => {
       await migrate(db);
       if (await seedIfEmpty(db, { demoPatients: options.demo === true }))
         log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
-      return ensureNurseAccount(db, nurseEmail, options.nursePassword);
+      return ensureFirstAdmin(db, {
+        email: nurseEmail,
+        password: options.nursePassword,
+        passwordDir: options.dataDir ?? path.dirname(options.dbPath),
+      });
     });
   } catch (error) {
     await db.destroy();
@@ -311,7 +328,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       async () => void (await db.selectNoFrom((e) => e.lit(1).as("one")).execute()),
       ...(cluster ? [() => cluster.ping()] : []),
     ]);
-    await app.register(consoleApi, { prefix: "/console/api", db, admin, alarms: () => guard.alarms() });
+    await app.register(consoleApi, {
+      prefix: "/console/api",
+      db,
+      io,
+      admin,
+      staff: staffAccounts({ db, io }),
+      alarms: () => guard.alarms(),
+    });
 
     // "/console" and "/console/" (trailing slashes are ignored) both give the page; its files use absolute paths.
     app.get("/console", { config: { access: "open" } }, (_req, reply) =>
@@ -339,7 +363,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await files.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html" });
     });
 
-    const sweepTokens = () => void removeExpiredTokens(db).catch(() => undefined);
+    const retentionDays = options.auditRetentionDays ?? DEFAULT_AUDIT_RETENTION_DAYS;
+    const sweepTokens = () => {
+      void removeExpiredTokens(db).catch(() => undefined);
+      void pruneAudit(db, retentionDays).catch(() => undefined);
+    };
     sweepTokens();
     const sweep = setInterval(sweepTokens, TOKEN_SWEEP_MS);
     sweep.unref();

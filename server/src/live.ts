@@ -15,6 +15,8 @@ import {
   type LiveCredentials,
 } from "./liveAccess.js";
 import { CONSOLE_ROOM } from "./pushes.js";
+import { resolveToken } from "./tokens.js";
+import { sessionIdOf, sessionRoom, staffRoom } from "./staff/sessions.js";
 
 /** The event in which a client shows its credentials; a client may send it again when they change. */
 export const AUTHENTICATE = "AUTHENTICATE";
@@ -313,16 +315,18 @@ export function attachLive(io: Server, db: Db, options: LiveOptions): { close():
         socket.to(room).emit("DELETE", { model, id });
       });
     });
-    // Nurse consoles show a nurse token to hear about every change.
+    // Nurse consoles show a nurse token to hear about every change. The rooms of the account and of the session
+    // let disabling the account, or ending the session, drop the socket on whichever node holds it.
     socket.on("CONSOLE_JOIN", (token: unknown, ack: unknown) => {
       inOrder(
         async () => {
           const decision = await decideAccess(db, { accessToken: token });
-          if (!decision.everything) return asAck(ack)?.(NOT_ALLOWED);
+          const who = await resolveToken(db, token);
+          if (!decision.everything || who?.kind !== "nurse") return asAck(ack)?.(NOT_ALLOWED);
           restsAlsoOn(decision, conn.console);
           conn.consoleToken = token;
           conn.console = decision;
-          void socket.join(CONSOLE_ROOM);
+          void socket.join([CONSOLE_ROOM, staffRoom(who.userId), sessionRoom(sessionIdOf(who.token))]);
           asAck(ack)?.("null");
         },
         () => asAck(ack)?.(NOT_ALLOWED),

@@ -11,13 +11,21 @@ try {
   process.exit(1);
 }
 
-const server = await startServer({ ...settings, log: print });
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer({ ...settings, log: print });
+} catch (error) {
+  // The reason alone, for the person starting the server (a refused setting says which, never its value).
+  process.stderr.write(`Orvelin demo hospital server did not start: ${(error as Error).message}\n`);
+  process.exit(1);
+}
 print(`Orvelin demo hospital server on ${server.url}`);
 print(`  bedside client: ${server.url}/`);
 print(`  nurse console:  ${server.url}/console/`);
-print(`  nurse sign-in:  ${server.nurse.email}`);
-if (server.nurse.generatedPassword) {
-  print(`  nurse password (generated now, shown once): ${server.nurse.generatedPassword}`);
+print(`  admin sign-in:  ${server.nurse.email}`);
+if (server.nurse.passwordFile) {
+  // Only where it is: a password printed here would stay in terminal scroll-back and service logs.
+  print(`  admin password: generated now, in ${server.nurse.passwordFile} (readable by its owner only)`);
 }
 
 // A second signal (a terminal sends SIGINT to the whole process group) waits for the same close.

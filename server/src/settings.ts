@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { parseTrustProxy, type TrustProxy } from "./clientAddress.js";
 
 export { parseTrustProxy, type TrustProxy };
+import { DEFAULT_AUDIT_RETENTION_DAYS } from "./audit/retention.js";
 
 /** The repository root (two levels above this file). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -22,6 +23,9 @@ export interface Settings {
   distDir: string;
   nurseEmail: string;
   nursePassword: string | undefined;
+  /** Where a generated first password is written: beside the SQLite file, or `data/` with PostgreSQL. */
+  dataDir: string;
+  auditRetentionDays: number;
   corsOrigins: string[];
   demo: boolean;
   guessLimit: GuessLimit;
@@ -58,11 +62,15 @@ const flag = (value: string | undefined, fallback: boolean) =>
 /** Reads the server settings from environment variables (documented in server/README.md). */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080);
+  const dbPath = path.resolve(REPO_ROOT, env.ORVELIN_DB || "data/orvelin.sqlite");
+  const databaseUrl = env.ORVELIN_DATABASE_URL?.trim() || undefined;
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || "127.0.0.1",
-    dbPath: path.resolve(REPO_ROOT, env.ORVELIN_DB || "data/orvelin.sqlite"),
-    databaseUrl: env.ORVELIN_DATABASE_URL?.trim() || undefined,
+    dbPath,
+    databaseUrl,
+    dataDir: databaseUrl ? path.join(REPO_ROOT, "data") : path.dirname(dbPath),
+    auditRetentionDays: whole(env.ORVELIN_AUDIT_RETENTION_DAYS, DEFAULT_AUDIT_RETENTION_DAYS),
     distDir: path.resolve(REPO_ROOT, env.ORVELIN_DIST || "dist"),
     nurseEmail: env.ORVELIN_NURSE_EMAIL || DEFAULT_NURSE_EMAIL,
     nursePassword: env.ORVELIN_NURSE_PASSWORD || undefined,

@@ -22,8 +22,20 @@ export interface Tables {
     hospital_id: number | null;
     patientCode: string | null;
     discharged: Generated<number>;
+    /** A staff account's role; patients and staff without a sign-in keep the default. */
+    role: Generated<"admin" | "nurse">;
+    /** 1 for a staff account that may no longer sign in. */
+    disabled: Generated<number>;
   };
-  access_tokens: { id: string; user_id: number; kind: string; created: string; ttl: number };
+  access_tokens: {
+    id: string;
+    user_id: number;
+    kind: string;
+    created: string;
+    ttl: number;
+    /** The client address a staff token was issued to (shown with the open sessions). */
+    address: string | null;
+  };
   patient_data: {
     id: Generated<number>;
     user_id: number;
@@ -78,5 +90,16 @@ export interface Tables {
     patient_code: string;
     answer: string;
     created: string;
+  };
+  /** Every staff and patient action; rows are only ever added (and removed by the retention setting). */
+  audit_log: {
+    id: Generated<number>;
+    at: string;
+    actor_kind: string;
+    actor_id: string | null;
+    actor_name: string | null;
+    action: string;
+    target: string | null;
+    address: string | null;
   };
 }

@@ -21,11 +21,15 @@ export interface PatientIdentity extends TokenTimes {
   bedId: number;
 }
 
+/** A staff member signed in with an enabled account (the "nurse" tokens of the interface). */
 export interface NurseIdentity extends TokenTimes {
   kind: "nurse";
   userId: number;
+  /** The staff member's name. */
   realm: string;
   hospitalId: number | null;
+  email: string;
+  role: "admin" | "nurse";
 }
 
 export type Identity = PatientIdentity | NurseIdentity;
@@ -42,19 +46,21 @@ export async function issueToken(
   userId: number,
   kind: Identity["kind"],
   now = new Date(),
+  /** The client address the token goes to, shown with the staff member's open sessions. */
+  address: string | null = null,
 ): Promise<TokenRecord> {
   const ttl = kind === "nurse" ? NURSE_TOKEN_TTL : TOKEN_TTL;
   const record = { id: newToken(), ttl, created: now.toISOString(), userId };
   await db
     .insertInto("access_tokens")
-    .values({ id: record.id, user_id: userId, kind, created: record.created, ttl: record.ttl })
+    .values({ id: record.id, user_id: userId, kind, created: record.created, ttl: record.ttl, address })
     .execute();
   return record;
 }
 
 /**
- * Finds who a token belongs to. A patient token is only good while that patient is admitted;
- * an expired token is removed.
+ * Finds who a token belongs to. A patient token is only good while that patient is admitted, a staff token while
+ * the account is enabled; an expired token is removed.
  */
 export async function resolveToken(db: Db, token: unknown, now = Date.now()): Promise<Identity | null> {
   if (typeof token !== "string" || token.length === 0 || token.length > 200) return null;
@@ -76,12 +82,21 @@ export async function resolveToken(db: Db, token: unknown, now = Date.now()): Pr
   if (row.kind === "nurse") {
     const nurse = await db
       .selectFrom("users")
-      .select(["id", "realm", "hospital_id"])
+      .select(["id", "realm", "hospital_id", "email", "role"])
       .where("id", "=", row.user_id)
       .where("kind", "=", "nurse")
+      .where("disabled", "=", 0)
       .executeTakeFirst();
     return nurse
-      ? { kind: "nurse", userId: nurse.id, realm: nurse.realm, hospitalId: nurse.hospital_id, ...times }
+      ? {
+          kind: "nurse",
+          userId: nurse.id,
+          realm: nurse.realm,
+          hospitalId: nurse.hospital_id,
+          email: nurse.email ?? "",
+          role: nurse.role,
+          ...times,
+        }
       : null;
   }
   const patient = await db

@@ -13,6 +13,7 @@ import {
   type Call,
   type TestServer,
 } from "./helpers.js";
+import { addStaff } from "./support/staff.js";
 
 let ts: TestServer;
 let call: Call;
@@ -49,7 +50,8 @@ describe("the declaration", () => {
         /^\/(api|console\/api)\//.test(r.url) &&
         r.method !== "HEAD" &&
         r.access !== "patient" &&
-        r.access !== "nurse",
+        r.access !== "nurse" &&
+        r.access !== "admin",
     );
     expect(interfaceRoutes.map((r) => `${r.access} ${r.method} ${r.url}`).sort()).toEqual([
       "device POST /api/BedInformations/getDeviceBed",
@@ -105,8 +107,34 @@ describe("the check", () => {
     }
   });
 
+  it("refuses every admin route to an admin's token in the address, and to a nurse's or a patient's in the header", async () => {
+    const routes = protectedRoutes("admin", true);
+    expect(routes.length).toBeGreaterThan(5);
+    // The test server's account is the first admin; a nurse account is added by her.
+    const { token: nurseOnly } = await addStaff(call, nurse, "nurse");
+    for (const { method, url } of routes) {
+      const path = sample(url).replace(":sessionId", "0");
+      expect((await call(method, path, { token: nurse })).status, `${method} ${url}`).toBe(401);
+      const asNurse = await call(method, path, { headers: { Authorization: `Bearer ${nurseOnly}` } });
+      expect(asNurse.body, `${method} ${url}`).toEqual({
+        error: { statusCode: 403, name: "ForbiddenError", message: "only an admin may do this" },
+      });
+      const asPatient = await call(method, path, { headers: { Authorization: `Bearer ${patient}` } });
+      expect(asPatient.status, `${method} ${url}`).toBe(401);
+    }
+  });
+
   it("lets a nurse's token in the header through to the console", async () => {
     const me = await call("GET", "/console/api/me", { headers: { Authorization: `Bearer ${nurse}` } });
-    expect(me).toEqual({ status: 200, body: { id: expect.any(Number), realm: expect.any(String) } });
+    expect(me).toEqual({
+      status: 200,
+      body: {
+        id: expect.any(Number),
+        email: expect.any(String),
+        name: expect.any(String),
+        role: "admin",
+        realm: expect.any(String),
+      },
+    });
   });
 });

@@ -57,8 +57,10 @@ describe("the API document", () => {
       const responses = doc.paths[route.path][route.method].responses as Record<string, Json>;
       const success = Object.keys(responses).filter((code) => code.startsWith("2"));
       expect(success, `${route.method} ${route.path}`).not.toEqual([]);
+      // The audit trail's export is CSV; every other answer is JSON.
+      const type = route.path.endsWith(".csv") ? "text/csv" : "application/json";
       for (const code of success)
-        if (code !== "204") expect(responses[code].content["application/json"].schema.type).toBeDefined();
+        if (code !== "204") expect(responses[code].content[type].schema.type).toBeDefined();
     }
   });
 

@@ -29,6 +29,8 @@ export async function startTestServer(
     distDir: path.join(dir, "no-dist"),
     nursePassword: nursePassword ?? undefined,
     nurseEmail: NURSE_EMAIL,
+    // A generated first password goes into the test's folder, on PostgreSQL too.
+    dataDir: dir,
     // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
     demo: true,
     guessLimit: { max: 1_000_000, windowMs: 60_000 },

@@ -26,6 +26,11 @@ const rowsBefore = (table: string) =>
   RELEASE.rows[table].map((row) => (table === "access_tokens" ? { ...row, created: issuedNow } : row));
 /** The rows of a table in one order, whatever order the engine read them in. */
 const sorted = (rows: Row[]) => rows.map((row) => JSON.stringify(row)).sort();
+/** The columns of the release's rows of a table: what later migrations add is checked on its own. */
+const releaseColumns = (table: string, rows: Row[]) => {
+  const columns = Object.keys(RELEASE.rows[table][0] ?? {});
+  return rows.map((row) => Object.fromEntries(columns.map((column) => [column, row[column]])));
+};
 const int8AsNumber = new pg.TypeOverrides();
 int8AsNumber.setTypeParser(pg.types.builtins.INT8, Number);
 
@@ -127,8 +132,17 @@ describe.each(Object.entries(ENGINES))("a database of the last release on %s", (
   it("keeps every row, is recorded as up to date, and serves its patients", async () => {
     const release = await engine.make();
     const server = await start(release.storage);
-    for (const table of Object.keys(RELEASE.rows))
-      expect(sorted(await release.rows(table)), table).toEqual(sorted(rowsBefore(table)));
+    for (const table of Object.keys(RELEASE.rows)) {
+      const after = await release.rows(table);
+      expect(after, table).toHaveLength(rowsBefore(table).length);
+      expect(sorted(releaseColumns(table, after)), table).toEqual(sorted(rowsBefore(table)));
+    }
+    // The one nurse account of the release is the first admin now; every other user has the role nurse.
+    expect(
+      (await release.rows("users"))
+        .map((u) => [u.email, u.role, u.disabled])
+        .filter(([, role]) => role !== "nurse"),
+    ).toEqual([["nurse@orvelin.test", "admin", 0]]);
     const states = await (await migrator(server.db)).getMigrations();
     expect(states.map((m) => [m.name, m.executedAt !== undefined])).toEqual(
       Object.keys(MIGRATIONS).map((name) => [name, true]),

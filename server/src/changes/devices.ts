@@ -1,3 +1,5 @@
+import { recordAudit, SERVER, type ActedBy } from "../audit/record.js";
+import { bedWords } from "../audit/targets.js";
 import { transaction, type Db } from "../db.js";
 import { newDeviceSecret } from "../deviceSecret.js";
 
@@ -7,7 +9,7 @@ export interface BedPlace {
   bed: number;
 }
 
-/** Tying a bedside device to a bed, and untying it. */
+/** Tying a bedside device to a bed, and untying it; each leaves its audit row. */
 export function deviceChanges({ db }: { db: Db }) {
   return {
     /**
@@ -15,7 +17,7 @@ export function deviceChanges({ db }: { db: Db }) {
      * tied to another bed, "bed_taken" when another device is tied to this one, null for an unknown bed. Every tie,
      * a repeated one too, issues a new secret; the one issued before stops working.
      */
-    async tie(uuid: string, place: BedPlace) {
+    async tie(uuid: string, place: BedPlace, { by = SERVER }: ActedBy = {}) {
       const secret = newDeviceSecret();
       const status = await transaction(db, async (q) => {
         const bed = await q
@@ -44,19 +46,34 @@ export function deviceChanges({ db }: { db: Db }) {
             bed.device_uuid === null ? e("device_uuid", "is", null) : e("device_uuid", "=", bed.device_uuid),
           )
           .executeTakeFirst();
-        return Number(tied.numUpdatedRows) === 1 ? bed.id : ("bed_taken" as const);
+        if (Number(tied.numUpdatedRows) !== 1) return "bed_taken" as const;
+        await recordAudit(q, {
+          ...by,
+          action: "tie-device",
+          target: `device ${uuid} at ${await bedWords(q, bed.id)}`,
+        });
+        return bed.id;
       });
       return typeof status === "number" ? { bedId: status, secret: secret.secret } : status;
     },
 
     /** Unties a device from its bed and forgets the secret; false when it was tied to none. */
-    async untie(uuid: string): Promise<boolean> {
-      const changed = await db
-        .updateTable("bed_informations")
-        .set({ device_uuid: null, device_secret_hash: null })
-        .where("device_uuid", "=", uuid)
-        .executeTakeFirst();
-      return Number(changed.numUpdatedRows) > 0;
+    async untie(uuid: string, { by = SERVER }: ActedBy = {}): Promise<boolean> {
+      return transaction(db, async (q) => {
+        const bed = await q
+          .updateTable("bed_informations")
+          .set({ device_uuid: null, device_secret_hash: null })
+          .where("device_uuid", "=", uuid)
+          .returning("id")
+          .executeTakeFirst();
+        if (!bed) return false;
+        await recordAudit(q, {
+          ...by,
+          action: "untie-device",
+          target: `device ${uuid} from ${await bedWords(q, bed.id)}`,
+        });
+        return true;
+      });
     },
   };
 }

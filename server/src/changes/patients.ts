@@ -2,7 +2,17 @@ import { transaction, type Db } from "../db.js";
 import { done, refuse, type Outcome } from "../errors.js";
 import { bedRow, patientRowByCode, type PatientRow } from "../models.js";
 import type { Pushes } from "../pushes.js";
-import { freshCode, holdBed, hospitalOfBed, languageExists, nurseOfRoom, patientOnBed } from "./lookups.js";
+import { recordAudit, SERVER, type ActedBy } from "../audit/record.js";
+import { bedWords } from "../audit/targets.js";
+import {
+  freshCode,
+  holdBed,
+  holdPatient,
+  hospitalOfBed,
+  languageExists,
+  nurseOfRoom,
+  patientOnBed,
+} from "./lookups.js";
 
 async function createPatient(q: Db, code: string, bedId: number, language: string): Promise<void> {
   const hospital = (await hospitalOfBed(q, bedId)) ?? null;
@@ -41,18 +51,30 @@ async function removePatient(q: Db, code: string): Promise<void> {
   await q.updateTable("users").set({ discharged: 1 }).where("patientCode", "=", code).execute();
 }
 
-/** Admitting, discharging and moving patients, and the language of their screens. */
+/** Admitting, discharging and moving patients, and the language of their screens; each leaves its audit row. */
 export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
   async function pushPatient(method: "UPDATE" | "DELETE", patient: PatientRow) {
     pushes.patient(method, patient, await bedRow(db, patient.bed_information_id));
   }
 
   return {
-    async changeLanguage(patientCode: string, language: string): Promise<Outcome<PatientRow>> {
+    async changeLanguage(
+      patientCode: string,
+      language: string,
+      { by = SERVER }: ActedBy = {},
+    ): Promise<Outcome<PatientRow>> {
       if (!(await languageExists(db, language))) return refuse(400, "unknown language");
       const patient = await patientRowByCode(db, patientCode);
       if (!patient) return refuse(404, "unknown patient");
-      await db.updateTable("patient_data").set({ language }).where("patientCode", "=", patientCode).execute();
+      await transaction(db, async (q) => {
+        const found = await q
+          .updateTable("patient_data")
+          .set({ language })
+          .where("patientCode", "=", patientCode)
+          .executeTakeFirst();
+        if (Number(found.numUpdatedRows) === 1)
+          await recordAudit(q, { ...by, action: "language", target: `patient ${patientCode}: ${language}` });
+      });
       const row = await patientRowByCode(db, patientCode);
       if (!row) return refuse(404, "unknown patient");
       pushes.language(row.userId, patientCode, language);
@@ -60,7 +82,11 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       return done(row);
     },
 
-    async admit(bedId: number, language = "heb"): Promise<Outcome<{ patientCode: string }>> {
+    async admit(
+      bedId: number,
+      language = "heb",
+      { by = SERVER }: ActedBy = {},
+    ): Promise<Outcome<{ patientCode: string }>> {
       if (!(await bedRow(db, bedId))) return refuse(404, "unknown bed");
       if (!(await languageExists(db, language))) return refuse(400, "unknown language");
       const code = await transaction(db, async (q) => {
@@ -68,6 +94,11 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
         if ((await patientOnBed(q, bedId)) !== undefined) return null;
         const fresh = await freshCode(q);
         await createPatient(q, fresh, bedId, language);
+        await recordAudit(q, {
+          ...by,
+          action: "admit",
+          target: `patient ${fresh} at ${await bedWords(q, bedId)}`,
+        });
         return fresh;
       });
       if (code === null) return refuse(409, "the bed is occupied");
@@ -77,11 +108,22 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       return done({ patientCode: code });
     },
 
-    async discharge(patientCode: string): Promise<Outcome<{ patientCode: string }>> {
+    async discharge(
+      patientCode: string,
+      { by = SERVER }: ActedBy = {},
+    ): Promise<Outcome<{ patientCode: string }>> {
       const patient = await patientRowByCode(db, patientCode);
       if (!patient) return refuse(404, "unknown patient");
       const bed = await bedRow(db, patient.bed_information_id);
-      await transaction(db, (q) => removePatient(q, patientCode));
+      // Two discharges at once (two consoles, two nodes): one discharges, the other finds no patient.
+      const discharged = await transaction(db, async (q) => {
+        await holdPatient(q, patientCode);
+        if (!(await patientRowByCode(q, patientCode))) return false;
+        await removePatient(q, patientCode);
+        await recordAudit(q, { ...by, action: "discharge", target: `patient ${patientCode}` });
+        return true;
+      });
+      if (!discharged) return refuse(404, "unknown patient");
       pushes.patient("DELETE", patient, bed);
       pushes.access({ patientCodes: [patientCode], bedIds: [patient.bed_information_id] });
       return done({ patientCode });
@@ -95,6 +137,7 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       patientCode: string,
       toBedId: number,
       newCode = false,
+      { by = SERVER }: ActedBy = {},
     ): Promise<Outcome<{ patientCode: string }>> {
       const patient = await patientRowByCode(db, patientCode);
       if (!patient) return refuse(404, "unknown patient");
@@ -105,10 +148,20 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       const moved = await transaction(db, async (q) => {
         await holdBed(q, toBedId);
         if ((await patientOnBed(q, toBedId)) !== undefined) return null;
+        // Discharged or moved with a new code meanwhile: there is no one left to move.
+        await holdPatient(q, patientCode);
+        const current = await patientRowByCode(q, patientCode);
+        if (!current) return undefined;
+        const to = `from bed ${String(current.bed_information_id)} to ${await bedWords(q, toBedId)}`;
         if (newCode) {
           const code = await freshCode(q);
           await removePatient(q, patientCode);
           await createPatient(q, code, toBedId, patient.language);
+          await recordAudit(q, {
+            ...by,
+            action: "move",
+            target: `patient ${patientCode} ${to}, new code ${code}`,
+          });
           return code;
         }
         await rememberLeaving(q, patientCode);
@@ -117,9 +170,11 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
           .set({ bed_information_id: toBedId })
           .where("patientCode", "=", patientCode)
           .execute();
+        await recordAudit(q, { ...by, action: "move", target: `patient ${patientCode} ${to}` });
         return patientCode;
       });
       if (moved === null) return refuse(409, "the bed is occupied");
+      if (moved === undefined) return refuse(404, "unknown patient");
       if (!newCode) {
         const row = await patientRowByCode(db, patientCode);
         if (row) await pushPatient("UPDATE", row);

@@ -2,6 +2,7 @@ import { transaction, type Db } from "../db.js";
 import { done, refuse, type Outcome } from "../errors.js";
 import { bedRow, patientRowByCode, type PatientRow } from "../models.js";
 import type { Pushes } from "../pushes.js";
+import { recordAudit, SERVER, type ActedBy } from "../audit/record.js";
 import { holdPatient, hospitalOfBed } from "./lookups.js";
 
 /** Whether an answer has the shape its question asks for: yes/no, a text, or one of the offered options. */
@@ -30,6 +31,7 @@ export function questionnaireChanges({ db, pushes }: { db: Db; pushes: Pushes })
       questionId: number,
       patientCode: string,
       answer: boolean | string,
+      { by = SERVER }: ActedBy = {},
     ): Promise<
       Outcome<{
         id: number;
@@ -80,6 +82,12 @@ export function questionnaireChanges({ db, pushes }: { db: Db; pushes: Pushes })
           .set({ patientAnswerBool: 1 })
           .where("patientCode", "=", patientCode)
           .execute();
+        // The answer itself stays out of the trail: it is the patient's to give, not the auditor's to read.
+        await recordAudit(q, {
+          ...by,
+          action: "questionnaire-answered",
+          target: `question ${questionId} of patient ${patientCode}`,
+        });
         return row.id;
       });
       if (id === null) return refuse(409, "this question is already answered");
@@ -89,13 +97,21 @@ export function questionnaireChanges({ db, pushes }: { db: Db; pushes: Pushes })
       return done(row);
     },
 
-    async openReleaseQuestions(patientCode: string, now = new Date()): Promise<Outcome<PatientRow>> {
+    async openReleaseQuestions(
+      patientCode: string,
+      now = new Date(),
+      { by = SERVER }: ActedBy = {},
+    ): Promise<Outcome<PatientRow>> {
       if (!(await patientRowByCode(db, patientCode))) return refuse(404, "unknown patient");
-      await db
-        .updateTable("patient_data")
-        .set({ open_release_questions: now.toISOString(), patientAnswerBool: 0 })
-        .where("patientCode", "=", patientCode)
-        .execute();
+      await transaction(db, async (q) => {
+        const opened = await q
+          .updateTable("patient_data")
+          .set({ open_release_questions: now.toISOString(), patientAnswerBool: 0 })
+          .where("patientCode", "=", patientCode)
+          .executeTakeFirst();
+        if (Number(opened.numUpdatedRows) === 1)
+          await recordAudit(q, { ...by, action: "questionnaire-opened", target: `patient ${patientCode}` });
+      });
       const row = await patientRowByCode(db, patientCode);
       if (!row) return refuse(404, "unknown patient");
       pushes.openReleaseQuestions(patientCode);

@@ -14,11 +14,14 @@ import { resolveToken, type NurseIdentity, type PatientIdentity } from "../token
  *   `Authorization: Bearer` header for the console's (`config.token: "header"`, set by the console's route group);
  *   a token in the parameter is taken only within `urlTokenMaxAgeS` of its sign-in (one read from a log or the
  *   browser's history is soon worth nothing), the header keeps it the whole shift;
+ * - `admin`: a staff token of an admin, taken like a nurse's (the console's routes take it from the header only);
+ *   another staff member's token is refused with 403;
  * - `device`: a bedside device showing its id and the secret of its tie (`device_uuid`, `device_secret` in the
  *   body); it is never refused, the route answers an unknown device as the interface says.
- * A new kind of caller (a staff role) is one more entry in `CALLERS`.
+ * A `nurse` route is open to every enabled staff account, an admin's too (a disabled account's tokens are refused
+ * as unknown). A new kind of caller is one more entry in `CALLERS`.
  */
-export type Access = "open" | "patient" | "nurse" | "device";
+export type Access = "open" | "patient" | "nurse" | "admin" | "device";
 
 /** Where a route reads a nurse token from. */
 export type TokenPlace = "query" | "header";
@@ -50,7 +53,7 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The caller of a `patient` route. */
     patient: PatientIdentity | null;
-    /** The caller of a `nurse` route, or the nurse recognised on an open one. */
+    /** The caller of a `nurse` or `admin` route, or the nurse recognised on an open one. */
     nurse: NurseIdentity | null;
     /** The caller of a `device` route. */
     device: DeviceCaller | null;
@@ -68,6 +71,16 @@ export interface AccessOptions {
   urlTokenMaxAgeS: number;
 }
 
+/** A staff member's token, where the route takes it; one in the address only shortly after its sign-in. */
+async function staffCaller({ db, urlTokenMaxAgeS }: AccessOptions, req: FastifyRequest): Promise<void> {
+  const place = req.routeOptions.config.token ?? "query";
+  const who = await resolveToken(db, tokenOf(req, place));
+  if (who?.kind !== "nurse") throw new ApiError(401, "auth error");
+  if (place === "query" && Date.now() - who.signedInAt > urlTokenMaxAgeS * 1000)
+    throw new ApiError(401, "auth error");
+  req.nurse = who;
+}
+
 /** How each kind of caller is told apart; a refusal is 401 "auth error", as the bedside client expects. */
 const CALLERS: Record<
   Exclude<Access, "device">,
@@ -83,13 +96,11 @@ const CALLERS: Record<
     if (who?.kind !== "patient") throw new ApiError(401, "auth error");
     req.patient = who;
   },
-  nurse: async ({ db, urlTokenMaxAgeS }, req) => {
-    const place = req.routeOptions.config.token ?? "query";
-    const who = await resolveToken(db, tokenOf(req, place));
-    if (who?.kind !== "nurse") throw new ApiError(401, "auth error");
-    if (place === "query" && Date.now() - who.signedInAt > urlTokenMaxAgeS * 1000)
-      throw new ApiError(401, "auth error");
-    req.nurse = who;
+  nurse: staffCaller,
+  // Any other staff member is told that only an admin may, with 403.
+  admin: async (options, req) => {
+    await staffCaller(options, req);
+    if (req.nurse!.role !== "admin") throw new ApiError(403, "only an admin may do this");
   },
 };
 

@@ -13,7 +13,7 @@ export async function installCors(app: FastifyInstance, origins: string[]): Prom
     origin: true,
     credentials: true,
     exposedHeaders: "Date",
-    methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+    methods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
     strictPreflight: false,
   };
   await app.register(fastifyCors, {

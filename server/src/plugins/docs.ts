@@ -27,6 +27,7 @@ export function securityOf(route: Pick<RouteOptions, "config">): Array<Record<st
     case "patient":
       return [{ patientToken: [] }];
     case "nurse":
+    case "admin":
       return [route.config.token === "header" ? { consoleToken: [] } : { nurseToken: [] }];
     default:
       return undefined;
@@ -67,7 +68,9 @@ export async function installDocs(app: FastifyInstance, version: string): Promis
           consoleToken: {
             type: "http",
             scheme: "bearer",
-            description: "a nurse's token from the nurse sign-in, in the Authorization header only",
+            description:
+              "a staff member's token from the nurse sign-in, in the Authorization header only; the staff and " +
+              "audit routes take an admin's only (403 for another staff member)",
           },
         },
       },

@@ -20,7 +20,8 @@ const schemaPart = {
 /**
  * The message of a refused request, in the words the handlers used before schemas checked their input: the
  * refusal of the field that does not fit (its `x-refusal`, or `x-too-long` for a text over its length), "… must be
- * given once" for a repeated query parameter, and "the body must be a JSON object" for any other body.
+ * given once" for a repeated query parameter, the body's own `x-unknown-field` after a field it does not take and
+ * `x-empty` for a body without fields, and "the body must be a JSON object" for any other body.
  */
 export function validationMessage(req: FastifyRequest, error: FastifyError): string {
   const issues: FastifySchemaValidationError[] = error.validation ?? [];
@@ -29,6 +30,11 @@ export function validationMessage(req: FastifyRequest, error: FastifyError): str
   const first = issues[0];
   if (!first) return error.message;
   const segments = first.instancePath.split("/").slice(1);
+  const unknownField = root["x-unknown-field"];
+  if (segments.length === 0 && first.keyword === "additionalProperties" && typeof unknownField === "string")
+    return `${String(first.params.additionalProperty)} ${unknownField}`;
+  const empty = root["x-empty"];
+  if (segments.length === 0 && first.keyword === "minProperties" && typeof empty === "string") return empty;
   if (first.keyword === "required") segments.push(String(first.params.missingProperty));
   if (segments.length === 0) return context === "body" ? "the body must be a JSON object" : error.message;
   const field = segments[0];

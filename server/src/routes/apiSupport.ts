@@ -3,6 +3,7 @@ import type { Actions } from "../actions.js";
 import type { Backoff, StationStore } from "../backoff.js";
 import type { Db } from "../db.js";
 import { bedOfDevice } from "../deviceSecret.js";
+import { recordAudit } from "../audit/record.js";
 import { nurseAccount } from "../changes/lookups.js";
 import { ApiError } from "../errors.js";
 import { parseFilter, runQuery } from "../filter.js";
@@ -106,10 +107,17 @@ export function apiSupport(_app: FastifyInstance, { db, guard, backoff, accountB
   };
 
   /**
-   * The nurse's id when the e-mail and password are right, else null. Wrong passwords back off per e-mail and
-   * address, and per account from every address where the account has not signed in before.
+   * The staff member when the e-mail and password are right and the account is enabled, else null. Wrong passwords
+   * back off per e-mail and address, and per account from every address where the account has not signed in before;
+   * a refusal leaves a `sign-in-failed` audit row (`purpose` says what the password was given for).
    */
-  const checkNurse = async (req: FastifyRequest, reply: FastifyReply, email: string, password: string) => {
+  const checkNurse = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    email: string,
+    password: string,
+    purpose = "sign-in",
+  ): Promise<{ id: number; name: string } | null> => {
     const account = email.trim().toLowerCase();
     const key = `${account}|${req.ip}`;
     // A try that may go ahead is counted as wrong until it proves right.
@@ -125,11 +133,20 @@ export function apiSupport(_app: FastifyInstance, { db, guard, backoff, accountB
     const nurse = await nurseAccount(db, email);
     dummyHash ??= hashPassword("not a password");
     const good = await verifyPassword(password, nurse?.password_hash ?? (await dummyHash));
-    if (!good || !nurse) return null;
+    if (!good || !nurse || nurse.disabled) {
+      const reason = !nurse ? "unknown e-mail" : !good ? "wrong password" : "account disabled";
+      await recordAudit(db, {
+        actor: { kind: "anonymous" },
+        address: req.ip,
+        action: "sign-in-failed",
+        target: `e-mail ${email}: ${reason}${purpose === "sign-in" ? "" : ` (${purpose})`}`,
+      });
+      return null;
+    }
     await backoff.succeed(key);
     await stations.remember(key);
     await hit(req);
-    return nurse.id;
+    return { id: nurse.id, name: nurse.realm };
   };
 
   return { limited, hit, list, checkNurse };

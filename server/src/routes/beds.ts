@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import Type from "typebox";
+import { doerOf } from "../audit/doers.js";
 import { ApiError } from "../errors.js";
 import { bedsWithTies, deviceBed } from "../reads/beds.js";
 import { departmentsOfHospital, hospitalOfDepartment } from "../reads/hospital.js";
@@ -101,16 +102,20 @@ export function registerBeds(
     },
     async (req) => {
       const { body } = req;
-      const tied = await actions.tie(body.device_uuid, {
-        departmentId: whole(body.department_hospital_id),
-        room: whole(body.room_num),
-        bed: whole(body.bed_num),
-      });
+      const tied = await actions.tie(
+        body.device_uuid,
+        {
+          departmentId: whole(body.department_hospital_id),
+          room: whole(body.room_num),
+          bed: whole(body.bed_num),
+        },
+        { by: doerOf(req.nurse!, req.ip) },
+      );
       if (tied === null) throw new ApiError(404, "unknown bed");
       if (typeof tied === "string") return { ok: false, status: tied };
       // The secret of an earlier tie is worthless now, and so is the nurse token that travelled in this address.
       actions.deviceChanged(body.device_uuid);
-      await actions.signOut(req.nurse!.token);
+      await actions.revoke(req.nurse!.token);
       return { ok: true, bed_info: await deviceBed(db, tied.bedId), device_secret: tied.secret };
     },
   );
@@ -127,9 +132,10 @@ export function registerBeds(
       },
     },
     async (req, reply) => {
-      if ((await checkNurse(req, reply, req.body.email, req.body.password)) === null)
-        throw new ApiError(401, "login failed");
-      if (!(await actions.untie(req.body.device_uuid))) return { ok: false };
+      const staff = await checkNurse(req, reply, req.body.email, req.body.password, "untie device");
+      if (staff === null) throw new ApiError(401, "login failed");
+      const by = { actor: { kind: "staff" as const, ...staff }, address: req.ip };
+      if (!(await actions.untie(req.body.device_uuid, { by }))) return { ok: false };
       actions.deviceChanged(req.body.device_uuid);
       return reply.code(204).send(null);
     },

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import Type from "typebox";
 import { MAX_OPEN_CALLS } from "../actions.js";
+import { doerOf } from "../audit/doers.js";
 import { ApiError } from "../errors.js";
 import { parseJsonObject } from "../filter.js";
 import { integer, unwrap } from "../request.js";
@@ -97,7 +98,7 @@ export function registerCalls(app: FastifyInstance, { actions }: ApiDeps, { list
             patientPainLevel: body.patientPainLevel ?? null,
             created: body.created,
           },
-          { maxOpen: MAX_OPEN_CALLS },
+          { maxOpen: MAX_OPEN_CALLS, by: doerOf(me, req.ip) },
         ),
       );
     },
@@ -126,6 +127,7 @@ export function registerCalls(app: FastifyInstance, { actions }: ApiDeps, { list
           integer(where.id, "whereFilter.id"),
           { patientPainLevel: whole(req.query.patientPainLevel) },
           req.patient!.patientCode,
+          { by: doerOf(req.patient!, req.ip) },
         ),
       );
       return reply.code(204).send(null);
@@ -142,6 +144,11 @@ export function registerCalls(app: FastifyInstance, { actions }: ApiDeps, { list
         response: { 200: Count },
       },
     },
-    async (req) => unwrap(await actions.deleteCall(whole(req.params.id), req.patient!.patientCode)),
+    async (req) =>
+      unwrap(
+        await actions.deleteCall(whole(req.params.id), req.patient!.patientCode, {
+          by: doerOf(req.patient!, req.ip),
+        }),
+      ),
   );
 }

@@ -1,6 +1,9 @@
 import type { FastifyPluginCallbackTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
+import type { FastifyRequest } from "fastify";
 import type { Admin } from "../admin.js";
+import { doerOf } from "../audit/doers.js";
+import type { ActedBy } from "../audit/record.js";
 import type { Db } from "../db.js";
 import { bearerToken, unwrap } from "../request.js";
 import * as answer from "../schemas/answers.js";
@@ -15,12 +18,18 @@ import {
   WholeNumberText,
   WithRefusal,
 } from "../schemas/fields.js";
+import type { Server } from "socket.io";
+import type { StaffAccounts } from "../staff/accounts.js";
 import { registerAlarms, type StationAlarm } from "./alarms.js";
+import { registerAudit } from "./audit.js";
 import { registerMyRooms } from "./myRooms.js";
+import { registerStaff } from "./staff.js";
 
 export interface ConsoleDeps {
   db: Db;
+  io: Server;
   admin: Admin;
+  staff: StaffAccounts;
   /** What the nurse station's alarm list shows. */
   alarms: () => Promise<StationAlarm[]>;
 }
@@ -30,14 +39,21 @@ const CodeParam = Type.Object({ code: PatientCodeText() });
 const DepartmentQuery = Type.Object({ departmentId: WholeNumber("departmentId") });
 
 /**
- * The nurse console's own actions under /console/api/. Every route is a nurse's, with the token in the
- * Authorization Bearer header only (a token in an address ends up in logs and the browser's history).
+ * The nurse console's own actions under /console/api/. Every route is a staff member's (the staff accounts and the
+ * audit trail an admin's only), with the token in the Authorization Bearer header only (a token in an address ends
+ * up in logs and the browser's history).
  */
-export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db, admin, alarms }, done) => {
+export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (
+  app,
+  { db, io, admin, staff, alarms },
+  done,
+) => {
   app.addHook("onRoute", (route) => {
     route.config = { ...route.config, token: "header" };
   });
   const nurse = { config: { access: "nurse" } } as const;
+  /** Who asked, for the audit trail: the signed-in staff member, from the request's address. */
+  const acted = (req: FastifyRequest): ActedBy => ({ by: doerOf(req.nurse!, req.ip) });
 
   // Signing out ends the session on the server too.
   app.post(
@@ -47,15 +63,19 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
       schema: { summary: "Sign out: the token is refused from now on", response: { 204: answer.NoContent } },
     },
     async (req, reply) => {
-      await admin.signOut(bearerToken(req)!);
+      await admin.signOut(bearerToken(req)!, acted(req));
       return reply.code(204).send(null);
     },
   );
   app.get(
     "/me",
     { ...nurse, schema: { summary: "The signed-in nurse", response: { 200: answer.Me } } },
+    // `realm` is the name under the field the console read before accounts had roles.
     (req) => ({
       id: req.nurse!.userId,
+      email: req.nurse!.email,
+      name: req.nurse!.realm,
+      role: req.nurse!.role,
       realm: req.nurse!.realm,
     }),
   );
@@ -102,7 +122,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
         response: { 200: answer.Done },
       },
     },
-    async (req) => unwrap(await admin.freeBedDevice(whole(req.params.id))),
+    async (req) => unwrap(await admin.freeBedDevice(whole(req.params.id), acted(req))),
   );
   app.get(
     "/request-types",
@@ -147,12 +167,15 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
     async (req) => {
       const level = req.body.patientPainLevel;
       return unwrap(
-        await admin.createCall({
-          patientCode: code(req.body.patientCode),
-          status: req.body.status === "common" ? "common" : "private",
-          requestTypeId: whole(req.body.requestTypeId),
-          patientPainLevel: level === undefined || level === null ? null : whole(level),
-        }),
+        await admin.createCall(
+          {
+            patientCode: code(req.body.patientCode),
+            status: req.body.status === "common" ? "common" : "private",
+            requestTypeId: whole(req.body.requestTypeId),
+            patientPainLevel: level === undefined || level === null ? null : whole(level),
+          },
+          acted(req),
+        ),
       );
     },
   );
@@ -162,7 +185,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
       ...nurse,
       schema: { summary: "Mark a call seen", params: IdParam, response: { 200: answer.CallWithType } },
     },
-    async (req) => unwrap(await admin.markSeen(whole(req.params.id))),
+    async (req) => unwrap(await admin.markSeen(whole(req.params.id), acted(req))),
   );
   app.post(
     "/calls/:id/handle",
@@ -170,12 +193,12 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
       ...nurse,
       schema: { summary: "Mark a call handled", params: IdParam, response: { 200: answer.CallWithType } },
     },
-    async (req) => unwrap(await admin.handle(whole(req.params.id))),
+    async (req) => unwrap(await admin.handle(whole(req.params.id), acted(req))),
   );
   app.delete(
     "/calls/:id",
     { ...nurse, schema: { summary: "Delete a call", params: IdParam, response: { 200: answer.Count } } },
-    async (req) => unwrap(await admin.deleteCall(whole(req.params.id))),
+    async (req) => unwrap(await admin.deleteCall(whole(req.params.id), acted(req))),
   );
 
   app.post(
@@ -188,7 +211,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
         response: { 200: answer.PatientCodeAnswer },
       },
     },
-    async (req) => unwrap(await admin.admit(whole(req.body.bedId), req.body.language)),
+    async (req) => unwrap(await admin.admit(whole(req.body.bedId), req.body.language, acted(req))),
   );
   app.delete(
     "/patients/:code",
@@ -200,7 +223,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
         response: { 200: answer.PatientCodeAnswer },
       },
     },
-    async (req) => unwrap(await admin.discharge(req.params.code)),
+    async (req) => unwrap(await admin.discharge(req.params.code, acted(req))),
   );
   app.post(
     "/patients/:code/move",
@@ -217,7 +240,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
       },
     },
     async (req) =>
-      unwrap(await admin.move(req.params.code, whole(req.body.bedId), req.body.newCode === true)),
+      unwrap(await admin.move(req.params.code, whole(req.body.bedId), req.body.newCode === true, acted(req))),
   );
   app.post(
     "/patients/:code/language",
@@ -230,7 +253,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
         response: { 200: answer.PatientRow },
       },
     },
-    async (req) => unwrap(await admin.changeLanguage(req.params.code, req.body.language)),
+    async (req) => unwrap(await admin.changeLanguage(req.params.code, req.body.language, acted(req))),
   );
   app.post(
     "/patients/:code/questionnaire",
@@ -242,7 +265,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
         response: { 200: answer.PatientRow },
       },
     },
-    async (req) => unwrap(await admin.openReleaseQuestions(req.params.code)),
+    async (req) => unwrap(await admin.openReleaseQuestions(req.params.code, acted(req))),
   );
   app.get(
     "/patients/:code/answers",
@@ -279,6 +302,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
             whole(departmentId),
             whole(room_num),
             nurseId === null || nurseId === undefined ? null : whole(nurseId),
+            acted(req),
           ),
         ),
       };
@@ -300,5 +324,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (app, { db,
 
   registerMyRooms(app, { db, admin });
   registerAlarms(app, alarms);
+  registerStaff(app, { db, io, staff });
+  registerAudit(app, { db });
   done();
 };

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import Type from "typebox";
 import type { Admin } from "../admin.js";
 import type { Db } from "../db.js";
+import { doerOf } from "../audit/doers.js";
 import { ApiError } from "../errors.js";
 import { roomsOfNurse } from "../reads/beds.js";
 import { unwrap } from "../request.js";
@@ -51,9 +52,11 @@ export function registerMyRooms(app: FastifyInstance, { db, admin }: { db: Db; a
       // Checked before any change, so that one unknown room leaves the assignments as they were.
       for (const room of wanted) if (!rooms.has(room)) throw new ApiError(404, "unknown room");
       const mine = new Set(await roomsOfNurse(db, me, departmentId));
-      for (const room of wanted) if (!mine.has(room)) unwrap(await admin.assignNurse(departmentId, room, me));
+      const acted = { by: doerOf(req.nurse!, req.ip) };
+      for (const room of wanted)
+        if (!mine.has(room)) unwrap(await admin.assignNurse(departmentId, room, me, acted));
       for (const room of mine)
-        if (!wanted.has(room)) unwrap(await admin.assignNurse(departmentId, room, null));
+        if (!wanted.has(room)) unwrap(await admin.assignNurse(departmentId, room, null, acted));
       return roomsOfNurse(db, me, departmentId);
     },
   );

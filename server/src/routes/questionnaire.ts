@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import Type from "typebox";
+import { doerOf } from "../audit/doers.js";
 import { ApiError } from "../errors.js";
 import { unwrap } from "../request.js";
 import { BedRows, QuestionRows, ReleaseAnswer } from "../schemas/answers.js";
@@ -64,7 +65,9 @@ export function registerQuestionnaire(app: FastifyInstance, { actions }: ApiDeps
       const patientCode = code(req.body.patient_code);
       if (patientCode !== req.patient!.patientCode) throw new ApiError(403, "not your record");
       return unwrap(
-        await actions.addReleaseAnswer(whole(req.body.question_id), patientCode, req.body.answer),
+        await actions.addReleaseAnswer(whole(req.body.question_id), patientCode, req.body.answer, {
+          by: doerOf(req.patient!, req.ip),
+        }),
       );
     },
   );

@@ -6,6 +6,9 @@ import { patientSignInUser } from "../reads/people.js";
 import { unwrap } from "../request.js";
 import { NoContent, PatientSignIn, TokenRecord } from "../schemas/answers.js";
 import { code, Credential, PatientCode, Text } from "../schemas/fields.js";
+import { recordAudit } from "../audit/record.js";
+import { doerOf } from "../audit/doers.js";
+import { transaction } from "../db.js";
 import { issueToken } from "../tokens.js";
 import type { ApiDeps, ApiSupport } from "./apiSupport.js";
 
@@ -35,10 +38,30 @@ export function registerSignIn(
       },
     },
     async (req) => {
-      const user = await patientSignInUser(db, code(req.body.patientCode));
-      if (!user) throw new ApiError(401, "login failed");
+      const patientCode = code(req.body.patientCode);
+      const user = await patientSignInUser(db, patientCode);
+      if (!user) {
+        // The code tried stays out of the trail: a mistyped code may be one digit from another patient's.
+        await recordAudit(db, {
+          actor: { kind: "anonymous" },
+          address: req.ip,
+          action: "sign-in-failed",
+          target: "patient code",
+        });
+        throw new ApiError(401, "login failed");
+      }
       await hit(req);
-      return [{ ...(await issueToken(db, user.id, "patient")), compArr: [] }];
+      const token = await transaction(db, async (q) => {
+        const issued = await issueToken(q, user.id, "patient");
+        await recordAudit(q, {
+          actor: { kind: "patient", code: patientCode },
+          address: req.ip,
+          action: "sign-in",
+          target: `patient ${patientCode}`,
+        });
+        return issued;
+      });
+      return [{ ...token, compArr: [] }];
     },
   );
 
@@ -54,9 +77,19 @@ export function registerSignIn(
       },
     },
     async (req, reply) => {
-      const nurseId = await checkNurse(req, reply, req.body.email, req.body.password);
-      if (nurseId === null) throw new ApiError(401, "login failed");
-      return [await issueToken(db, nurseId, "nurse")];
+      const staff = await checkNurse(req, reply, req.body.email, req.body.password);
+      if (staff === null) throw new ApiError(401, "login failed");
+      const token = await transaction(db, async (q) => {
+        const issued = await issueToken(q, staff.id, "nurse", undefined, req.ip);
+        await recordAudit(q, {
+          actor: { kind: "staff", ...staff },
+          address: req.ip,
+          action: "sign-in",
+          target: `staff ${staff.id}`,
+        });
+        return issued;
+      });
+      return [token];
     },
   );
 
@@ -73,7 +106,9 @@ export function registerSignIn(
     async (req, reply) => {
       const patientCode = code(req.body.patientCode);
       if (patientCode !== req.patient!.patientCode) throw new ApiError(403, "not your record");
-      unwrap(await actions.changeLanguage(patientCode, req.body.language));
+      unwrap(
+        await actions.changeLanguage(patientCode, req.body.language, { by: doerOf(req.patient!, req.ip) }),
+      );
       return reply.code(204).send(null);
     },
   );

@@ -170,7 +170,13 @@ export const NotDone = Type.Object({ ok: Type.Boolean() });
 
 // ---- the console ----
 
-export const Me = Type.Object({ id: Int, realm: Type.String() });
+export const Me = Type.Object({
+  id: Int,
+  email: Type.String(),
+  name: Type.String(),
+  role: Type.String({ description: "admin or nurse" }),
+  realm: Type.String({ description: "the name again, where the console read it before accounts had roles" }),
+});
 
 export const ConsoleDepartments = Type.Array(
   Type.Object({ id: Int, departmentName: Type.String(), hospital_id: Int }),
@@ -240,6 +246,50 @@ export const RoomsOfSockets = Type.Array(
 );
 
 export const Rooms = Type.Array(Int);
+
+export const StaffItem = Type.Object({
+  id: Int,
+  email: Type.String(),
+  name: Type.String(),
+  role: Type.String({ description: "admin or nurse" }),
+  disabled: Type.Boolean(),
+});
+
+export const StaffList = Type.Array(StaffItem);
+
+export const StaffSessions = Type.Array(
+  Type.Object({
+    id: Type.String({ description: "the session's id (part of its token's SHA-256), never the token" }),
+    created: Type.String(),
+    expires: Type.String(),
+    address: NullableText,
+    current: Type.Boolean({ description: "the session this request came with" }),
+  }),
+);
+
+export const AuditItems = Type.Array(
+  Type.Object({
+    id: Int,
+    at: Type.String(),
+    actor: Type.Object({
+      kind: Type.String({ description: "staff, patient, device, system or anonymous" }),
+      id: Type.Unsafe<number | string | null>({
+        type: ["integer", "string", "null"],
+        description: "a staff member's id, a patient's code, a device's id or the part of the server",
+      }),
+      name: NullableText,
+    }),
+    action: Type.String(),
+    target: NullableText,
+    address: NullableText,
+  }),
+);
+
+/** The audit trail as a CSV text (RFC 4180, CRLF line ends, a header row). */
+export const AuditCsv = {
+  description: "the audit trail as CSV",
+  content: { "text/csv": { schema: Type.String() } },
+};
 
 export const Alarms = Type.Array(
   Type.Object({

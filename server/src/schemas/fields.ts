@@ -85,5 +85,9 @@ export const FilterParam = Type.Optional(
   }),
 );
 
-/** The ajv keywords of the refusals: annotations only, they check nothing. */
-export const REFUSAL_KEYWORDS = ["x-refusal", "x-too-long"] as const;
+/**
+ * The ajv keywords of the refusals: annotations only, they check nothing. On a body's object itself,
+ * `x-unknown-field` follows the name of a field it does not take (`additionalProperties: false`), and `x-empty` is
+ * the refusal of a body without any field (`minProperties: 1`).
+ */
+export const REFUSAL_KEYWORDS = ["x-refusal", "x-too-long", "x-unknown-field", "x-empty"] as const;

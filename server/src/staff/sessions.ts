@@ -1,0 +1,79 @@
+import { createHash } from "node:crypto";
+import type { Server } from "socket.io";
+import { transaction, type Db } from "../db.js";
+import { recordAudit, type Doer } from "../audit/record.js";
+
+/**
+ * A session is one staff token. It is shown and ended by an id derived from the token (part of its SHA-256), so that
+ * the token itself never leaves the sign-in answer.
+ */
+export function sessionIdOf(token: string): string {
+  return createHash("sha256").update(token).digest("hex").slice(0, 32);
+}
+
+/** The live-channel room of every console socket of one staff account, on every node. */
+export const staffRoom = (userId: number) => `staff:${userId}`;
+/** The live-channel room of the console sockets that joined with one session's token. */
+export const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+
+export interface OpenSession {
+  id: string;
+  created: string;
+  expires: string;
+  /** The client address the session was opened from, when known. */
+  address: string | null;
+}
+
+/** The staff tokens of an account that have not run out, newest first, with their ids. */
+async function sessionTokens(q: Db, userId: number, now: number) {
+  const rows = await q
+    .selectFrom("access_tokens")
+    .select(["id", "created", "ttl", "address"])
+    .where("user_id", "=", userId)
+    .where("kind", "=", "nurse")
+    .orderBy("created", "desc")
+    .execute();
+  // An account holds a shift's few tokens; their lifetimes are compared here, as the token check does.
+  return rows
+    .filter((row) => Date.parse(row.created) + row.ttl * 1000 >= now)
+    .map((row) => ({ token: row.id, sessionId: sessionIdOf(row.id), ...row }));
+}
+
+export async function openSessions(db: Db, userId: number, now = Date.now()): Promise<OpenSession[]> {
+  return (await sessionTokens(db, userId, now)).map((s) => ({
+    id: s.sessionId,
+    created: s.created,
+    expires: new Date(Date.parse(s.created) + s.ttl * 1000).toISOString(),
+    address: s.address,
+  }));
+}
+
+/** Drops the console sockets of these sessions, on every node (the adapter passes it on). */
+export function dropSessionSockets(io: Server, sessionIds: string[]): void {
+  for (const id of sessionIds) io.in(sessionRoom(id)).disconnectSockets(true);
+}
+
+/**
+ * Ends one session of an account: its token is refused from now on, and its console sockets are dropped. Gives
+ * false when the account has no open session of that id.
+ */
+export async function endSession(
+  { db, io }: { db: Db; io: Server },
+  userId: number,
+  sessionId: string,
+  by: Doer,
+): Promise<boolean> {
+  const ended = await transaction(db, async (q) => {
+    const session = (await sessionTokens(q, userId, Date.now())).find((s) => s.sessionId === sessionId);
+    if (!session) return false;
+    await q.deleteFrom("access_tokens").where("id", "=", session.token).execute();
+    await recordAudit(q, {
+      ...by,
+      action: "session-ended",
+      target: `session ${sessionId} of staff ${userId}`,
+    });
+    return true;
+  });
+  if (ended) dropSessionSockets(io, [sessionId]);
+  return ended;
+}
