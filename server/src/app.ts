@@ -30,6 +30,7 @@ import { seedIfEmpty } from "./seed.js";
 import { ensureFirstAdmin, checkConfiguredPassword } from "./staff/firstAdmin.js";
 import { staffAccounts } from "./staff/accounts.js";
 import { DEFAULT_AUDIT_RETENTION_DAYS, pruneAudit } from "./audit/retention.js";
+import { GUARDS, recordAudit } from "./audit/record.js";
 import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff, memoryStations } from "./backoff.js";
 import { joinCluster } from "./cluster.js";
@@ -293,6 +294,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       hospital: options.hospitalGuessLimit ?? DEFAULT_HOSPITAL_GUESS_LIMIT,
       counters: cluster ? sharedCounters(cluster.pool, log) : memoryCounters(),
       alarms: cluster ? sharedAlarms(cluster.pool, ALARM_HOLD_MS) : memoryAlarms(ALARM_HOLD_MS),
+      // Each alarm that begins leaves its row in the audit trail (on the node that saw it begin).
+      onAlarm: (alarm) =>
+        recordAudit(db, {
+          actor: GUARDS,
+          address: alarm.address,
+          action: "alarm",
+          target: alarm.kind === "code-guessing" ? "code-guessing" : `password-guessing of ${alarm.subject}`,
+        }).catch((error: Error) => log(`alarm not recorded in the audit trail: ${error.message}`)),
     });
     // The live connections end before the server stops listening: an open one would hold it.
     app.addHook("preClose", (done) => {

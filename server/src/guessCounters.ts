@@ -22,8 +22,8 @@ export interface AlarmRecord {
 }
 
 export interface AlarmStore {
-  /** Adds `count` guesses to the alarm of this kind and subject, raising it when none is on. */
-  raise(kind: AlarmKind, subject: string, count: number): Promise<void>;
+  /** Adds `count` guesses to the alarm of this kind and subject, raising it when none is on (then true). */
+  raise(kind: AlarmKind, subject: string, count: number): Promise<boolean>;
   /** The alarms with guesses in the last `holdMs`. */
   list(holdMs: number): Promise<AlarmRecord[]>;
 }
@@ -66,8 +66,10 @@ export function memoryAlarms(holdMs: number, now: () => number = Date.now): Alar
       if (alarm && alarm.lastAt > at - holdMs) {
         alarm.count += count;
         alarm.lastAt = at;
-      } else alarms.set(key, { kind, subject, since: at, lastAt: at, count });
-      return Promise.resolve();
+        return Promise.resolve(false);
+      }
+      alarms.set(key, { kind, subject, since: at, lastAt: at, count });
+      return Promise.resolve(true);
     },
     list(hold) {
       const at = now();

@@ -44,7 +44,17 @@ export interface GuessGuardOptions {
   hospital: GuessLimit;
   counters: CounterStore;
   alarms: AlarmStore;
+  /** Told of each alarm as it begins (the address of the guess that raised it, when known); for the audit trail. */
+  onAlarm?: (alarm: RaisedAlarm) => Promise<void>;
   now?: () => number;
+}
+
+/** An alarm that has just begun. */
+export interface RaisedAlarm {
+  kind: Alarm["kind"];
+  /** The nurse account whose password is being guessed; empty for the guessing of patient codes. */
+  subject: string;
+  address: string | null;
 }
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
@@ -62,9 +72,17 @@ export function createGuessGuard({
   perAddress,
   hospital,
   counters,
-  alarms,
+  alarms: alarmStore,
+  onAlarm = () => Promise.resolve(),
   now = Date.now,
 }: GuessGuardOptions) {
+  /** Adds guesses to an alarm; the one that begins it is told of. */
+  const alarms = {
+    async raise(kind: Alarm["kind"], subject: string, count: number, address: string | null = null) {
+      if (await alarmStore.raise(kind, subject, count)) await onAlarm({ kind, subject, address });
+    },
+    list: (holdMs: number) => alarmStore.list(holdMs),
+  };
   /** Until when this node knows code sign-in is paused, so that a flood is refused without asking the database. */
   let pausedUntil = 0;
   let refusedUnflushed = 0;
@@ -161,16 +179,16 @@ export function createGuessGuard({
       if (all.count >= hospital.max) pausedUntil = Math.max(pausedUntil, now() + all.ttlMs);
       if (all.count > hospital.max) {
         await counters.takeBack(own);
-        await alarms.raise("code-guessing", "", 1);
+        await alarms.raise("code-guessing", "", 1, address);
         throw pausedError(all.ttlMs);
       }
-      if (all.count === hospital.max) await alarms.raise("code-guessing", "", all.count);
+      if (all.count === hospital.max) await alarms.raise("code-guessing", "", all.count, address);
       return ticket([own, HOSPITAL_KEY]);
     },
 
-    /** A wrong password for an account that is backing off: the station hears of it. */
-    async passwordGuessed(email: string): Promise<void> {
-      await alarms.raise("password-guessing", email, 1);
+    /** A wrong password for an account that is backing off, from `address`: the station hears of it. */
+    async passwordGuessed(email: string, address: string | null = null): Promise<void> {
+      await alarms.raise("password-guessing", email, 1, address);
     },
 
     /** The alarms of the last ten minutes, for the nurse station. */

@@ -47,15 +47,18 @@ export function sharedCounters(pool: pg.Pool, log: (line: string) => void): Coun
 export function sharedAlarms(pool: pg.Pool, holdMs: number): AlarmStore {
   return {
     async raise(kind, subject, count) {
-      await pool.query(
+      // A new alarm, or one over and raised again, counts only these guesses; one going on counts more.
+      const { rows } = await pool.query<{ started: boolean }>(
         `INSERT INTO security_alarms AS a (kind, subject, since, last_at, count)
          VALUES ($1, $2, ${NOW_MS}, ${NOW_MS}, $3)
          ON CONFLICT (kind, subject) DO UPDATE SET
            since = CASE WHEN a.last_at <= ${NOW_MS} - $4 THEN ${NOW_MS} ELSE a.since END,
            count = CASE WHEN a.last_at <= ${NOW_MS} - $4 THEN $3 ELSE a.count + $3 END,
-           last_at = ${NOW_MS}`,
+           last_at = ${NOW_MS}
+         RETURNING a.count = $3 AS started`,
         [kind, subject, count, holdMs],
       );
+      return rows[0]?.started === true;
     },
     async list(hold) {
       const { rows } = await pool.query<{

@@ -92,6 +92,13 @@ const bedOf = async (server: RunningServer, code: string) =>
   ).id;
 const freeBeds = async (server: RunningServer, department = 1) =>
   ((await server.admin.beds(department)) as Json[]).filter((b) => !b.patientCode).map((b) => b.id as number);
+/** The audit trail's alarm rows. */
+const alarmRows = (server: RunningServer) =>
+  server.db
+    .selectFrom("audit_log")
+    .select(["actor_kind", "actor_id", "target", "address"])
+    .where("action", "=", "alarm")
+    .execute();
 const roomsOf = async (s: ClientSocket) =>
   JSON.parse((await emitAck(s, "GET_ROOMS"))[0] as string) as string[];
 
@@ -224,6 +231,15 @@ describe("guessing from many addresses", () => {
     ]);
     expect(alarms.body[0].count).toBeGreaterThanOrEqual(3000 - through);
     expect((await call("GET", "/console/api/alarms", { token: nurse.body[0].id })).status).toBe(401);
+    // The alarm's beginning is in the audit trail, once, with the address of the guess that raised it.
+    expect(await alarmRows(server)).toEqual([
+      {
+        actor_kind: "system",
+        actor_id: "guards",
+        target: "code-guessing",
+        address: expect.stringMatching(/^10\.3\./),
+      },
+    ]);
   });
 
   it("counts no check of a signed-in tablet's own code, nor right codes, against the allowance", async () => {
@@ -244,7 +260,7 @@ describe("guessing from many addresses", () => {
   });
 
   it("backs wrong nurse passwords off per account from many addresses, never at the station where the nurse signed in", async () => {
-    const { call } = await serve({
+    const { server, call } = await serve({
       trustProxy: 1,
       guessLimit: NO_LIMITS,
       hospitalGuessLimit: NO_LIMITS,
@@ -267,6 +283,14 @@ describe("guessing from many addresses", () => {
     expect(wrongAnswered).toBeLessThan(20);
     expect(atStation.status).toBe(200);
     expect(alarms.body.map((a: Json) => a.kind)).toContain("password-guessing");
+    expect(await alarmRows(server)).toEqual([
+      {
+        actor_kind: "system",
+        actor_id: "guards",
+        target: `password-guessing of ${NURSE_EMAIL}`,
+        address: expect.stringMatching(/^10\.6\.1\./),
+      },
+    ]);
   });
 });
 

@@ -54,6 +54,9 @@ export interface ActedBy {
 /** The doer of changes made in-process (tests, tools) rather than by a request. */
 export const SERVER: Doer = { actor: { kind: "system", name: "server" }, address: null };
 
+/** The guards of the sign-ins, as the actor of the alarms they raise. */
+export const GUARDS: AuditActor = { kind: "system", name: "guards" };
+
 export interface AuditEntry extends Doer {
   action: AuditAction;
   /** What was acted on, in words ("call 17 of patient 482913"). Never a password, token or secret. */

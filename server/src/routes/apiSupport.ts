@@ -126,7 +126,7 @@ export function apiSupport(_app: FastifyInstance, { db, guard, backoff, accountB
     if (!(await stations.known(key))) {
       const accountWait = await accountBackoff.attempt(account);
       if (accountWait > 0) {
-        await guard.passwordGuessed(account);
+        await guard.passwordGuessed(account, req.ip);
         throw waitAnswer(reply, accountWait);
       }
     }
