@@ -340,9 +340,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(consoleApi, {
       prefix: "/console/api",
       db,
-      io,
       admin,
-      staff: staffAccounts({ db, io }),
+      staff: staffAccounts({ db, io, pushes }),
       alarms: () => guard.alarms(),
     });
 

@@ -1,11 +1,12 @@
 // @vitest-environment node
 // Named staff accounts: who may reach the staff and audit routes, adding and changing accounts, disabling them
 // (out at once), the password rule, and the sessions an admin sees and ends.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   connect,
   emitAck,
   httpClient,
+  join,
   NURSE_EMAIL,
   nurseToken,
   startTestServer,
@@ -231,6 +232,24 @@ describe("changing accounts", () => {
     await bearer(call, admin)("PATCH", `/console/api/staff/${nurse.id}`, { disabled: false });
     expect(typeof (await staffSignIn(call, nurse.email, nurse.password))).toBe("string");
   });
+
+  it.each([
+    ["disabling the account", (id: number) => ({ disabled: true, id })],
+    ["a new password", (id: number) => ({ password: "another long password", id })],
+  ])(
+    "takes a tablet signed in with the account's token out of the patient rooms it heard, after %s",
+    async (_what, changeOf) => {
+      const nurse = await addStaff(call, admin, "nurse");
+      const tablet = await connect(ts.server.url, { access_token: nurse.token });
+      sockets.push(tablet);
+      await join(tablet, "PatientDataRequests-1234", "PatientDataInfo-1234");
+      const { id, ...change } = changeOf(nurse.id);
+      expect((await bearer(call, admin)("PATCH", `/console/api/staff/${id}`, change)).status).toBe(200);
+      await vi.waitFor(async () =>
+        expect(JSON.parse((await emitAck(tablet, "GET_ROOMS"))[0] as string)).toEqual([]),
+      );
+    },
+  );
 
   it("takes a new role at the next request, without signing in again", async () => {
     const nurse = await addStaff(call, admin, "nurse");

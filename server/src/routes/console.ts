@@ -18,7 +18,6 @@ import {
   WholeNumberText,
   WithRefusal,
 } from "../schemas/fields.js";
-import type { Server } from "socket.io";
 import type { StaffAccounts } from "../staff/accounts.js";
 import { registerAlarms, type StationAlarm } from "./alarms.js";
 import { registerAudit } from "./audit.js";
@@ -27,7 +26,6 @@ import { registerStaff } from "./staff.js";
 
 export interface ConsoleDeps {
   db: Db;
-  io: Server;
   admin: Admin;
   staff: StaffAccounts;
   /** What the nurse station's alarm list shows. */
@@ -45,7 +43,7 @@ const DepartmentQuery = Type.Object({ departmentId: WholeNumber("departmentId") 
  */
 export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (
   app,
-  { db, io, admin, staff, alarms },
+  { db, admin, staff, alarms },
   done,
 ) => {
   app.addHook("onRoute", (route) => {
@@ -324,7 +322,7 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (
 
   registerMyRooms(app, { db, admin });
   registerAlarms(app, alarms);
-  registerStaff(app, { db, io, staff });
+  registerStaff(app, { db, staff });
   registerAudit(app, { db });
   done();
 };

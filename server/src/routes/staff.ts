@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Server } from "socket.io";
 import Type from "typebox";
 import { doerOf } from "../audit/doers.js";
 import type { Db } from "../db.js";
@@ -10,7 +9,7 @@ import { NoContent, StaffItem, StaffList, StaffSessions } from "../schemas/answe
 import { WholeNumberText, whole, WithRefusal } from "../schemas/fields.js";
 import { normalEmail, normalName, ROLES, type StaffAccounts, type StaffChange } from "../staff/accounts.js";
 import { passwordProblem } from "../staff/password.js";
-import { endSession, openSessions, sessionIdOf } from "../staff/sessions.js";
+import { openSessions, sessionIdOf } from "../staff/sessions.js";
 
 const NAME_REFUSAL = "name must be a text of 1 to 100 characters";
 const Role = WithRefusal(Type.Union(ROLES.map((role) => Type.Literal(role))), "role must be admin or nurse");
@@ -59,10 +58,7 @@ function checkedName(name: string): string {
  * The staff accounts and their sessions, for admins only: list, add, change (disable, role, name, password), and
  * the open sessions of an account, each ended on its own. Registered in the console's route group.
  */
-export function registerStaff(
-  app: FastifyInstance,
-  { db, io, staff }: { db: Db; io: Server; staff: StaffAccounts },
-): void {
+export function registerStaff(app: FastifyInstance, { db, staff }: { db: Db; staff: StaffAccounts }): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const admin = { config: { access: "admin" } } as const;
   const by = (req: FastifyRequest) => doerOf(req.nurse!, req.ip);
@@ -150,7 +146,7 @@ export function registerStaff(
     },
     async (req, reply) => {
       const { id } = await account(req.params.id);
-      if (!(await endSession({ db, io }, id, req.params.sessionId, by(req))))
+      if (!(await staff.endSession(id, req.params.sessionId, by(req))))
         throw new ApiError(404, "unknown session");
       return reply.code(204).send(null);
     },

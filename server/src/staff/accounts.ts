@@ -1,9 +1,8 @@
-import type { Server } from "socket.io";
 import { engineOf, transaction, type Db } from "../db.js";
 import { done, refuse, type Outcome } from "../errors.js";
 import { recordAudit, type Doer } from "../audit/record.js";
 import { hashPassword } from "../security.js";
-import { dropSessionSockets, sessionIdOf, staffRoom } from "./sessions.js";
+import { endSession, sessionsEnded, staffRoom, type SessionEnds } from "./sessions.js";
 
 export const ROLES = ["admin", "nurse"] as const;
 export type Role = (typeof ROLES)[number];
@@ -84,8 +83,13 @@ async function otherAdmins(q: Db, userId: number): Promise<number> {
 }
 
 /** The staff accounts: listing, adding and changing them; each change leaves its audit row in its transaction. */
-export function staffAccounts({ db, io }: { db: Db; io: Server }) {
+export function staffAccounts({ db, ...ends }: { db: Db } & SessionEnds) {
+  const { io } = ends;
   return {
+    /** Ends one open session of an account; false when it has none of that id. */
+    endSession: (userId: number, sessionId: string, by: Doer) =>
+      endSession({ db, ...ends }, userId, sessionId, by),
+
     async list(): Promise<StaffItem[]> {
       return (await accounts(db).orderBy("id").execute()).map(itemOf);
     },
@@ -188,11 +192,11 @@ export function staffAccounts({ db, io }: { db: Db; io: Server }) {
           });
         if (disabling) await recordAudit(q, { ...by, action: "staff-disabled", target: describe(before) });
         const after = await accounts(q).where("id", "=", id).executeTakeFirstOrThrow();
-        return done({ item: itemOf(after), ended: ended.map((row) => sessionIdOf(row.id)) });
+        return done({ item: itemOf(after), ended: ended.map((row) => row.id) });
       });
       if (!outcome.ok) return outcome;
       if (change.disabled === true) io.in(staffRoom(id)).disconnectSockets(true);
-      dropSessionSockets(io, outcome.value.ended);
+      sessionsEnded(ends, outcome.value.ended);
       return done(outcome.value.item);
     },
   };

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Server } from "socket.io";
 import { transaction, type Db } from "../db.js";
 import { recordAudit, type Doer } from "../audit/record.js";
+import type { Pushes } from "../pushes.js";
 
 /**
  * A session is one staff token. It is shown and ended by an id derived from the token (part of its SHA-256), so that
@@ -48,9 +49,19 @@ export async function openSessions(db: Db, userId: number, now = Date.now()): Pr
   }));
 }
 
-/** Drops the console sockets of these sessions, on every node (the adapter passes it on). */
-export function dropSessionSockets(io: Server, sessionIds: string[]): void {
-  for (const id of sessionIds) io.in(sessionRoom(id)).disconnectSockets(true);
+/** Where the end of a session is felt: the live channel, and the changes of credentials it hears of. */
+export interface SessionEnds {
+  io: Server;
+  pushes: Pick<Pushes, "access">;
+}
+
+/**
+ * The sessions of these tokens ended: their console sockets are dropped, and every connection that showed one of
+ * the tokens (a bedside tablet signed in with a nurse's) leaves the rooms it admitted, on every node.
+ */
+export function sessionsEnded({ io, pushes }: SessionEnds, tokens: string[]): void {
+  for (const token of tokens) io.in(sessionRoom(sessionIdOf(token))).disconnectSockets(true);
+  if (tokens.length > 0) pushes.access({ tokens });
 }
 
 /**
@@ -58,22 +69,23 @@ export function dropSessionSockets(io: Server, sessionIds: string[]): void {
  * false when the account has no open session of that id.
  */
 export async function endSession(
-  { db, io }: { db: Db; io: Server },
+  { db, ...ends }: { db: Db } & SessionEnds,
   userId: number,
   sessionId: string,
   by: Doer,
 ): Promise<boolean> {
   const ended = await transaction(db, async (q) => {
     const session = (await sessionTokens(q, userId, Date.now())).find((s) => s.sessionId === sessionId);
-    if (!session) return false;
+    if (!session) return null;
     await q.deleteFrom("access_tokens").where("id", "=", session.token).execute();
     await recordAudit(q, {
       ...by,
       action: "session-ended",
       target: `session ${sessionId} of staff ${userId}`,
     });
-    return true;
+    return session.token;
   });
-  if (ended) dropSessionSockets(io, [sessionId]);
-  return ended;
+  if (ended === null) return false;
+  sessionsEnded(ends, [ended]);
+  return true;
 }
