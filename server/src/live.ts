@@ -16,7 +16,7 @@ import {
 } from "./liveAccess.js";
 import { CONSOLE_ROOM } from "./pushes.js";
 import { resolveToken } from "./tokens.js";
-import { sessionIdOf, sessionRoom, staffRoom } from "./staff/sessions.js";
+import { isStaffRoom, sessionIdOf, sessionRoom, staffRoom } from "./staff/sessions.js";
 
 /** The event in which a client shows its credentials; a client may send it again when they change. */
 export const AUTHENTICATE = "AUTHENTICATE";
@@ -209,7 +209,7 @@ export function attachLive(io: Server, db: Db, options: LiveOptions): { close():
       conn.decision = decision;
       conn.console = consoleDecision;
       for (const room of [...conn.socket.rooms]) {
-        if (room === conn.socket.id || keptAlways(room)) continue;
+        if (room === conn.socket.id || keptAlways(room) || isStaffRoom(room)) continue;
         const admitted = room === CONSOLE_ROOM ? consoleDecision.everything : mayJoin(decision, room);
         if (!admitted) void conn.socket.leave(room);
       }
@@ -285,11 +285,11 @@ export function attachLive(io: Server, db: Db, options: LiveOptions): { close():
       });
     });
     socket.on("GET_ROOMS", (ack: unknown) => {
-      inOrder(() => asAck(ack)?.(JSON.stringify([...socket.rooms].filter((r) => r !== socket.id))));
+      inOrder(() => asAck(ack)?.(JSON.stringify(clientRooms(socket))));
     });
     socket.on("LEAVE_ALL", () => {
       inOrder(() => {
-        for (const room of [...socket.rooms]) if (room !== socket.id) void socket.leave(room);
+        for (const room of clientRooms(socket)) void socket.leave(room);
       });
     });
     // The client's opening event; nothing to do.
@@ -347,6 +347,14 @@ export const OTHER_NODES_WAIT_MS = 3000;
  * The rooms of every socket that is in a room of this patient code (own socket id left out), on every node. When
  * another node does not answer in time (it was just lost), the sockets of the nodes that did are still shown.
  */
+/**
+ * The rooms a connection is in as its client knows them: without its own id and without the rooms by which the
+ * server finds a console's sockets (those stay, whatever the client asks).
+ */
+function clientRooms(socket: { id: string; rooms: Set<string> }): string[] {
+  return [...socket.rooms].filter((room) => room !== socket.id && !isStaffRoom(room));
+}
+
 export async function roomsOfPatientSockets(
   io: Server,
   patientCode: string,
@@ -359,7 +367,7 @@ export async function roomsOfPatientSockets(
     .catch(() => io.local.fetchSockets());
   const result: Array<{ id: string; rooms: string[] }> = [];
   for (const socket of sockets) {
-    const rooms = [...socket.rooms].filter((r) => r !== socket.id);
+    const rooms = clientRooms(socket);
     if (rooms.some(mine)) result.push({ id: socket.id, rooms });
   }
   return result;

@@ -16,6 +16,11 @@ export function sessionIdOf(token: string): string {
 export const staffRoom = (userId: number) => `staff:${userId}`;
 /** The live-channel room of the console sockets that joined with one session's token. */
 export const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+/**
+ * Whether a room is one of those two: rooms by which the server finds a console's sockets, heard by no push, so
+ * that they stay whatever the connection's credentials admit.
+ */
+export const isStaffRoom = (room: string) => room.startsWith("staff:") || room.startsWith("session:");
 
 export interface OpenSession {
   id: string;
