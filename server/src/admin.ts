@@ -20,7 +20,10 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
     nurses: () =>
       db.selectFrom("users").select(["id", "realm"]).where("kind", "=", "nurse").orderBy("realm").execute(),
 
-    /** The beds of a department with the patient in each, the device tied to it and the nurse of its room. */
+    /**
+     * The beds of a department with the patient in each (with where the patient came from, and the name and id of the
+     * hospital's own system when its feed admitted them), the device tied to it and the nurse of its room.
+     */
     beds: (departmentId: number) =>
       db
         .selectFrom("bed_informations as b")
@@ -41,6 +44,9 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
           "p.language",
           "p.open_release_questions",
           "p.patientAnswerBool",
+          "p.source",
+          "p.patient_name as patientName",
+          "p.hospital_patient_id as hospitalPatientId",
           "u.id as nurseId",
           "u.realm as nurseName",
         ])
