@@ -28,9 +28,12 @@ import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff } from "./backoff.js";
 import { joinCluster } from "./cluster.js";
 import { registerHealth } from "./routes/health.js";
+import { registerFeedApi } from "./routes/feed.js";
+import { startFeed, type Feed, type FeedOptions } from "./hl7/feed.js";
 import { sharedBackoff, sharedRateLimitStore } from "./sharedLimits.js";
 import {
   DEFAULT_GUESS_LIMIT,
+  DEFAULT_HL7_ALARM_MS,
   DEFAULT_LOGIN_BACKOFF_MS,
   DEFAULT_NURSE_EMAIL,
   REPO_ROOT,
@@ -65,6 +68,8 @@ export interface ServerOptions {
   liveLimits?: LiveLimits;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
+  /** Takes the hospital's ADT feed over MLLP on this port (0 picks a free one); off when absent. */
+  hl7?: { port: number; host?: string; alarmMs?: number; audit?: FeedOptions["audit"] };
 }
 
 export interface RunningServer {
@@ -74,6 +79,8 @@ export interface RunningServer {
   io: Server;
   admin: Admin;
   nurse: { email: string; generatedPassword?: string };
+  /** The hospital feed's listener, when it is on. */
+  feed: Feed | null;
   close(): Promise<void>;
 }
 
@@ -229,6 +236,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const actions = createActions({ db, pushes });
   const admin = createAdmin({ db, io, actions });
   attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
+  // The hospital feed listens before the HTTP side answers.
+  const feed = options.hl7
+    ? await startFeed(
+        { db, actions, log },
+        {
+          port: options.hl7.port,
+          host: options.hl7.host ?? "127.0.0.1",
+          alarmMs: options.hl7.alarmMs ?? DEFAULT_HL7_ALARM_MS,
+          audit: options.hl7.audit,
+        },
+      ).catch(async (error: unknown) => {
+        await new Promise<void>((resolve) => void io.close(() => resolve()));
+        await cluster?.close();
+        await db.destroy();
+        throw error;
+      })
+    : null;
 
   app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError)
@@ -273,6 +297,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ]);
   registerConsoleApi(app, { db, admin });
   registerMyRooms(app, { db, admin });
+  registerFeedApi(app, { db, feed });
 
   await app.register(fastifyStatic, {
     root: CONSOLE_DIR,
@@ -316,10 +341,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     io,
     admin,
     nurse: { email: nurseEmail, ...account },
+    feed,
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(sweep);
+      await feed?.close();
       pushes.close();
       io.disconnectSockets(true);
       await app.close().catch(() => undefined);

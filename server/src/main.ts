@@ -9,6 +9,7 @@ print(`Orvelin demo hospital server on ${server.url}`);
 print(`  bedside client: ${server.url}/`);
 print(`  nurse console:  ${server.url}/console/`);
 print(`  nurse sign-in:  ${server.nurse.email}`);
+if (server.feed) print(`  hospital feed (HL7 over MLLP): ${server.feed.host}:${server.feed.port}`);
 if (server.nurse.generatedPassword) {
   print(`  nurse password (generated now, shown once): ${server.nurse.generatedPassword}`);
 }

@@ -25,6 +25,8 @@ export interface Settings {
   loginBackoffMs: number;
   trustProxy: TrustProxy;
   liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number };
+  /** The hospital's ADT feed over MLLP (ORVELIN_HL7_PORT); off when absent. */
+  hl7: { port: number; host: string; alarmMs: number } | undefined;
 }
 
 /** Fastify's `trustProxy`: off, on for every hop, a number of hops, or the addresses of the proxies. */
@@ -33,6 +35,8 @@ export type TrustProxy = boolean | number | string[];
 export const DEFAULT_NURSE_EMAIL = "nurse@orvelin.test";
 export const DEFAULT_GUESS_LIMIT: GuessLimit = { max: 10, windowMs: 60_000 };
 export const DEFAULT_LOGIN_BACKOFF_MS = 1000;
+/** A hospital feed silent or failing this long raises an alarm. */
+export const DEFAULT_HL7_ALARM_MS = 30 * 60_000;
 
 const whole = (value: string | undefined, fallback: number) => {
   const n = Number(value);
@@ -56,9 +60,16 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value.trim() === "" ? fallback : !["0", "false", "no", "off"].includes(value.trim());
 
+/** The feed's port: a whole number up to 65535 (0 picks a free one); anything else leaves the feed off. */
+function hl7Port(value: string | undefined): number | undefined {
+  const v = (value ?? "").trim();
+  return /^\d{1,5}$/.test(v) && Number(v) < 65536 ? Number(v) : undefined;
+}
+
 /** Reads the server settings from environment variables (documented in server/README.md). */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080);
+  const feedPort = hl7Port(env.ORVELIN_HL7_PORT);
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || "127.0.0.1",
@@ -79,5 +90,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxRoomsPerSocket: Math.max(1, whole(env.ORVELIN_MAX_ROOMS_PER_SOCKET, 50)),
       maxEventsPerSecond: Math.max(1, whole(env.ORVELIN_MAX_EVENTS_PER_SECOND, 50)),
     },
+    hl7:
+      feedPort === undefined
+        ? undefined
+        : {
+            port: feedPort,
+            host: env.ORVELIN_HL7_HOST?.trim() || "127.0.0.1",
+            alarmMs: whole(env.ORVELIN_HL7_ALARM_MS, DEFAULT_HL7_ALARM_MS),
+          },
   };
 }
