@@ -15,6 +15,7 @@ import {
   type TestServer,
 } from "./helpers.js";
 import { adt, connectFeed, framed, type FeedSender } from "./support/mllpClient.js";
+import { listenMllp } from "../src/hl7/listener.js";
 import { MAX_FRAME_BYTES } from "../src/hl7/mllp.js";
 
 const running: TestServer[] = [];
@@ -345,5 +346,33 @@ describe("hospital feed", () => {
     await expect(
       startTestServer(undefined, undefined, { hl7: { port: f.ts.server.feed!.port } }),
     ).rejects.toThrow(/EADDRINUSE/);
+  });
+});
+
+describe("MLLP listener", () => {
+  it("answers one message at a time in the order sent, also to a sender that closed its side after sending", async () => {
+    let answering = 0;
+    let most = 0;
+    const listener = await listenMllp({
+      host: "127.0.0.1",
+      port: 0,
+      log: () => undefined,
+      async answer(text) {
+        most = Math.max(most, ++answering);
+        // Slower than the sender: its later messages and its closing arrive while this one is being answered.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        answering -= 1;
+        return `MSH|^~\\&|ORVELIN||||20250301||ACK|${text}|P|2.5\rMSA|AA|${text}`;
+      },
+    });
+    try {
+      const sender = await connectFeed(listener.port);
+      sender.socket.end(["one", "two", "three"].map(framed).join(""));
+      expect((await sender.acks(3)).map((ack) => ack.controlId)).toEqual(["one", "two", "three"]);
+      await sender.closed();
+      expect(most).toBe(1);
+    } finally {
+      await listener.close();
+    }
   });
 });

@@ -35,7 +35,8 @@ export async function listenMllp(options: MllpOptions): Promise<MllpListener> {
   const connections = new Map<net.Socket, { done: Promise<void> }>();
   let closing = false;
 
-  const server = net.createServer((socket) => {
+  // A sender that closes its side after its last message still gets the answers to all it sent.
+  const server = net.createServer({ allowHalfOpen: true }, (socket) => {
     const reader = frameReader(options.maxFrameBytes ?? MAX_FRAME_BYTES);
     const state = { done: Promise.resolve() };
     let waiting = 0;
@@ -43,6 +44,7 @@ export async function listenMllp(options: MllpOptions): Promise<MllpListener> {
     socket.setNoDelay(true);
     socket.on("error", (error) => log(`hl7 connection ${socket.remoteAddress ?? "?"}: ${error.message}`));
     socket.on("close", () => connections.delete(socket));
+    socket.on("end", () => void state.done.then(() => socket.end()));
     socket.on("data", (chunk: Buffer) => {
       let frames: Buffer[];
       try {
