@@ -23,8 +23,9 @@ const sockets: ClientSocket[] = [];
 const senders: FeedSender[] = [];
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.close();
-  for (const s of senders.splice(0)) s.close();
+  // The server closes with its feed connections still open.
   for (const ts of running.splice(0)) await ts.server.close();
+  for (const s of senders.splice(0)) s.close();
 });
 
 /** A demo hospital taking the feed on a free port, with a nurse's console access and a feed connection. */
