@@ -553,6 +553,26 @@ function questionnaireState(bed) {
   return ["not-opened", "Questionnaire not opened"];
 }
 
+/** Where the patient came from: "From the hospital feed: Cohen, Dana" or "Admitted at the console". */
+function originText(bed) {
+  if (bed.source !== "feed") return "Admitted at the console";
+  return bed.patientName ? `From the hospital feed: ${bed.patientName}` : "From the hospital feed";
+}
+
+/** The hospital feed's last message and its alarms; nothing from a server without the feed. */
+function drawFeed(feed) {
+  const line = $("feed-state");
+  const shown = Boolean(feed && (feed.listening || feed.lastMessage));
+  line.hidden = !shown;
+  if (!shown) return;
+  const last = feed.lastMessage
+    ? `last message ${new Date(feed.lastMessage).toLocaleString()}`
+    : "no message yet";
+  const alarms = Array.isArray(feed.alarms) ? feed.alarms.map((a) => a.text) : [];
+  line.textContent = [`Hospital feed: ${last}.`, ...alarms].join(" ");
+  line.classList.toggle("error", alarms.length > 0);
+}
+
 function drawBeds() {
   const freeBeds = state.beds.filter((b) => !b.patientCode);
   const shown = state.onlyMine ? state.beds.filter((b) => state.myRooms.has(b.room_num)) : state.beds;
@@ -592,6 +612,7 @@ function drawBeds() {
           "td",
           {},
           el("span", { class: "code" }, bed.patientCode ?? "—"),
+          bed.patientCode ? el("span", { class: "origin" }, originText(bed)) : null,
           bed.patientCode
             ? el("span", { class: `questionnaire ${questionnaireState(bed)[0]}` }, questionnaireState(bed)[1])
             : null,
@@ -664,11 +685,13 @@ async function showAnswers(patientCode) {
 
 async function refresh() {
   if (!state.token || state.departmentId === null) return;
-  const [calls, beds, mine] = await Promise.all([
+  const [calls, beds, mine, feed] = await Promise.all([
     api("GET", "/console/api/calls"),
     api("GET", `/console/api/beds?departmentId=${state.departmentId}`),
     api("GET", `/console/api/my-rooms?departmentId=${state.departmentId}`),
+    api("GET", "/console/api/feed"),
   ]);
+  drawFeed(feed.ok ? feed.data : null);
   if (mine.ok && Array.isArray(mine.data)) state.myRooms = new Set(mine.data);
   if (calls.ok && Array.isArray(calls.data)) takeCalls(calls.data);
   if (beds.ok) {

@@ -19,7 +19,10 @@ export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: 
     departments: () => departments(db),
     languages: () => languages(db),
     nurses: () => nurses(db),
-    /** The beds of a department with the patient in each, the device tied to it and the nurse of its room. */
+    /**
+     * The beds of a department with the patient in each (with where the patient came from, and the name and id of the
+     * hospital's own system when its feed admitted them), the device tied to it and the nurse of its room.
+     */
     beds: (departmentId: number) => bedsOfDepartment(db, departmentId),
     /** Calls not yet handled, oldest first, with where the patient lies and the title in English. */
     openCalls: () => openCalls(db),

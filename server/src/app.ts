@@ -35,11 +35,13 @@ import { removeExpiredTokens } from "./tokens.js";
 import { createBackoff, memoryStations } from "./backoff.js";
 import { joinCluster } from "./cluster.js";
 import { registerHealth } from "./routes/health.js";
+import { startFeed, type Feed } from "./hl7/feed.js";
 import { sharedAlarms, sharedBackoff, sharedCounters, sharedStations } from "./sharedLimits.js";
 import { ALARM_HOLD_MS } from "./guessGuard.js";
 import { NURSE_TOKEN_TTL } from "./tokens.js";
 import {
   DEFAULT_GUESS_LIMIT,
+  DEFAULT_HL7_ALARM_MS,
   DEFAULT_HOSPITAL_GUESS_LIMIT,
   DEFAULT_LOGIN_BACKOFF_MS,
   DEFAULT_NURSE_EMAIL,
@@ -88,6 +90,8 @@ export interface ServerOptions {
   liveLimits?: LiveLimits;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
+  /** Takes the hospital's ADT feed over MLLP on this port (0 picks a free one); off when absent. */
+  hl7?: { port: number; host?: string; alarmMs?: number };
 }
 
 export interface RunningServer {
@@ -100,6 +104,8 @@ export interface RunningServer {
   nurse: { email: string; passwordFile?: string };
   /** Every route the server answers, with who may call it. */
   routes: DeclaredRoute[];
+  /** The hospital feed's listener, when it is on. */
+  feed: Feed | null;
   close(): Promise<void>;
 }
 
@@ -303,14 +309,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           target: alarm.kind === "code-guessing" ? "code-guessing" : `password-guessing of ${alarm.subject}`,
         }).catch((error: Error) => log(`alarm not recorded in the audit trail: ${error.message}`)),
     });
-    // The live connections end before the server stops listening: an open one would hold it.
-    app.addHook("preClose", (done) => {
+    let feed: Feed | null = null;
+    // The hospital feed stops first, answering what it has read; then the live connections end before the server
+    // stops listening (an open one would hold it).
+    app.addHook("preClose", async () => {
+      await feed?.close();
       pushes.close();
       live.close();
       guard.close();
       io.disconnectSockets(true);
-      done();
     });
+    // The hospital feed listens before the HTTP side answers.
+    if (options.hl7)
+      feed = await startFeed(
+        { db, actions, log },
+        {
+          port: options.hl7.port,
+          host: options.hl7.host ?? "127.0.0.1",
+          alarmMs: options.hl7.alarmMs ?? DEFAULT_HL7_ALARM_MS,
+        },
+      );
 
     installErrorAnswers(app, { distDir, ownPaths: OWN_PATHS, log });
 
@@ -342,7 +360,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db,
       admin,
       staff: staffAccounts({ db, io, pushes }),
-      alarms: () => guard.alarms(),
+      // The guards' alarms, then the hospital feed's (silent or failing), when this node takes the feed.
+      alarms: async () => [...(await guard.alarms()), ...((await feed?.alarms()) ?? [])],
+      feed,
     });
 
     // "/console" and "/console/" (trailing slashes are ignored) both give the page; its files use absolute paths.
@@ -398,6 +418,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       admin,
       nurse: { email: nurseEmail, ...account },
       routes: app.declaredRoutes(),
+      feed,
       async close() {
         if (closed) return;
         closed = true;

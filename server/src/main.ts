@@ -23,6 +23,7 @@ print(`Orvelin demo hospital server on ${server.url}`);
 print(`  bedside client: ${server.url}/`);
 print(`  nurse console:  ${server.url}/console/`);
 print(`  admin sign-in:  ${server.nurse.email}`);
+if (server.feed) print(`  hospital feed (HL7 over MLLP): ${server.feed.host}:${server.feed.port}`);
 if (server.nurse.passwordFile) {
   // Only where it is: a password printed here would stay in terminal scroll-back and service logs.
   print(`  admin password: generated now, in ${server.nurse.passwordFile} (readable by its owner only)`);

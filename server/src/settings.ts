@@ -34,6 +34,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   urlTokenMaxAgeS: number;
   liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number; maxConnectionsPerAddress: number };
+  /** The hospital's ADT feed over MLLP (ORVELIN_HL7_PORT); off when absent. */
+  hl7: { port: number; host: string; alarmMs: number } | undefined;
 }
 
 export const DEFAULT_NURSE_EMAIL = "nurse@orvelin.test";
@@ -44,6 +46,8 @@ export const DEFAULT_LOGIN_BACKOFF_MS = 1000;
 /** How long after its sign-in a nurse token is still taken from an address (the header keeps the whole shift). */
 export const DEFAULT_URL_TOKEN_MAX_AGE_S = 900;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 50;
+/** A hospital feed silent or failing this long raises an alarm. */
+export const DEFAULT_HL7_ALARM_MS = 30 * 60_000;
 
 const whole = (value: string | undefined, fallback: number) => {
   const n = Number(value);
@@ -59,11 +63,18 @@ const list = (value: string | undefined) =>
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value.trim() === "" ? fallback : !["0", "false", "no", "off"].includes(value.trim());
 
+/** The feed's port: a whole number up to 65535 (0 picks a free one); anything else leaves the feed off. */
+function hl7Port(value: string | undefined): number | undefined {
+  const v = (value ?? "").trim();
+  return /^\d{1,5}$/.test(v) && Number(v) < 65536 ? Number(v) : undefined;
+}
+
 /** Reads the server settings from environment variables (documented in server/README.md). */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080);
   const dbPath = path.resolve(REPO_ROOT, env.ORVELIN_DB || "data/orvelin.sqlite");
   const databaseUrl = env.ORVELIN_DATABASE_URL?.trim() || undefined;
+  const feedPort = hl7Port(env.ORVELIN_HL7_PORT);
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || "127.0.0.1",
@@ -98,5 +109,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         whole(env.ORVELIN_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
       ),
     },
+    hl7:
+      feedPort === undefined
+        ? undefined
+        : {
+            port: feedPort,
+            host: env.ORVELIN_HL7_HOST?.trim() || "127.0.0.1",
+            alarmMs: whole(env.ORVELIN_HL7_ALARM_MS, DEFAULT_HL7_ALARM_MS),
+          },
   };
 }

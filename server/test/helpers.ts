@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import io from "socket.io-client";
-import { startServer, type RunningServer } from "../src/app.js";
+import { startServer, type RunningServer, type ServerOptions } from "../src/app.js";
 import { testStorage } from "./storage.js";
 
 export const NURSE_EMAIL = "nurse@orvelin.test";
@@ -17,10 +17,12 @@ export interface TestServer {
 /**
  * Starts the server in-process on a free port with a fresh database in a temp folder
  * (or the given one); on PostgreSQL when ORVELIN_TEST_DATABASE_URL is set. `nursePassword` null starts without a configured password.
+ * `options` adds to (or replaces) the test settings.
  */
 export async function startTestServer(
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-server-")),
   nursePassword: string | null = NURSE_PASSWORD,
+  options: Partial<ServerOptions> = {},
 ): Promise<TestServer> {
   const storage = await testStorage(dir);
   const server = await startServer({
@@ -37,6 +39,7 @@ export async function startTestServer(
     hospitalGuessLimit: { max: 1_000_000, windowMs: 60_000 },
     loginBackoffMs: 0,
     liveLimits: { maxRoomsPerSocket: 50, maxEventsPerSecond: 50, maxConnectionsPerAddress: 100_000 },
+    ...options,
   });
   return { server, dir, dbPath: storage.dbPath };
 }

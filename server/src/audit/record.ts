@@ -10,6 +10,7 @@ export const AUDIT_ACTIONS = [
   "discharge",
   "move",
   "language",
+  "patient-details",
   "tie-device",
   "untie-device",
   "free-bed",
@@ -44,6 +45,8 @@ export type AuditActor =
 export interface Doer {
   actor: AuditActor;
   address: string | null;
+  /** What the change was done for, added to its row's target (the hospital feed's message). */
+  because?: string;
 }
 
 /** What a change is told about who asked for it; changes made without it are the server's own. */
@@ -97,7 +100,7 @@ export async function recordAudit(q: Db, entry: AuditEntry): Promise<void> {
       at: (entry.at ?? new Date()).toISOString(),
       ...actorColumns(entry.actor),
       action: entry.action,
-      target: clip(entry.target),
+      target: clip(entry.because ? `${entry.target ?? ""} (${entry.because})`.trimStart() : entry.target),
       address: clip(entry.address),
     })
     .execute();

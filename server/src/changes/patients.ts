@@ -14,7 +14,59 @@ import {
   patientOnBed,
 } from "./lookups.js";
 
-async function createPatient(q: Db, code: string, bedId: number, language: string): Promise<void> {
+/** Where an admitted patient came from, and who the patient is in the hospital's own system (for the station only). */
+export interface PatientOrigin {
+  source: "console" | "feed";
+  hospitalPatientId: string | null;
+  name: string | null;
+}
+
+const FROM_CONSOLE: PatientOrigin = { source: "console", hospitalPatientId: null, name: null };
+
+/**
+ * What a change is told besides its own arguments: who asked for it (`by`, for its audit row; without it the server
+ * itself did), and for a change made for someone other than the console (the hospital feed), `first`, writes of its
+ * own run at the start of the change's transaction (and undone with it when the change is refused), and `origin`,
+ * where an admitted patient came from.
+ */
+export interface ChangeOptions extends ActedBy {
+  first?: (q: Db) => Promise<void>;
+  origin?: PatientOrigin;
+}
+
+/** Carries a refusal out of a transaction, so that the transaction is rolled back. */
+class Refused extends Error {
+  constructor(readonly outcome: Outcome<never>) {
+    super("refused");
+  }
+}
+
+/** Runs `first` and then `work` as one transaction; a refusal from `work` rolls both back and is answered. */
+async function changing<T>(
+  db: Db,
+  first: ChangeOptions["first"],
+  work: (q: Db) => Promise<Outcome<T>>,
+): Promise<Outcome<T>> {
+  try {
+    return await transaction(db, async (q) => {
+      await first?.(q);
+      const outcome = await work(q);
+      if (!outcome.ok) throw new Refused(outcome);
+      return outcome;
+    });
+  } catch (error) {
+    if (error instanceof Refused) return error.outcome;
+    throw error;
+  }
+}
+
+async function createPatient(
+  q: Db,
+  code: string,
+  bedId: number,
+  language: string,
+  origin: PatientOrigin,
+): Promise<void> {
   const hospital = (await hospitalOfBed(q, bedId)) ?? null;
   const user = await q
     .insertInto("users")
@@ -23,8 +75,27 @@ async function createPatient(q: Db, code: string, bedId: number, language: strin
     .executeTakeFirstOrThrow();
   await q
     .insertInto("patient_data")
-    .values({ user_id: user.id, patientCode: code, bed_information_id: bedId, language })
+    .values({
+      user_id: user.id,
+      patientCode: code,
+      bed_information_id: bedId,
+      language,
+      source: origin.source,
+      hospital_patient_id: origin.hospitalPatientId,
+      patient_name: origin.name,
+    })
     .execute();
+}
+
+async function originOf(q: Db, code: string): Promise<PatientOrigin> {
+  const row = await q
+    .selectFrom("patient_data")
+    .select(["source", "hospital_patient_id", "patient_name"])
+    .where("patientCode", "=", code)
+    .executeTakeFirst();
+  return row
+    ? { source: row.source, hospitalPatientId: row.hospital_patient_id, name: row.patient_name }
+    : FROM_CONSOLE;
 }
 
 /** The bed a patient leaves remembers them, so that its device may still hear their relogin. */
@@ -61,20 +132,22 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
     async changeLanguage(
       patientCode: string,
       language: string,
-      { by = SERVER }: ActedBy = {},
+      { by = SERVER, first }: ChangeOptions = {},
     ): Promise<Outcome<PatientRow>> {
       if (!(await languageExists(db, language))) return refuse(400, "unknown language");
       const patient = await patientRowByCode(db, patientCode);
       if (!patient) return refuse(404, "unknown patient");
-      await transaction(db, async (q) => {
+      const changed = await changing(db, first, async (q) => {
         const found = await q
           .updateTable("patient_data")
           .set({ language })
           .where("patientCode", "=", patientCode)
           .executeTakeFirst();
-        if (Number(found.numUpdatedRows) === 1)
-          await recordAudit(q, { ...by, action: "language", target: `patient ${patientCode}: ${language}` });
+        if (Number(found.numUpdatedRows) === 0) return refuse(404, "unknown patient");
+        await recordAudit(q, { ...by, action: "language", target: `patient ${patientCode}: ${language}` });
+        return done(null);
       });
+      if (!changed.ok) return changed;
       const row = await patientRowByCode(db, patientCode);
       if (!row) return refuse(404, "unknown patient");
       pushes.language(row.userId, patientCode, language);
@@ -85,23 +158,24 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
     async admit(
       bedId: number,
       language = "heb",
-      { by = SERVER }: ActedBy = {},
+      { by = SERVER, first, origin = FROM_CONSOLE }: ChangeOptions = {},
     ): Promise<Outcome<{ patientCode: string }>> {
       if (!(await bedRow(db, bedId))) return refuse(404, "unknown bed");
       if (!(await languageExists(db, language))) return refuse(400, "unknown language");
-      const code = await transaction(db, async (q) => {
+      const admitted = await changing(db, first, async (q) => {
         await holdBed(q, bedId);
-        if ((await patientOnBed(q, bedId)) !== undefined) return null;
+        if ((await patientOnBed(q, bedId)) !== undefined) return refuse(409, "the bed is occupied");
         const fresh = await freshCode(q);
-        await createPatient(q, fresh, bedId, language);
+        await createPatient(q, fresh, bedId, language, origin);
         await recordAudit(q, {
           ...by,
           action: "admit",
           target: `patient ${fresh} at ${await bedWords(q, bedId)}`,
         });
-        return fresh;
+        return done(fresh);
       });
-      if (code === null) return refuse(409, "the bed is occupied");
+      if (!admitted.ok) return admitted;
+      const code = admitted.value;
       pushes.patientAtBed("CREATE", bedId, code);
       // The bed's device may now hear the new patient's relogin room.
       pushes.access({ bedIds: [bedId] });
@@ -110,20 +184,20 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
 
     async discharge(
       patientCode: string,
-      { by = SERVER }: ActedBy = {},
+      { by = SERVER, first }: ChangeOptions = {},
     ): Promise<Outcome<{ patientCode: string }>> {
       const patient = await patientRowByCode(db, patientCode);
       if (!patient) return refuse(404, "unknown patient");
       const bed = await bedRow(db, patient.bed_information_id);
       // Two discharges at once (two consoles, two nodes): one discharges, the other finds no patient.
-      const discharged = await transaction(db, async (q) => {
+      const discharged = await changing(db, first, async (q) => {
         await holdPatient(q, patientCode);
-        if (!(await patientRowByCode(q, patientCode))) return false;
+        if (!(await patientRowByCode(q, patientCode))) return refuse(404, "unknown patient");
         await removePatient(q, patientCode);
         await recordAudit(q, { ...by, action: "discharge", target: `patient ${patientCode}` });
-        return true;
+        return done(null);
       });
-      if (!discharged) return refuse(404, "unknown patient");
+      if (!discharged.ok) return discharged;
       pushes.patient("DELETE", patient, bed);
       pushes.access({ patientCodes: [patientCode], bedIds: [patient.bed_information_id] });
       return done({ patientCode });
@@ -137,7 +211,7 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       patientCode: string,
       toBedId: number,
       newCode = false,
-      { by = SERVER }: ActedBy = {},
+      { by = SERVER, first }: ChangeOptions = {},
     ): Promise<Outcome<{ patientCode: string }>> {
       const patient = await patientRowByCode(db, patientCode);
       if (!patient) return refuse(404, "unknown patient");
@@ -145,24 +219,26 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       if (!target) return refuse(404, "unknown bed");
       const fromBedId = patient.bed_information_id;
       const nurse = await nurseOfRoom(db, target.department_hospital_id, target.room_num);
-      const moved = await transaction(db, async (q) => {
+      const change = await changing(db, first, async (q) => {
         await holdBed(q, toBedId);
-        if ((await patientOnBed(q, toBedId)) !== undefined) return null;
+        if ((await patientOnBed(q, toBedId)) !== undefined) return refuse(409, "the bed is occupied");
         // Discharged or moved with a new code meanwhile: there is no one left to move.
         await holdPatient(q, patientCode);
         const current = await patientRowByCode(q, patientCode);
-        if (!current) return undefined;
+        if (!current) return refuse(404, "unknown patient");
         const to = `from bed ${String(current.bed_information_id)} to ${await bedWords(q, toBedId)}`;
         if (newCode) {
           const code = await freshCode(q);
+          // The new record is still the same person of the hospital's system.
+          const origin = await originOf(q, patientCode);
           await removePatient(q, patientCode);
-          await createPatient(q, code, toBedId, patient.language);
+          await createPatient(q, code, toBedId, patient.language, origin);
           await recordAudit(q, {
             ...by,
             action: "move",
             target: `patient ${patientCode} ${to}, new code ${code}`,
           });
-          return code;
+          return done(code);
         }
         await rememberLeaving(q, patientCode);
         await q
@@ -171,10 +247,10 @@ export function patientChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
           .where("patientCode", "=", patientCode)
           .execute();
         await recordAudit(q, { ...by, action: "move", target: `patient ${patientCode} ${to}` });
-        return patientCode;
+        return done(patientCode);
       });
-      if (moved === null) return refuse(409, "the bed is occupied");
-      if (moved === undefined) return refuse(404, "unknown patient");
+      if (!change.ok) return change;
+      const moved = change.value;
       if (!newCode) {
         const row = await patientRowByCode(db, patientCode);
         if (row) await pushPatient("UPDATE", row);

@@ -4,6 +4,7 @@ import * as tables from "./0001_tables.js";
 import * as laterColumns from "./0002_later_columns.js";
 import * as callsByPatient from "./0003_calls_by_patient.js";
 import * as staffAccountsAndAudit from "./0004_staff_accounts_and_audit.js";
+import * as hospitalFeed from "./0005_hospital_feed.js";
 
 /**
  * Every migration by name, run in the order of the names by Kysely's Migrator. A new one is a new file
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "0002_later_columns": laterColumns,
   "0003_calls_by_patient": callsByPatient,
   "0004_staff_accounts_and_audit": staffAccountsAndAudit,
+  "0005_hospital_feed": hospitalFeed,
 };
 
 /**

@@ -65,6 +65,9 @@ export function bedsOfDepartment(db: Db, departmentId: number) {
       "p.language",
       "p.open_release_questions",
       "p.patientAnswerBool",
+      "p.source",
+      "p.patient_name as patientName",
+      "p.hospital_patient_id as hospitalPatientId",
       "u.id as nurseId",
       "u.realm as nurseName",
     ])

@@ -12,7 +12,8 @@ export interface StationAlarm {
 }
 
 /**
- * The nurse station's alarms (someone guessing patient codes or a nurse account's password), for any nurse.
+ * The nurse station's alarms (someone guessing patient codes or a nurse account's password, the hospital feed
+ * silent or failing), for any staff member.
  * Registered in the console's route group.
  */
 export function registerAlarms(app: FastifyInstance, alarms: () => Promise<StationAlarm[]>): void {

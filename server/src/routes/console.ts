@@ -18,9 +18,11 @@ import {
   WholeNumberText,
   WithRefusal,
 } from "../schemas/fields.js";
+import type { Feed } from "../hl7/feed.js";
 import type { StaffAccounts } from "../staff/accounts.js";
 import { registerAlarms, type StationAlarm } from "./alarms.js";
 import { registerAudit } from "./audit.js";
+import { registerFeed } from "./feed.js";
 import { registerMyRooms } from "./myRooms.js";
 import { registerStaff } from "./staff.js";
 
@@ -30,6 +32,8 @@ export interface ConsoleDeps {
   staff: StaffAccounts;
   /** What the nurse station's alarm list shows. */
   alarms: () => Promise<StationAlarm[]>;
+  /** The hospital feed, on a node that takes it. */
+  feed: Feed | null;
 }
 
 const IdParam = Type.Object({ id: WholeNumberText("id") });
@@ -43,7 +47,7 @@ const DepartmentQuery = Type.Object({ departmentId: WholeNumber("departmentId") 
  */
 export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (
   app,
-  { db, admin, staff, alarms },
+  { db, admin, staff, alarms, feed },
   done,
 ) => {
   app.addHook("onRoute", (route) => {
@@ -324,5 +328,6 @@ export const consoleApi: FastifyPluginCallbackTypebox<ConsoleDeps> = (
   registerAlarms(app, alarms);
   registerStaff(app, { db, staff });
   registerAudit(app, { db });
+  registerFeed(app, { db, feed });
   done();
 };

@@ -192,6 +192,9 @@ export const ConsoleBeds = Type.Array(
     language: NullableText,
     open_release_questions: NullableText,
     patientAnswerBool: NullableInt,
+    source: nullable(Type.String({ description: "console or feed: where the patient was admitted" })),
+    patientName: nullable(Type.String({ description: "the name in the hospital's own system (its feed)" })),
+    hospitalPatientId: nullable(Type.String({ description: "the id in the hospital's own system" })),
     nurseId: NullableInt,
     nurseName: NullableText,
   }),
@@ -291,13 +294,23 @@ export const AuditCsv = {
   content: { "text/csv": { schema: Type.String() } },
 };
 
-export const Alarms = Type.Array(
-  Type.Object({
-    kind: Type.String({ description: "code-guessing or password-guessing" }),
-    since: Type.String({ description: "when it began (ISO 8601)" }),
-    count: Type.Integer({ description: "wrong guesses since then" }),
-    text: Type.String({ description: "what the station should know, in English" }),
-  }),
-);
+const Alarm = Type.Object({
+  kind: Type.String({ description: "code-guessing, password-guessing, hl7-silent or hl7-failing" }),
+  since: Type.String({ description: "when it began (ISO 8601)" }),
+  count: Type.Integer({ description: "wrong guesses, or messages refused, since then" }),
+  text: Type.String({ description: "what the station should know, in English" }),
+});
+
+export const Alarms = Type.Array(Alarm);
+
+export const FeedStatus = Type.Object({
+  listening: Type.Boolean({ description: "whether this node takes the feed" }),
+  lastMessage: NullableText,
+  lastApplied: NullableText,
+  failingSince: NullableText,
+  failures: Int,
+  lastError: NullableText,
+  alarms: Type.Array(Alarm),
+});
 
 export const Health = Type.Object({ status: Type.String({ description: "ok, or unavailable (503)" }) });
