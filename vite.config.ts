@@ -108,8 +108,15 @@ export default defineConfig(({ mode }) => {
           globIgnores: ["config.js"],
           navigateFallback: "/index.html",
           // Paths starting with "/_" and paths whose last segment holds a dot are not app routes;
-          // neither is the nurse console nor the server's own interfaces.
-          navigateFallbackDenylist: [/^\/_/, /\/[^/?]*\.[^/]*$/, /^\/console/, /^\/api\//, /^\/socket\.io\//],
+          // neither is the nurse console, the server's API document nor the server's own interfaces.
+          navigateFallbackDenylist: [
+            /^\/_/,
+            /\/[^/?]*\.[^/]*$/,
+            /^\/console/,
+            /^\/docs(\/|$)/,
+            /^\/api\//,
+            /^\/socket\.io\//,
+          ],
           clientsClaim: true,
           skipWaiting: false,
           cleanupOutdatedCaches: true,

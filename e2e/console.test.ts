@@ -236,7 +236,7 @@ test.describe("nurse console attention", () => {
       down = false;
       await expect(page.locator("#live-state")).toHaveText("live", { timeout: 15_000 });
       await expect(alarm).toBeHidden();
-      await expect(desk.call(missed.value.id as number)).toBeVisible();
+      await expect(desk.call(missed.value.id)).toBeVisible();
     } finally {
       await server.close();
     }

@@ -38,12 +38,16 @@ export class Staff {
   constructor(private readonly request: APIRequestContext) {}
 
   async signIn(): Promise<string> {
-    if (this.token) return this.token;
+    this.token ||= await this.freshSignIn();
+    return this.token;
+  }
+
+  /** A sign-in of its own, as the tie needs: the server revokes the token that travelled in a tie's address. */
+  async freshSignIn(): Promise<string> {
     const answer = await this.request.post("/api/CustomUsers/elogin/", { data: nurse });
     expect(answer.ok()).toBeTruthy();
     const [record] = (await answer.json()) as Array<{ id: string }>;
-    this.token = record.id;
-    return this.token;
+    return record.id;
   }
 
   async call<T = unknown>(
@@ -156,7 +160,7 @@ export class Ward {
    * in it on its next load, as the wizard stores it.
    */
   async tieDevice(deviceUuid: string, bed: BedRow, page?: Page): Promise<void> {
-    const token = await this.staff.signIn();
+    const token = await this.staff.freshSignIn();
     const answer = await this.request.post(
       `/api/BedInformations/assignDeviceToBed?access_token=${encodeURIComponent(token)}`,
       {

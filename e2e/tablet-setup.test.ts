@@ -3,6 +3,10 @@
 import { request as playwrightRequest, type Page } from "@playwright/test";
 import { catalogue } from "./bedside";
 import { expect, expectNoProblems, nurse, Staff, test, Ward } from "./fixtures";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { freePort } from "../server/test/support/processes.js";
 import { startTestServer, type TestServer } from "./testServer";
 import { gridTile, nurseSignIn, tieWithWizard } from "./wizard";
 
@@ -92,29 +96,36 @@ for (const [answer, named] of [
   });
 
 test.describe("a client served from another origin than the hospital server", () => {
-  // The hospital server of this test, which answers the client served by the worker's own server.
   let remote: TestServer;
-  test.beforeAll(async ({ hospital }) => {
-    remote = await startTestServer({ nurse, env: { ORVELIN_CORS_ORIGINS: hospital.url } });
+  /** The server of the client's own origin: its config.js names the hospital server, and so does its content policy. */
+  let pages: TestServer;
+  let dist: string;
+  test.beforeAll(async () => {
+    const pagePort = await freePort();
+    remote = await startTestServer({
+      nurse,
+      env: { ORVELIN_CORS_ORIGINS: `http://127.0.0.1:${pagePort}` },
+    });
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-e2e-dist-"));
+    fs.cpSync(path.join(import.meta.dirname, "..", "dist"), dist, { recursive: true });
+    fs.writeFileSync(
+      path.join(dist, "config.js"),
+      `window.ORVELIN_CONFIG = { serverBaseUrl: ${JSON.stringify(remote.url)}, liveUpdateUrl: "" };\n`,
+    );
+    pages = await startTestServer({ port: pagePort, nurse, env: { ORVELIN_DIST: dist } });
   });
   test.afterAll(async () => {
-    await remote.dispose();
+    await Promise.all([remote.dispose(), pages.dispose()]);
+    fs.rmSync(dist, { recursive: true, force: true });
   });
 
   test("ties the tablet with the wizard, and the bed's new patient is signed in by itself", async ({
     page,
     bedside,
     problems,
-    baseURL,
   }) => {
     test.setTimeout(90_000);
-    expect(new URL(remote.url).origin).not.toBe(new URL(String(baseURL)).origin);
-    await page.route("**/config.js", (route) =>
-      route.fulfill({
-        contentType: "application/javascript",
-        body: `window.ORVELIN_CONFIG = { serverBaseUrl: ${JSON.stringify(remote.url)} };`,
-      }),
-    );
+    expect(new URL(remote.url).origin).not.toBe(new URL(pages.url).origin);
     const sent: string[] = [];
     page.on("request", (request) => sent.push(request.url()));
     page.on("websocket", (socket) => sent.push(socket.url()));
@@ -123,7 +134,7 @@ test.describe("a client served from another origin than the hospital server", ()
     const ward = new Ward(new Staff(context), context);
     try {
       const bed = await ward.freeBed();
-      await openWizard(page);
+      await openWizard(page, pages.url);
       const device = await tieWithWizard(page, bed, "en");
       ward.tiedElsewhere(device);
       await bedside.closeDialog();

@@ -34,6 +34,8 @@ function testEnv(options: {
     ORVELIN_NURSE_PASSWORD: options.nurse.password,
     ORVELIN_DEMO: "1",
     ORVELIN_GUESS_LIMIT: "1000000",
+    ORVELIN_HOSPITAL_GUESS_LIMIT: "1000000",
+    ORVELIN_MAX_CONNECTIONS_PER_ADDRESS: "100000",
     ORVELIN_LOGIN_BACKOFF_MS: "0",
     // Calls of the tests escalate after an hour unseen: a test that wants one escalated places it that long ago.
     ORVELIN_ESCALATE_AFTER: "SOS=3600,pain=3600,protocol=3600,auto=3600,*=3600",

@@ -67,7 +67,9 @@ export async function startBenchServer(corsOrigins: string[] = [], distDir = DIS
     corsOrigins,
     // The benchmark signs in hundreds of clients from one address.
     guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    hospitalGuessLimit: { max: 1_000_000, windowMs: 60_000 },
     loginBackoffMs: 0,
+    liveLimits: { maxRoomsPerSocket: 50, maxEventsPerSecond: 50, maxConnectionsPerAddress: 100_000 },
   });
   const { admin } = server;
   const departments = (await admin.departments()) as Array<{ id: number }>;

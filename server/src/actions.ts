@@ -1,5 +1,7 @@
 import type { Db } from "./db.js";
+import { accessChanges } from "./changes/access.js";
 import { callChanges } from "./changes/calls.js";
+import { deviceChanges } from "./changes/devices.js";
 import { nurseRoomChanges } from "./changes/nurseRooms.js";
 import { onMyWayChanges } from "./changes/onMyWay.js";
 import { patientChanges } from "./changes/patients.js";
@@ -21,5 +23,7 @@ export function createActions(deps: { db: Db; pushes: Pushes }) {
     ...questionnaireChanges(deps),
     ...nurseRoomChanges(deps),
     ...onMyWayChanges(deps),
+    ...deviceChanges(deps),
+    ...accessChanges(deps),
   };
 }

@@ -1,163 +1,92 @@
 import type { Server } from "socket.io";
 import type { Actions, NewCall } from "./actions.js";
-import type { Db } from "./db.js";
+import { recordAudit, SERVER, type ActedBy } from "./audit/record.js";
+import { bedWords } from "./audit/targets.js";
+import { transaction, type Db } from "./db.js";
 import { roomsOfPatientSockets } from "./live.js";
 import { CONSOLE_EVENT, CONSOLE_ROOM } from "./pushes.js";
-import { textByLang } from "./text.js";
+import { bedsOfDepartment } from "./reads/beds.js";
+import { activeRequestTypes, openCalls } from "./reads/calls.js";
+import { departments, languages } from "./reads/hospital.js";
+import { nurses } from "./reads/people.js";
+import { answersOf } from "./reads/questionnaire.js";
 
 /** What the nurse console (and in-process tests) can see and do. */
 export type Admin = ReturnType<typeof createAdmin>;
 
 export function createAdmin({ db, io, actions }: { db: Db; io: Server; actions: Actions }) {
   return {
-    departments: () =>
-      db
-        .selectFrom("hospital_departments")
-        .select(["id", "departmentName", "hospital_id"])
-        .orderBy("id")
-        .execute(),
-    languages: () => db.selectFrom("languages").select(["id", "title", "language"]).orderBy("id").execute(),
-    nurses: () =>
-      db.selectFrom("users").select(["id", "realm"]).where("kind", "=", "nurse").orderBy("realm").execute(),
-
-    /** The beds of a department with the patient in each, the device tied to it and the nurse of its room. */
-    beds: (departmentId: number) =>
-      db
-        .selectFrom("bed_informations as b")
-        .leftJoin("patient_data as p", "p.bed_information_id", "b.id")
-        .leftJoin("nurse_room_assignments as a", (join) =>
-          join
-            .onRef("a.departmentHospitalId", "=", "b.department_hospital_id")
-            .onRef("a.room_num", "=", "b.room_num"),
-        )
-        .leftJoin("users as u", "u.id", "a.nurseId")
-        .select([
-          "b.id",
-          "b.room_num",
-          "b.bed_num",
-          "b.department_hospital_id",
-          "b.device_uuid",
-          "p.patientCode",
-          "p.language",
-          "p.open_release_questions",
-          "p.patientAnswerBool",
-          "u.id as nurseId",
-          "u.realm as nurseName",
-        ])
-        .where("b.department_hospital_id", "=", departmentId)
-        .orderBy("b.room_num")
-        .orderBy("b.bed_num")
-        .execute(),
-
+    departments: () => departments(db),
+    languages: () => languages(db),
+    nurses: () => nurses(db),
+    /**
+     * The beds of a department with the patient in each (with where the patient came from, and the name and id of the
+     * hospital's own system when its feed admitted them), the device tied to it and the nurse of its room.
+     */
+    beds: (departmentId: number) => bedsOfDepartment(db, departmentId),
     /**
      * Calls not yet handled, oldest first, with where the patient lies and the nurse of that room, the title in
      * English (and in every language under `titles`), when the call escalated and who is on the way.
      */
-    openCalls: async () =>
-      (
-        await db
-          .selectFrom("patient_requests as c")
-          .innerJoin("request_types as t", "t.id", "c.requestTypeId")
-          .leftJoin("patient_data as p", "p.patientCode", "c.patientCode")
-          .leftJoin("bed_informations as b", "b.id", "p.bed_information_id")
-          .leftJoin("hospital_departments as d", "d.id", "b.department_hospital_id")
-          .leftJoin("nurse_room_assignments as a", (join) =>
-            join
-              .onRef("a.departmentHospitalId", "=", "b.department_hospital_id")
-              .onRef("a.room_num", "=", "b.room_num"),
-          )
-          .leftJoin("users as u", "u.id", "a.nurseId")
-          .select([
-            "c.id",
-            "c.patientCode",
-            "c.status",
-            "c.typesForAbstract",
-            "c.patientPainLevel",
-            "c.created",
-            "c.indicate",
-            "c.seen_at as seenAt",
-            "c.escalated_at as escalatedAt",
-            "c.on_my_way_name as onMyWayName",
-            "c.on_my_way_at as onMyWayAt",
-            "t.title",
-            "t.typesForAbstract as kind",
-            "b.id as bedId",
-            "b.room_num",
-            "b.bed_num",
-            "b.department_hospital_id",
-            "d.departmentName",
-            "u.realm as roomNurseName",
-          ])
-          .where("c.status", "<>", "handled")
-          .orderBy("c.created")
-          .orderBy("c.id")
-          .execute()
-      ).map((c) => ({ ...c, title: textByLang(c.title, "en"), titles: c.title })),
-
+    openCalls: () => openCalls(db),
     /** Request types a console user may place a call with, for a patient's department. */
-    requestTypes: async (departmentId: number) =>
-      (
-        await db
-          .selectFrom("request_types")
-          .select(["id", "title", "type", "typesForAbstract", "requestId"])
-          .where("departmentId", "=", departmentId)
-          .where("active", "=", 1)
-          .orderBy("orderIndex")
-          .orderBy("id")
-          .execute()
-      ).map((t) => ({ ...t, title: textByLang(t.title, "en") })),
-
+    requestTypes: (departmentId: number) => activeRequestTypes(db, departmentId),
     /**
      * The answers of a patient's discharge questionnaire with the question (and a chosen option) in English, and in
      * every language under `questionTexts` (and `answerTexts`).
      */
-    answers: async (patientCode: string) =>
-      (
-        await db
-          .selectFrom("release_answers as a")
-          .innerJoin("release_questions as q", "q.id", "a.question_id")
-          .select(["a.id", "a.question_id", "a.answer", "a.created", "q.type", "q.question"])
-          .where("a.patient_code", "=", patientCode)
-          .orderBy("a.id")
-          .execute()
-      ).map((a) => {
-        const answer = JSON.parse(a.answer) as unknown;
-        return {
-          ...a,
-          question: textByLang(a.question, "en"),
-          answer: typeof answer === "string" ? textByLang(answer, "en") : answer,
-          questionTexts: a.question,
-          answerTexts: answer,
-        };
-      }),
+    answers: (patientCode: string) => answersOf(db, patientCode),
 
     roomsOfSocket: (patientCode: string) => roomsOfPatientSockets(io, patientCode),
 
+    /** Ends a nurse's session: the token is refused, and its connections leave the console room. */
+    signOut: (token: string, acted: ActedBy = {}) => actions.signOut(token, acted),
+
     /** Frees a bed from the device tied to it: a tablet whose profile was wiped lost the identifier of the tie. */
-    async freeBedDevice(bedId: number) {
-      const found = await db
-        .updateTable("bed_informations")
-        .set({ device_uuid: null, device_secret_hash: null })
-        .where("id", "=", bedId)
-        .executeTakeFirst();
-      if (Number(found.numUpdatedRows) === 0)
-        return { ok: false as const, statusCode: 404, message: "unknown bed" };
+    async freeBedDevice(bedId: number, { by = SERVER }: ActedBy = {}) {
+      const found = await transaction(db, async (q) => {
+        const before = await q
+          .selectFrom("bed_informations")
+          .select("device_uuid")
+          .where("id", "=", bedId)
+          .executeTakeFirst();
+        if (!before) return false;
+        await q
+          .updateTable("bed_informations")
+          .set({ device_uuid: null, device_secret_hash: null })
+          .where("id", "=", bedId)
+          .execute();
+        await recordAudit(q, {
+          ...by,
+          action: "free-bed",
+          target: `${await bedWords(q, bedId)}${before.device_uuid === null ? "" : `, device ${before.device_uuid}`}`,
+        });
+        return true;
+      });
+      if (!found) return { ok: false as const, statusCode: 404, message: "unknown bed" };
       io.to(CONSOLE_ROOM).emit(CONSOLE_EVENT, { what: "beds" });
+      actions.bedDeviceChanged(bedId);
       return { ok: true as const, value: { ok: true } };
     },
 
-    markSeen: (callId: number) => actions.updateCall(callId, { indicate: 1 }),
-    handle: (callId: number) => actions.updateCall(callId, { status: "handled" }),
-    deleteCall: (callId: number) => actions.deleteCall(callId),
-    createCall: (call: NewCall) => actions.createCall(call),
-    onMyWay: (callId: number, nurse: { id: number; name: string }) => actions.onMyWay(callId, nurse),
-    admit: (bedId: number, language?: string) => actions.admit(bedId, language),
-    discharge: (patientCode: string) => actions.discharge(patientCode),
-    move: (patientCode: string, toBedId: number, newCode = false) =>
-      actions.move(patientCode, toBedId, newCode),
-    assignNurse: (departmentId: number, room: number, nurseId: number | null) =>
-      actions.assignNurse(departmentId, room, nurseId),
-    changeLanguage: (patientCode: string, language: string) => actions.changeLanguage(patientCode, language),
-    openReleaseQuestions: (patientCode: string) => actions.openReleaseQuestions(patientCode),
+    // Each change takes, last, who asked for it (`{ by }`) for its audit row; without it the server did.
+    markSeen: (callId: number, acted: ActedBy = {}) =>
+      actions.updateCall(callId, { indicate: 1 }, null, acted),
+    handle: (callId: number, acted: ActedBy = {}) =>
+      actions.updateCall(callId, { status: "handled" }, null, acted),
+    deleteCall: (callId: number, acted: ActedBy = {}) => actions.deleteCall(callId, null, acted),
+    createCall: (call: NewCall, acted: ActedBy = {}) => actions.createCall(call, acted),
+    onMyWay: (callId: number, nurse: { id: number; name: string }, acted: ActedBy = {}) =>
+      actions.onMyWay(callId, nurse, acted),
+    admit: (bedId: number, language?: string, acted: ActedBy = {}) => actions.admit(bedId, language, acted),
+    discharge: (patientCode: string, acted: ActedBy = {}) => actions.discharge(patientCode, acted),
+    move: (patientCode: string, toBedId: number, newCode = false, acted: ActedBy = {}) =>
+      actions.move(patientCode, toBedId, newCode, acted),
+    assignNurse: (departmentId: number, room: number, nurseId: number | null, acted: ActedBy = {}) =>
+      actions.assignNurse(departmentId, room, nurseId, acted),
+    changeLanguage: (patientCode: string, language: string, acted: ActedBy = {}) =>
+      actions.changeLanguage(patientCode, language, acted),
+    openReleaseQuestions: (patientCode: string, acted: ActedBy = {}) =>
+      actions.openReleaseQuestions(patientCode, undefined, acted),
   };
 }

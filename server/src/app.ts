@@ -2,44 +2,53 @@ import type { Duplex } from "node:stream";
 import fs from "node:fs";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
-import { sql } from "kysely";
-import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { Server } from "socket.io";
 import { createActions } from "./actions.js";
 import { createAdmin, type Admin } from "./admin.js";
-import { isBadValue, openDatabase, whileStartingAlone, type Db } from "./db.js";
-import { migrate } from "./migrations.js";
-import { ApiError, errorBody } from "./errors.js";
-import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
+import { REFUSAL_KEYWORDS } from "./schemas/fields.js";
+import { openDatabase, whileStartingAlone, type Db } from "./db.js";
+import { migrate } from "./migrations/index.js";
+import { errorBody } from "./errors.js";
+import { attachLive, DEFAULT_LIVE_LIMITS, paceHandshakes, type LiveLimits } from "./live.js";
+import { createAccessBus } from "./liveAccess.js";
+import { proxyTrust, type ProxyTrust } from "./clientAddress.js";
+import { bedsideContentPolicy } from "./contentPolicy.js";
+import { createGuessGuard } from "./guessGuard.js";
+import { memoryAlarms, memoryCounters } from "./guessCounters.js";
+import { maskAccessTokens } from "./logMask.js";
+import { accessPlugin, openRoutes, type DeclaredRoute } from "./plugins/access.js";
+import { installCors } from "./plugins/cors.js";
+import { installDocs } from "./plugins/docs.js";
+import { installErrorAnswers } from "./plugins/errors.js";
 import { createPushes } from "./pushes.js";
-import { registerApi } from "./routes/api.js";
-import { registerConsoleApi } from "./routes/console.js";
-import { registerMyRooms } from "./routes/myRooms.js";
-import { registerClientSettings } from "./routes/clientSettings.js";
-import { registerOnMyWay } from "./routes/onMyWay.js";
-import { registerReports } from "./routes/reports.js";
-import { registerSite } from "./routes/site.js";
-import { registerWard } from "./routes/ward.js";
+import { bedsideApi } from "./routes/api.js";
+import { consoleApi } from "./routes/console.js";
+import { seedIfEmpty } from "./seed.js";
+import { ensureFirstAdmin, checkConfiguredPassword } from "./staff/firstAdmin.js";
+import { staffAccounts } from "./staff/accounts.js";
+import { DEFAULT_AUDIT_RETENTION_DAYS, pruneAudit } from "./audit/retention.js";
+import { GUARDS, recordAudit } from "./audit/record.js";
 import { createEscalation, type Escalation } from "./escalation.js";
 import { DEFAULT_ESCALATION_LIMITS, type EscalationLimits } from "./escalationLimits.js";
-import { ensureNurseAccount, seedIfEmpty } from "./seed.js";
+import { registerClientSettings } from "./routes/clientSettings.js";
 import { removeExpiredTokens } from "./tokens.js";
-import { createBackoff } from "./backoff.js";
+import { createBackoff, memoryStations } from "./backoff.js";
 import { joinCluster } from "./cluster.js";
 import { registerHealth } from "./routes/health.js";
-import { sharedBackoff, sharedRateLimitStore } from "./sharedLimits.js";
+import { startFeed, type Feed } from "./hl7/feed.js";
+import { sharedAlarms, sharedBackoff, sharedCounters, sharedStations } from "./sharedLimits.js";
+import { ALARM_HOLD_MS } from "./guessGuard.js";
+import { NURSE_TOKEN_TTL } from "./tokens.js";
 import {
   DEFAULT_GUESS_LIMIT,
+  DEFAULT_HL7_ALARM_MS,
+  DEFAULT_HOSPITAL_GUESS_LIMIT,
   DEFAULT_LOGIN_BACKOFF_MS,
   DEFAULT_NURSE_EMAIL,
+  DEFAULT_URL_TOKEN_MAX_AGE_S,
   REPO_ROOT,
   type GuessLimit,
   type TrustProxy,
@@ -59,18 +68,30 @@ export interface ServerOptions {
   distDir?: string;
   corsOrigins?: string[];
   nurseEmail?: string;
+  /** The first admin's password; at least 12 characters. Without it a new account's password goes to a file. */
   nursePassword?: string;
+  /**
+   * Where a generated first password is written (`initial-admin-password`, mode 0600): beside the SQLite file unless
+   * given.
+   */
+  dataDir?: string;
+  /** Days the audit trail keeps its rows; 0 keeps them all. */
+  auditRetentionDays?: number;
   /** Seeds a new database with the admitted demo patients (public codes). Off unless asked for. */
   demo?: boolean;
   /** In demo mode, beds a new database gets beside the demo hospital's own, in wards of their own (load runs). */
   demoBeds?: number;
-  /** Tries per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
+  /** Wrong guesses per client address on the sign-ins, the code look-up, the device's bed and the device removal. */
   guessLimit?: GuessLimit;
+  /** Wrong patient codes from all addresses together; past it code sign-in and look-up pause for everyone. */
+  hospitalGuessLimit?: GuessLimit;
+  /** How long after its sign-in a nurse token is taken from an address (`access_token`); the header keeps it all shift. */
+  urlTokenMaxAgeS?: number;
   /** First wait after repeated wrong nurse passwords (doubling after that); 0 turns the back-off off. */
   loginBackoffMs?: number;
   /** Which proxies in front of the server are believed about the client's address. */
   trustProxy?: TrustProxy;
-  /** Rooms per connection and events per second on the live channel. */
+  /** Rooms per connection, events per second and connections per address on the live channel. */
   liveLimits?: LiveLimits;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
@@ -85,6 +106,8 @@ export interface ServerOptions {
   escalationCheckMs?: number;
   /** The nurse account's name; the stored one when absent. */
   nurseName?: string;
+  /** Takes the hospital's ADT feed over MLLP on this port (0 picks a free one); off when absent. */
+  hl7?: { port: number; host?: string; alarmMs?: number };
 }
 
 export interface RunningServer {
@@ -94,7 +117,12 @@ export interface RunningServer {
   io: Server;
   admin: Admin;
   escalation: Escalation;
-  nurse: { email: string; generatedPassword?: string };
+  /** The first admin's e-mail, and the file its generated password was written to on this start, if it was. */
+  nurse: { email: string; passwordFile?: string };
+  /** Every route the server answers, with who may call it. */
+  routes: DeclaredRoute[];
+  /** The hospital feed's listener, when it is on. */
+  feed: Feed | null;
   close(): Promise<void>;
 }
 
@@ -108,7 +136,13 @@ export const BODY_LIMIT = 64 * 1024;
 export const PING_MS = 5000;
 
 const PUBLIC_DIR = path.join(REPO_ROOT, "server", "public");
-const OWN_PATHS = /^\/(api|console|socket\.io|health)(\/|$)/;
+const OWN_PATHS = /^\/(api|console|socket\.io|health|docs)(\/|$)/;
+/** The release, as the API document gives it. */
+const VERSION = (
+  JSON.parse(fs.readFileSync(path.join(REPO_ROOT, "package.json"), "utf8")) as { version: string }
+).version;
+/** The longest wait of a nurse account's own back-off after wrong passwords from other addresses. */
+export const ACCOUNT_BACKOFF_MAX_MS = 30_000;
 /** How often tokens whose lifetime has run out are removed. */
 export const TOKEN_SWEEP_MS = 60 * 60_000;
 
@@ -127,10 +161,11 @@ export const CONSOLE_CSP = [
 
 /**
  * Security headers. The bedside client and the API keep working from the phone shell and from the configured
- * origins (their resources may be read cross-origin; CORS decides who may call with credentials); the console
- * gets a strict content policy, no framing and same-origin resources.
+ * origins (their resources may be read cross-origin; CORS decides who may call with credentials); the bedside client
+ * runs under its own content policy (its own scripts only, never framed); the console gets a stricter one, no framing
+ * and same-origin resources.
  */
-async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+async function installSecurityHeaders(app: FastifyInstance, bedsidePolicy: string): Promise<void> {
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: false,
     crossOriginResourcePolicy: { policy: "cross-origin" },
@@ -138,7 +173,10 @@ async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
     strictTransportSecurity: false,
   });
   app.addHook("onRequest", async (req, reply) => {
-    if (!/^\/console(\/|$|\?)/.test(req.url)) return;
+    if (!/^\/console(\/|$|\?)/.test(req.url)) {
+      void reply.header("Content-Security-Policy", bedsidePolicy);
+      return;
+    }
     void reply
       .header("Content-Security-Policy", CONSOLE_CSP)
       .header("X-Frame-Options", "DENY")
@@ -161,37 +199,6 @@ function installJsonParser(app: FastifyInstance): void {
   );
 }
 
-function installCors(app: FastifyInstance, origins: string[]): void {
-  if (origins.length === 0) return;
-  app.addHook("onRequest", async (req, reply) => {
-    const origin = req.headers.origin;
-    if (typeof origin !== "string" || !origins.includes(origin)) return;
-    reply
-      .header("Access-Control-Allow-Origin", origin)
-      .header("Access-Control-Allow-Credentials", "true")
-      // The bedside client reads the server's clock from this header to show how long a call has waited.
-      .header("Access-Control-Expose-Headers", "Date")
-      .header("Vary", "Origin");
-    if (req.method === "OPTIONS") {
-      await reply
-        .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS")
-        .header(
-          "Access-Control-Allow-Headers",
-          req.headers["access-control-request-headers"] ?? "Content-Type, Accept, Authorization",
-        )
-        .code(204)
-        .send();
-    }
-  });
-}
-
-/** A number of hops becomes the function form, the one Fastify's types accept for it. */
-function fastifyTrustProxy(
-  trust: TrustProxy,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
-}
-
 function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   if (!socket.writable) {
     socket.destroy();
@@ -208,19 +215,35 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex) {
   );
 }
 
+/** Ajv's log, without its notice that counting lengths in UTF-16 units (`unicode: false`) is an old option. */
+const AJV_LOGGER = {
+  log: () => undefined,
+  warn: (...args: unknown[]) => {
+    if (!/option unicode/.test(String(args[0]))) console.warn(...args);
+  },
+  error: (...args: unknown[]) => console.error(...args),
+};
+
 /** Starts the demo hospital server: REST, the live channel, the bedside client and the nurse console on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const log = options.log ?? (() => undefined);
+  // Every line the server writes has its access tokens masked, whatever it quotes.
+  const log = options.log ? (line: string) => options.log!(maskAccessTokens(line)) : () => undefined;
+  checkConfiguredPassword(options.nursePassword);
   const db = openDatabase(options.databaseUrl ?? options.dbPath, log);
   const nurseEmail = options.nurseEmail ?? DEFAULT_NURSE_EMAIL;
-  let account: { generatedPassword?: string };
+  let account: { passwordFile?: string };
   try {
     account = await whileStartingAlone(db, async () => {
       await migrate(db);
       const demo = options.demo === true;
       if (await seedIfEmpty(db, { demoPatients: demo, extraBeds: demo ? (options.demoBeds ?? 0) : 0 }))
         log(options.demo ? "seeded the demo hospital with its demo patients" : "seeded the demo hospital");
-      return ensureNurseAccount(db, nurseEmail, options.nursePassword, options.nurseName);
+      return ensureFirstAdmin(db, {
+        email: nurseEmail,
+        password: options.nursePassword,
+        passwordDir: options.dataDir ?? path.dirname(options.dbPath),
+        name: options.nurseName,
+      });
     });
   } catch (error) {
     await db.destroy();
@@ -230,150 +253,221 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // The nurse console is built beside the bedside client, into its own folder.
   const consoleDir = path.join(distDir, "console");
   const corsOrigins = options.corsOrigins ?? [];
+  // The same belief about proxies for the REST interface (Fastify's request address) and the live channel.
+  const trust: ProxyTrust = proxyTrust(options.trustProxy ?? false);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     logger: false,
     forceCloseConnections: true,
-    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    trustProxy: trust,
     // Requests that the HTTP parser itself refuses (headers or address too long, broken syntax) get the error
     // shape too, like every other refusal.
     clientErrorHandler: answerClientError,
+    // Validation takes a request as it came: nothing converted, nothing removed, no defaults filled in, and text
+    // lengths counted as JavaScript counts them. The refusals the schemas carry are annotations for the error
+    // handler, which ajv only has to know.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        unicode: false,
+        logger: AJV_LOGGER,
+      },
+      onCreate: (ajv) => REFUSAL_KEYWORDS.forEach((keyword) => ajv.addKeyword(keyword)),
+    },
   });
-  installJsonParser(app);
-  installCors(app, corsOrigins);
-  await installSecurityHeaders(app);
-
-  const io = new Server(app.server, {
-    allowEIO3: true,
-    pingInterval: PING_MS,
-    pingTimeout: PING_MS,
-    maxHttpBufferSize: BODY_LIMIT,
-    cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
-  });
-  const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
-  const pushes = createPushes(io);
-  const actions = createActions({ db, pushes });
-  const admin = createAdmin({ db, io, actions });
-  attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
-  const escalateAfter = options.escalateAfter ?? DEFAULT_ESCALATION_LIMITS;
-  const escalation = createEscalation({
-    db,
-    io,
-    limits: escalateAfter,
-    everyMs: options.escalationCheckMs,
-    log,
-  });
-
-  app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof ApiError)
-      return reply.code(err.statusCode).send(errorBody(err.statusCode, err.message, err.errorName));
-    if (isBadValue(err)) return reply.code(400).send(errorBody(400, "a value the database cannot hold"));
-    const status =
-      typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500
-        ? err.statusCode
-        : 500;
-    if (status === 500) log(`internal error on ${req.method} ${req.routeOptions.url ?? "?"}: ${err.name}`);
-    return reply.code(status).send(errorBody(status, status === 500 ? "internal error" : err.message));
-  });
-
-  app.setNotFoundHandler(async (req, reply) => {
-    const pathname = req.url.split("?")[0];
-    const index = path.join(distDir, "index.html");
-    const wantsPage =
-      (req.method === "GET" || req.method === "HEAD") &&
-      !OWN_PATHS.test(pathname) &&
-      !/\.[A-Za-z0-9]+$/.test(pathname);
-    if (wantsPage && fs.existsSync(index))
-      return reply.type("text/html; charset=utf-8").send(fs.createReadStream(index));
-    return reply.code(404).send(errorBody(404, "not found"));
-  });
-
-  await app.register(fastifyRateLimit, {
-    global: false,
-    ...(cluster ? { store: sharedRateLimitStore(cluster.pool, log) } : {}),
-    errorResponseBuilder: (_req, context) =>
-      new ApiError(context.statusCode, `too many attempts, try again in ${context.after}`),
-  });
-  const backoffOptions = { baseMs: options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS };
-  registerApi(app, {
-    db,
-    actions,
-    guessLimit: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
-    backoff: cluster ? sharedBackoff(cluster.pool, backoffOptions) : createBackoff(backoffOptions),
-  });
-  registerHealth(app, [
-    async () => void (await sql`SELECT 1`.execute(db)),
-    ...(cluster ? [() => cluster.ping()] : []),
-  ]);
-  registerConsoleApi(app, { db, admin });
-  registerMyRooms(app, { db, admin });
-  registerOnMyWay(app, { db, admin });
-  registerReports(app, { db, timeZone: options.timeZone });
-  registerSite(app, { db, timeZone: options.timeZone, escalateAfter });
-  registerWard(app, { db, io, admin });
-
-  const consoleIndex = path.join(consoleDir, "index.html");
-  if (fs.existsSync(consoleIndex)) {
-    await app.register(fastifyStatic, {
-      root: consoleDir,
-      prefix: "/console/",
-      index: "index.html",
-      decorateReply: false,
-    });
+  // Shutting down undoes the start in reverse (Fastify runs the onClose hooks last added first): the nodes'
+  // connection, the live channel, then the database, once no request is left.
+  app.addHook("onClose", () => db.destroy());
+  try {
+    return await serve(app);
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
   }
-  // "/console" and "/console/" (trailing slashes are ignored) both give the page; its files use absolute paths.
-  app.get("/console", (_req, reply) =>
-    fs.existsSync(consoleIndex)
-      ? reply.type("text/html; charset=utf-8").send(fs.createReadStream(consoleIndex))
-      : reply.code(503).type("text/html; charset=utf-8").send(CONSOLE_NOT_BUILT),
-  );
-  registerClientSettings(app, { distDir, timeZone: options.timeZone });
-  const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
-  // The client's build writes the scripts and styles of assets/ compressed beside themselves; those copies are sent
-  // when the browser accepts them. Only that folder: ready-made encodings are looked up in a single root.
-  const assetsDir = path.join(distDir, "assets");
-  if (fs.existsSync(assetsDir)) {
-    await app.register(fastifyStatic, {
-      root: assetsDir,
-      prefix: "/assets/",
-      preCompressed: true,
-      decorateReply: false,
+
+  async function serve(app: FastifyInstance): Promise<RunningServer> {
+    // CORS first: its hook answers a preflight, and gives a refusal its headers, before the access check runs.
+    await installCors(app, corsOrigins);
+    await app.register(accessPlugin, {
+      db,
+      urlTokenMaxAgeS: options.urlTokenMaxAgeS ?? DEFAULT_URL_TOKEN_MAX_AGE_S,
     });
-  }
-  await app.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html" });
+    await installDocs(app, VERSION);
+    installJsonParser(app);
+    await installSecurityHeaders(app, bedsideContentPolicy({ corsOrigins, distDir }));
 
-  await app.listen({ port: options.port ?? 0, host: options.host ?? "127.0.0.1" });
-  const port = (app.server.address() as AddressInfo).port;
-  const host =
-    options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
-
-  const sweepTokens = () => void removeExpiredTokens(db).catch(() => undefined);
-  sweepTokens();
-  const sweep = setInterval(sweepTokens, TOKEN_SWEEP_MS);
-  sweep.unref();
-
-  let closed = false;
-  return {
-    url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
-    port,
-    db,
-    io,
-    admin,
-    escalation,
-    nurse: { email: nurseEmail, ...account },
-    async close() {
-      if (closed) return;
-      closed = true;
-      clearInterval(sweep);
+    const io = new Server(app.server, {
+      allowEIO3: true,
+      pingInterval: PING_MS,
+      pingTimeout: PING_MS,
+      maxHttpBufferSize: BODY_LIMIT,
+      allowRequest: paceHandshakes(trust),
+      cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
+    });
+    app.addHook("onClose", () => new Promise<void>((resolve) => void io.close(() => resolve())));
+    const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
+    if (cluster) app.addHook("onClose", () => cluster.close());
+    const accessBus = createAccessBus(io, cluster);
+    const pushes = createPushes(io, accessBus);
+    const actions = createActions({ db, pushes });
+    const admin = createAdmin({ db, io, actions });
+    const live = attachLive(io, db, {
+      limits: options.liveLimits ?? DEFAULT_LIVE_LIMITS,
+      trust,
+      access: accessBus,
+    });
+    const escalateAfter = options.escalateAfter ?? DEFAULT_ESCALATION_LIMITS;
+    const escalation = createEscalation({
+      db,
+      io,
+      limits: escalateAfter,
+      everyMs: options.escalationCheckMs,
+      log,
+    });
+    const guard = createGuessGuard({
+      perAddress: options.guessLimit ?? DEFAULT_GUESS_LIMIT,
+      hospital: options.hospitalGuessLimit ?? DEFAULT_HOSPITAL_GUESS_LIMIT,
+      counters: cluster ? sharedCounters(cluster.pool, log) : memoryCounters(),
+      alarms: cluster ? sharedAlarms(cluster.pool, ALARM_HOLD_MS) : memoryAlarms(ALARM_HOLD_MS),
+      // Each alarm that begins leaves its row in the audit trail (on the node that saw it begin).
+      onAlarm: (alarm) =>
+        recordAudit(db, {
+          actor: GUARDS,
+          address: alarm.address,
+          action: "alarm",
+          target: alarm.kind === "code-guessing" ? "code-guessing" : `password-guessing of ${alarm.subject}`,
+        }).catch((error: Error) => log(`alarm not recorded in the audit trail: ${error.message}`)),
+    });
+    let feed: Feed | null = null;
+    // The hospital feed stops first, answering what it has read; then the live connections end before the server
+    // stops listening (an open one would hold it).
+    app.addHook("preClose", async () => {
+      await feed?.close();
       await escalation.close();
       pushes.close();
+      live.close();
+      guard.close();
       io.disconnectSockets(true);
-      await app.close().catch(() => undefined);
-      await new Promise<void>((resolve) => void io.close(() => resolve()));
-      await cluster?.close();
-      await db.destroy();
-    },
-  };
+    });
+    // The hospital feed listens before the HTTP side answers.
+    if (options.hl7)
+      feed = await startFeed(
+        { db, actions, log },
+        {
+          port: options.hl7.port,
+          host: options.hl7.host ?? "127.0.0.1",
+          alarmMs: options.hl7.alarmMs ?? DEFAULT_HL7_ALARM_MS,
+        },
+      );
+
+    installErrorAnswers(app, { distDir, ownPaths: OWN_PATHS, log });
+
+    const baseMs = options.loginBackoffMs ?? DEFAULT_LOGIN_BACKOFF_MS;
+    const backoffOptions = { baseMs };
+    // The account's own back-off is short, so that guessing from many addresses holds the nurse up little.
+    const accountOptions = { baseMs, freeFailures: 5, maxMs: ACCOUNT_BACKOFF_MAX_MS };
+    await app.register(bedsideApi, {
+      prefix: "/api",
+      db,
+      actions,
+      guard,
+      backoff: cluster
+        ? sharedBackoff(cluster.pool, backoffOptions, "address|")
+        : createBackoff(backoffOptions),
+      accountBackoff: cluster
+        ? sharedBackoff(cluster.pool, accountOptions, "account|")
+        : createBackoff(accountOptions),
+      stations: cluster
+        ? sharedStations(cluster.pool, NURSE_TOKEN_TTL * 1000)
+        : memoryStations(NURSE_TOKEN_TTL * 1000),
+    });
+    registerHealth(app, [
+      async () => void (await db.selectNoFrom((e) => e.lit(1).as("one")).execute()),
+      ...(cluster ? [() => cluster.ping()] : []),
+    ]);
+    await app.register(consoleApi, {
+      prefix: "/console/api",
+      db,
+      admin,
+      staff: staffAccounts({ db, io, pushes }),
+      // The guards' alarms, then the hospital feed's (silent or failing), when this node takes the feed.
+      alarms: async () => [...(await guard.alarms()), ...((await feed?.alarms()) ?? [])],
+      feed,
+      io,
+      timeZone: options.timeZone,
+      escalateAfter,
+    });
+    registerClientSettings(app, { distDir, timeZone: options.timeZone });
+
+    // "/console" and "/console/" (trailing slashes are ignored) both give the page; its files use absolute paths.
+    const consoleIndex = path.join(consoleDir, "index.html");
+    app.get("/console", { config: { access: "open" } }, (_req, reply) =>
+      fs.existsSync(consoleIndex)
+        ? reply.type("text/html; charset=utf-8").send(fs.createReadStream(consoleIndex))
+        : reply.code(503).type("text/html; charset=utf-8").send(CONSOLE_NOT_BUILT),
+    );
+    await openRoutes(app, async (files) => {
+      if (fs.existsSync(consoleIndex)) {
+        await files.register(fastifyStatic, {
+          root: consoleDir,
+          prefix: "/console/",
+          index: "index.html",
+          decorateReply: false,
+        });
+      }
+      const roots = [PUBLIC_DIR, ...(fs.existsSync(distDir) ? [distDir] : [])];
+      // The client's build writes the scripts and styles of assets/ compressed beside themselves; those copies are
+      // sent when the browser accepts them. Only that folder: ready-made encodings are looked up in a single root.
+      const assetsDir = path.join(distDir, "assets");
+      if (fs.existsSync(assetsDir)) {
+        await files.register(fastifyStatic, {
+          root: assetsDir,
+          prefix: "/assets/",
+          preCompressed: true,
+          decorateReply: false,
+        });
+      }
+      await files.register(fastifyStatic, { root: roots, prefix: "/", index: "index.html" });
+    });
+
+    const retentionDays = options.auditRetentionDays ?? DEFAULT_AUDIT_RETENTION_DAYS;
+    const sweepTokens = () => {
+      void removeExpiredTokens(db).catch(() => undefined);
+      void pruneAudit(db, retentionDays).catch(() => undefined);
+    };
+    sweepTokens();
+    const sweep = setInterval(sweepTokens, TOKEN_SWEEP_MS);
+    sweep.unref();
+    app.addHook("preClose", (done) => {
+      clearInterval(sweep);
+      done();
+    });
+
+    await app.listen({ port: options.port ?? 0, host: options.host ?? "127.0.0.1" });
+    const port = (app.server.address() as AddressInfo).port;
+    const host =
+      options.host && options.host !== "0.0.0.0" && options.host !== "::" ? options.host : "127.0.0.1";
+
+    let closed = false;
+    return {
+      url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+      port,
+      db,
+      io,
+      admin,
+      escalation,
+      nurse: { email: nurseEmail, ...account },
+      routes: app.declaredRoutes(),
+      feed,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close().catch(() => undefined);
+      },
+    };
+  }
 }

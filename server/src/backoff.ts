@@ -49,7 +49,9 @@ export function createBackoff({
       if (baseMs <= 0) return;
       const at = now();
       if (!entries.has(key) && entries.size >= MAX_KEYS) prune(at);
-      const failures = (entries.get(key)?.failures ?? 0) + 1;
+      const entry = entries.get(key);
+      // After a quiet spell as long as the longest wait, a key starts afresh (as the shared back-off does).
+      const failures = (entry && at - entry.last <= maxMs ? entry.failures : 0) + 1;
       const extra = failures - freeFailures;
       const wait = extra > 0 ? Math.min(maxMs, baseMs * 2 ** Math.min(extra - 1, 30)) : 0;
       entries.set(key, { failures, until: at + wait, last: at });
@@ -66,4 +68,30 @@ export function createBackoff({
       return wait;
     },
   } satisfies Backoff;
+}
+
+/**
+ * The addresses where a nurse account signed in with its right password: the account's own back-off does not hold
+ * them up, so that someone guessing from elsewhere cannot shut the nurse out at her station.
+ */
+export interface StationStore {
+  known(key: string): Promise<boolean>;
+  remember(key: string): Promise<void>;
+}
+
+export function memoryStations(keepMs: number, now: () => number = Date.now): StationStore {
+  const stations = new Map<string, number>();
+  return {
+    known(key) {
+      const at = stations.get(key);
+      return Promise.resolve(at !== undefined && at > now() - keepMs);
+    },
+    remember(key) {
+      const at = now();
+      for (const [k, seen] of stations) if (seen <= at - keepMs) stations.delete(k);
+      if (stations.size >= MAX_KEYS) stations.delete(stations.keys().next().value!);
+      stations.set(key, at);
+      return Promise.resolve();
+    },
+  };
 }

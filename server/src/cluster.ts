@@ -21,10 +21,18 @@ export interface Cluster {
   pool: pg.Pool;
   /** Resolves when the database answers; rejects otherwise. */
   ping(): Promise<void>;
+  /**
+   * Resolves once every push begun so far has gone: to this node's own sockets and, as a notification, to the
+   * others. The adapter hands a push to this node's sockets only after the database has taken it for the others.
+   */
+  pushesGone(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Creates the tables that the nodes share (pushes too large for a notification, the guess counters), once. */
+/**
+ * Creates the tables that the nodes share (pushes too large for a notification, the guess counters and alarms, the
+ * password back-off and the nurses' stations), once.
+ */
 async function createSharedTables(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
@@ -44,6 +52,18 @@ async function createSharedTables(pool: pg.Pool): Promise<void> {
       key text PRIMARY KEY,
       failures integer NOT NULL,
       wait_until bigint NOT NULL,
+      last_at bigint NOT NULL
+    )`);
+    await client.query(`CREATE TABLE IF NOT EXISTS security_alarms (
+      kind text NOT NULL,
+      subject text NOT NULL,
+      since bigint NOT NULL,
+      last_at bigint NOT NULL,
+      count integer NOT NULL,
+      PRIMARY KEY (kind, subject)
+    )`);
+    await client.query(`CREATE TABLE IF NOT EXISTS nurse_stations (
+      key text PRIMARY KEY,
       last_at bigint NOT NULL
     )`);
     await client.query("COMMIT");
@@ -77,19 +97,31 @@ export async function joinCluster(io: Server, url: string, log: (line: string) =
     await pool.end().catch(() => undefined);
     throw error;
   }
-  io.adapter(
-    createAdapter(pool, {
-      tableName: ATTACHMENTS_TABLE,
-      heartbeatInterval: HEARTBEAT_MS,
-      heartbeatTimeout: HEARTBEAT_TIMEOUT_MS,
-      errorHandler: (error) => log(`live channel between nodes: ${error.message}`),
-    }),
-  );
+  const adapterOf = createAdapter(pool, {
+    tableName: ATTACHMENTS_TABLE,
+    heartbeatInterval: HEARTBEAT_MS,
+    heartbeatTimeout: HEARTBEAT_TIMEOUT_MS,
+    errorHandler: (error) => log(`live channel between nodes: ${error.message}`),
+  });
+  let gone: Promise<unknown> = Promise.resolve();
+  // Socket.IO makes a namespace's adapter with `new`, so this stays a function.
+  const trackedAdapterOf = function (nsp: unknown) {
+    const adapter = adapterOf(nsp);
+    const broadcast = adapter.broadcast.bind(adapter);
+    adapter.broadcast = (...args: Parameters<typeof broadcast>) => {
+      const going = Promise.resolve(broadcast(...args)).catch(() => undefined);
+      gone = Promise.all([gone, going]);
+      return going;
+    };
+    return adapter;
+  };
+  io.adapter(trackedAdapterOf as unknown as typeof adapterOf);
   return {
     pool,
     async ping() {
       await pool.query("SELECT 1");
     },
+    pushesGone: () => gone.then(() => undefined),
     async close() {
       const ended = pool.end().catch(() => undefined);
       // The adapter's listening connection may have been opening while the node closed: then the adapter never

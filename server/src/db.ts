@@ -1,7 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite from "better-sqlite3";
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from "kysely";
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type Transaction,
+} from "kysely";
 import pg from "pg";
 import type { Tables } from "./tables.js";
 
@@ -10,7 +17,7 @@ export type Db = Kysely<Tables>;
 export type Engine = "sqlite" | "postgres";
 
 /** Which engine a database (or a transaction on it) runs on. */
-export function engineOf(db: Db): Engine {
+export function engineOf(db: Pick<Db, "getExecutor">): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }
 
@@ -23,7 +30,7 @@ pgTypes.setTypeParser(pg.types.builtins.INT8, Number);
 
 /**
  * Opens the server's database: a `postgres://` address gives PostgreSQL over a pool of connections, anything else is
- * the path of the one SQLite file (created when missing, in WAL mode). The tables are put in place by `migrate`.
+ * the path of the one SQLite file (created when missing, in WAL mode). The tables are put in place by `migrate` (migrations/).
  */
 export function openDatabase(target: string, log: (line: string) => void = () => undefined): Db {
   if (isPostgresUrl(target)) {
@@ -38,7 +45,36 @@ export function openDatabase(target: string, log: (line: string) => void = () =>
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 2000");
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) });
+}
+
+/** How many prepared SQLite statements are kept: every query text the server runs, with room to spare. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite file as the query layer sees it, keeping the statements it prepares by their text (the latest
+ * `KEPT_STATEMENTS`). The query layer prepares a statement for every query it runs, and preparing one of the server's
+ * small look-ups costs more than running it: when 3,000 tablets showed their credentials at once, the node spent
+ * more time preparing statements than running them. A kept statement still being read row by row is not handed out
+ * again.
+ */
+export function keepingStatements(file: BetterSqlite.Database, max = KEPT_STATEMENTS): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => file.close(),
+    prepare(text) {
+      const found = kept.get(text);
+      // Taken out and put back, so that the map's order runs from the least recently used.
+      kept.delete(text);
+      const statement = found && !found.busy ? found : file.prepare(text);
+      kept.set(text, statement);
+      if (kept.size > max) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
 }
 
 /**
@@ -58,13 +94,6 @@ export function isBadValue(error: unknown): boolean {
   return typeof code === "string" && /^22[0-9A-Z]{3}$/.test(code);
 }
 
-/** The number of seconds since 1970 of a stored ISO 8601 time, as an SQL expression of the engine. */
-export function epochSeconds(db: Db, column: string) {
-  return engineOf(db) === "postgres"
-    ? sql<number>`CAST(EXTRACT(EPOCH FROM CAST(${sql.ref(column)} AS timestamptz)) AS bigint)`
-    : sql<number>`CAST(strftime('%s', ${sql.ref(column)}) AS INTEGER)`;
-}
-
 /**
  * Holds an exclusive lock while `work` runs, over every node that shares the database, so that the nodes starting
  * together put the tables and the first data in place once. SQLite has one writer anyway.
@@ -72,11 +101,13 @@ export function epochSeconds(db: Db, column: string) {
 export async function whileStartingAlone<T>(db: Db, work: () => Promise<T>): Promise<T> {
   if (engineOf(db) !== "postgres") return work();
   return db.connection().execute(async (conn) => {
-    await sql`SELECT pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+    await conn.selectNoFrom((e) => e.fn("pg_advisory_lock", [e.val(STARTUP_LOCK)]).as("locked")).execute();
     try {
       return await work();
     } finally {
-      await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+      await conn
+        .selectNoFrom((e) => e.fn("pg_advisory_unlock", [e.val(STARTUP_LOCK)]).as("unlocked"))
+        .execute();
     }
   });
 }

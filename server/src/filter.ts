@@ -1,12 +1,5 @@
-import { sql } from "kysely";
 import { ApiError } from "./errors.js";
-import type { ModelDef, ReadContext, Row } from "./models.js";
-
-interface Condition {
-  field: string;
-  op: "eq" | "neq";
-  value: string | number | null;
-}
+import type { Collection, Condition, FieldKind, ReadContext, Row } from "./models.js";
 
 interface Include {
   relation: string;
@@ -38,7 +31,7 @@ export function parseJsonObject(text: unknown, name: string): Record<string, unk
   return value;
 }
 
-function coerce(value: unknown, kind: ModelDef["fields"][string], field: string): string | number | null {
+function coerce(value: unknown, kind: FieldKind, field: string): string | number | null {
   if (value === null) return null;
   switch (kind) {
     case "int":
@@ -57,7 +50,7 @@ function coerce(value: unknown, kind: ModelDef["fields"][string], field: string)
   }
 }
 
-function parseInclude(value: unknown, model: ModelDef): Include[] {
+function parseInclude(value: unknown, model: Collection): Include[] {
   const known = (name: unknown): string => {
     if (typeof name !== "string" || !Object.hasOwn(model.relations, name))
       bad(`unknown relation ${JSON.stringify(name)}`);
@@ -83,7 +76,7 @@ function parseInclude(value: unknown, model: ModelDef): Include[] {
 }
 
 /** Reads the `filter` parameter in the filter notation: `where` (equality and `neq`) and `include`. */
-export function parseFilter(text: unknown, model: ModelDef): ParsedFilter {
+export function parseFilter(text: unknown, model: Collection): ParsedFilter {
   if (text === undefined || text === "") return { where: [], include: [] };
   const filter = parseJsonObject(text, "filter");
   for (const key of Object.keys(filter))
@@ -111,38 +104,26 @@ function pick(row: Row | null, fields: string[] | null): Row | null {
   return Object.fromEntries(fields.filter((f) => Object.hasOwn(row, f)).map((f) => [f, row[f]]));
 }
 
-/** One condition as SQL; a value of the wrong kind for a whole-number field can equal no row. */
-function clause(c: Condition, kind: ModelDef["fields"][string]) {
-  // Field names come from the model's own list, never from the request as such.
-  const column = sql.ref(c.field);
-  if (c.value === null) return c.op === "eq" ? sql`${column} IS NULL` : sql`${column} IS NOT NULL`;
-  if (kind !== "text" && !Number.isSafeInteger(c.value)) return c.op === "eq" ? sql`1 = 0` : sql`1 = 1`;
-  return c.op === "eq" ? sql`${column} = ${c.value}` : sql`(${column} IS NULL OR ${column} <> ${c.value})`;
-}
-
 /**
  * Runs a parsed filter over a collection. `owner`, when given, limits the rows to one patient's
  * (the rows whose owner field equals it).
  */
-export async function runQuery(
-  model: ModelDef,
+export async function runQuery<R extends Row>(
+  model: Collection<R>,
   filter: ParsedFilter,
   ctx: ReadContext,
   owner: string | null,
-): Promise<Row[]> {
+): Promise<R[]> {
   const conditions = [...filter.where];
   if (owner !== null && model.ownerField)
     conditions.push({ field: model.ownerField, op: "eq", value: owner });
-  const clauses = conditions.map((c) => clause(c, model.fields[c.field]));
-  const where = clauses.length ? sql` WHERE ${sql.join(clauses, sql` AND `)}` : sql``;
-  const query = sql<Row>`SELECT * FROM (${sql.raw(model.source)}) AS m${where} ORDER BY ${sql.raw(model.order)}`;
-  const rows = (await query.execute(ctx.db)).rows;
+  const rows = await model.rows(ctx, conditions);
   return Promise.all(
-    rows.map(async (raw) => {
-      const row = model.map(raw, ctx);
+    rows.map(async (row) => {
+      const answer: Row = { ...row };
       for (const inc of filter.include)
-        row[inc.relation] = pick(await model.relations[inc.relation].load(raw, ctx), inc.fields);
-      return row;
+        answer[inc.relation] = pick(await model.relations[inc.relation](row, ctx), inc.fields);
+      return answer as R;
     }),
   );
 }

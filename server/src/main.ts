@@ -1,27 +1,37 @@
 import { startServer } from "./app.js";
 import { parseEscalationLimits } from "./escalationLimits.js";
-import { readSettings, SettingsError, type Settings } from "./settings.js";
+import { readSettings, type Settings } from "./settings.js";
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
-/** The settings, or the reason they cannot be used, told plainly before the process ends. */
-function settingsOrExit(): Settings {
-  try {
-    return readSettings(process.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    process.stderr.write(`Orvelin demo server not started: ${error.message}\n`);
-    process.exit(1);
-  }
+/** Ends the process with the reason alone, for the person starting the server (never a value it refused). */
+function refuseStart(error: unknown): never {
+  process.stderr.write(
+    `Orvelin demo hospital server did not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
 }
 
-const settings = settingsOrExit();
+let settings: Settings;
+try {
+  // A setting that cannot be used (a time zone that is no IANA name, a proxy trusted for every hop) stops the start
+  // with what it takes instead.
+  settings = readSettings(process.env);
+} catch (error) {
+  refuseStart(error);
+}
 
-const server = await startServer({ ...settings, log: print });
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer({ ...settings, log: print });
+} catch (error) {
+  refuseStart(error);
+}
 print(`Orvelin demo hospital server on ${server.url}`);
 print(`  bedside client: ${server.url}/`);
 print(`  nurse console:  ${server.url}/console/`);
-print(`  nurse sign-in:  ${server.nurse.email}`);
+print(`  admin sign-in:  ${server.nurse.email}`);
+if (server.feed) print(`  hospital feed (HL7 over MLLP): ${server.feed.host}:${server.feed.port}`);
 const { ignored } = parseEscalationLimits(process.env.ORVELIN_ESCALATE_AFTER);
 if (ignored.length > 0) print(`  ORVELIN_ESCALATE_AFTER: ignored ${ignored.join(", ")}`);
 print(
@@ -29,8 +39,9 @@ print(
     .map(([kind, seconds]) => `${kind}=${seconds}`)
     .join(", ")}`,
 );
-if (server.nurse.generatedPassword) {
-  print(`  nurse password (generated now, shown once): ${server.nurse.generatedPassword}`);
+if (server.nurse.passwordFile) {
+  // Only where it is: a password printed here would stay in terminal scroll-back and service logs.
+  print(`  admin password: generated now, in ${server.nurse.passwordFile} (readable by its owner only)`);
 }
 
 // A second signal (a terminal sends SIGINT to the whole process group) waits for the same close.

@@ -1,4 +1,5 @@
 import type { Server } from "socket.io";
+import type { AccessBus, AccessChange } from "./liveAccess.js";
 import type { Row } from "./models.js";
 
 export type Method = "CREATE" | "UPDATE" | "DELETE";
@@ -32,11 +33,16 @@ export interface Pushes {
   releaseAnswer(patientCode: string, answer: Row): void;
   patientAtBed(method: "CREATE" | "UPDATE", bedId: number, patientCode: string): void;
   relogin(oldCode: string, newCode: string): void;
+  /**
+   * Credentials changed: every node takes the connections they touch out of the rooms they no longer admit. Sent
+   * after the change's own pushes, so that those still reach the clients that must hear them.
+   */
+  access(change: AccessChange): void;
   /** Stops pending delayed pushes. */
   close(): void;
 }
 
-export function createPushes(io: Server): Pushes {
+export function createPushes(io: Server, accessBus?: AccessBus): Pushes {
   const timers = new Set<NodeJS.Timeout>();
   const toConsole = (what: string, detail: Record<string, unknown> = {}) =>
     io.to(CONSOLE_ROOM).emit(CONSOLE_EVENT, { what, ...detail });
@@ -129,6 +135,9 @@ export function createPushes(io: Server): Pushes {
         });
       }, RELOGIN_DELAY_MS);
       timers.add(timer);
+    },
+    access(change) {
+      accessBus?.changed(change);
     },
     close() {
       for (const t of timers) clearTimeout(t);

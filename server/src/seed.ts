@@ -1,8 +1,6 @@
 import type { Insertable } from "kysely";
-import { nurseAccount } from "./changes/lookups.js";
 import { transaction, type Db } from "./db.js";
 import type { Tables } from "./tables.js";
-import { generatePassword, hashPassword, verifyPassword } from "./security.js";
 
 /** Builds a multilingual text in the five interface languages. */
 function ml(en: string, heb: string, rus: string, arab: string, es: string): string {
@@ -393,41 +391,4 @@ export async function seedIfEmpty(
       .execute();
   });
   return true;
-}
-
-/**
- * Makes sure the nurse account exists. With a configured password the stored hash follows it; without one a new
- * account gets a random password, which is handed back once so that the caller can print it.
- */
-export async function ensureNurseAccount(
-  db: Db,
-  email: string,
-  password: string | undefined,
-  name?: string,
-): Promise<{ generatedPassword?: string }> {
-  const hospital = await db.selectFrom("hospitals").select("id").orderBy("id").limit(1).executeTakeFirst();
-  const existing = await nurseAccount(db, email);
-  if (existing) {
-    if (password !== undefined && !(await verifyPassword(password, existing.password_hash))) {
-      const hash = await hashPassword(password);
-      await db.updateTable("users").set({ password_hash: hash }).where("id", "=", existing.id).execute();
-    }
-    // A configured name is followed too; without one the account keeps the name it has.
-    if (name !== undefined)
-      await db.updateTable("users").set({ realm: name }).where("id", "=", existing.id).execute();
-    return {};
-  }
-  const chosen = password ?? generatePassword();
-  const hash = await hashPassword(chosen);
-  await db
-    .insertInto("users")
-    .values({
-      kind: "nurse",
-      realm: name ?? NURSE_ACCOUNT_NAME,
-      email,
-      password_hash: hash,
-      hospital_id: hospital?.id ?? null,
-    })
-    .execute();
-  return password === undefined ? { generatedPassword: chosen } : {};
 }

@@ -1,6 +1,10 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseEscalationLimits, type EscalationLimits } from "./escalationLimits.js";
+import { parseTrustProxy, type TrustProxy } from "./clientAddress.js";
+import { DEFAULT_AUDIT_RETENTION_DAYS } from "./audit/retention.js";
+
+export { parseTrustProxy, type TrustProxy };
 
 /** The repository root (two levels above this file). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -20,14 +24,17 @@ export interface Settings {
   distDir: string;
   nurseEmail: string;
   nursePassword: string | undefined;
+  /** Where a generated first password is written: beside the SQLite file, or `data/` with PostgreSQL. */
+  dataDir: string;
+  auditRetentionDays: number;
   corsOrigins: string[];
   demo: boolean;
   /** Beds that demo mode adds to a new database beside the demo hospital's own, for load runs. */
   demoBeds: number;
   guessLimit: GuessLimit;
+  hospitalGuessLimit: GuessLimit;
   loginBackoffMs: number;
   trustProxy: TrustProxy;
-  liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number };
   /**
    * The site's time zone (ORVELIN_TIME_ZONE), an IANA name: the clock the bedside cards and the nurse station show,
    * and the zone of the response-time report's hours. Undefined: each device shows its own zone.
@@ -37,16 +44,24 @@ export interface Settings {
   escalateAfter: EscalationLimits;
   /** The name the nurse account signs in under (ORVELIN_NURSE_NAME); the stored name when absent. */
   nurseName: string | undefined;
+  urlTokenMaxAgeS: number;
+  liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number; maxConnectionsPerAddress: number };
+  /** The hospital's ADT feed over MLLP (ORVELIN_HL7_PORT); off when absent. */
+  hl7: { port: number; host: string; alarmMs: number } | undefined;
 }
-
-/** Fastify's `trustProxy`: off, on for every hop, a number of hops, or the addresses of the proxies. */
-export type TrustProxy = boolean | number | string[];
 
 export const DEFAULT_NURSE_EMAIL = "nurse@orvelin.test";
 export const DEFAULT_GUESS_LIMIT: GuessLimit = { max: 10, windowMs: 60_000 };
+/** Wrong patient codes from all addresses together in a window, past which code sign-in pauses for everyone. */
+export const DEFAULT_HOSPITAL_GUESS_LIMIT: GuessLimit = { max: 100, windowMs: 60_000 };
 export const DEFAULT_LOGIN_BACKOFF_MS = 1000;
 /** The most extra demo beds a start adds (a hospital's worth several times over). */
 export const MAX_DEMO_BEDS = 100_000;
+/** How long after its sign-in a nurse token is still taken from an address (the header keeps the whole shift). */
+export const DEFAULT_URL_TOKEN_MAX_AGE_S = 900;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 50;
+/** A hospital feed silent or failing this long raises an alarm. */
+export const DEFAULT_HL7_ALARM_MS = 30 * 60_000;
 
 const whole = (value: string | undefined, fallback: number) => {
   const n = Number(value);
@@ -58,14 +73,6 @@ const list = (value: string | undefined) =>
     .split(",")
     .map((o) => o.trim())
     .filter(Boolean);
-
-export function parseTrustProxy(value: string | undefined): TrustProxy {
-  const v = (value ?? "").trim();
-  if (v === "" || v === "false" || v === "0") return false;
-  if (v === "true") return true;
-  if (/^\d+$/.test(v)) return Number(v);
-  return list(v);
-}
 
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value.trim() === "" ? fallback : !["0", "false", "no", "off"].includes(value.trim());
@@ -100,17 +107,28 @@ function siteTimeZone(value: string | undefined): string | undefined {
   return zone;
 }
 
+/** The feed's port: a whole number up to 65535 (0 picks a free one); anything else leaves the feed off. */
+function hl7Port(value: string | undefined): number | undefined {
+  const v = (value ?? "").trim();
+  return /^\d{1,5}$/.test(v) && Number(v) < 65536 ? Number(v) : undefined;
+}
+
 /**
  * Reads the server settings from environment variables (documented in server/README.md); a setting that cannot be
  * used throws a SettingsError that says which and why.
  */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080);
+  const dbPath = path.resolve(REPO_ROOT, env.ORVELIN_DB || "data/orvelin.sqlite");
+  const databaseUrl = env.ORVELIN_DATABASE_URL?.trim() || undefined;
+  const feedPort = hl7Port(env.ORVELIN_HL7_PORT);
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || "127.0.0.1",
-    dbPath: path.resolve(REPO_ROOT, env.ORVELIN_DB || "data/orvelin.sqlite"),
-    databaseUrl: env.ORVELIN_DATABASE_URL?.trim() || undefined,
+    dbPath,
+    databaseUrl,
+    dataDir: databaseUrl ? path.join(REPO_ROOT, "data") : path.dirname(dbPath),
+    auditRetentionDays: whole(env.ORVELIN_AUDIT_RETENTION_DAYS, DEFAULT_AUDIT_RETENTION_DAYS),
     distDir: path.resolve(REPO_ROOT, env.ORVELIN_DIST || "dist"),
     nurseEmail: env.ORVELIN_NURSE_EMAIL || DEFAULT_NURSE_EMAIL,
     nursePassword: env.ORVELIN_NURSE_PASSWORD || undefined,
@@ -121,14 +139,34 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       max: Math.max(1, whole(env.ORVELIN_GUESS_LIMIT, DEFAULT_GUESS_LIMIT.max)),
       windowMs: Math.max(1000, whole(env.ORVELIN_GUESS_WINDOW_MS, DEFAULT_GUESS_LIMIT.windowMs)),
     },
+    hospitalGuessLimit: {
+      max: Math.max(1, whole(env.ORVELIN_HOSPITAL_GUESS_LIMIT, DEFAULT_HOSPITAL_GUESS_LIMIT.max)),
+      windowMs: Math.max(
+        1000,
+        whole(env.ORVELIN_HOSPITAL_GUESS_WINDOW_MS, DEFAULT_HOSPITAL_GUESS_LIMIT.windowMs),
+      ),
+    },
     loginBackoffMs: whole(env.ORVELIN_LOGIN_BACKOFF_MS, DEFAULT_LOGIN_BACKOFF_MS),
     trustProxy: parseTrustProxy(env.ORVELIN_TRUST_PROXY),
+    urlTokenMaxAgeS: whole(env.ORVELIN_URL_TOKEN_MAX_AGE_S, DEFAULT_URL_TOKEN_MAX_AGE_S),
     liveLimits: {
       maxRoomsPerSocket: Math.max(1, whole(env.ORVELIN_MAX_ROOMS_PER_SOCKET, 50)),
       maxEventsPerSecond: Math.max(1, whole(env.ORVELIN_MAX_EVENTS_PER_SECOND, 50)),
+      maxConnectionsPerAddress: Math.max(
+        1,
+        whole(env.ORVELIN_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
+      ),
     },
     timeZone: siteTimeZone(env.ORVELIN_TIME_ZONE),
     escalateAfter: parseEscalationLimits(env.ORVELIN_ESCALATE_AFTER).limits,
     nurseName: env.ORVELIN_NURSE_NAME?.trim().slice(0, 100) || undefined,
+    hl7:
+      feedPort === undefined
+        ? undefined
+        : {
+            port: feedPort,
+            host: env.ORVELIN_HL7_HOST?.trim() || "127.0.0.1",
+            alarmMs: whole(env.ORVELIN_HL7_ALARM_MS, DEFAULT_HL7_ALARM_MS),
+          },
   };
 }

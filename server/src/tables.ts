@@ -3,7 +3,13 @@ import type { Generated } from "kysely";
 /** The rows of the server's tables, as both engines store them (flags as 0/1, times as ISO 8601 texts). */
 export interface Tables {
   hospitals: { id: Generated<number>; hospital_name: string; logo: string };
-  hospital_departments: { id: Generated<number>; hospital_id: number; departmentName: string };
+  hospital_departments: {
+    id: Generated<number>;
+    hospital_id: number;
+    departmentName: string;
+    /** The department's point of care in the hospital feed, when it is not the department's id. */
+    hl7Code: string | null;
+  };
   bed_informations: {
     id: Generated<number>;
     department_hospital_id: number;
@@ -22,8 +28,20 @@ export interface Tables {
     hospital_id: number | null;
     patientCode: string | null;
     discharged: Generated<number>;
+    /** A staff account's role; patients and staff without a sign-in keep the default. */
+    role: Generated<"admin" | "nurse">;
+    /** 1 for a staff account that may no longer sign in. */
+    disabled: Generated<number>;
   };
-  access_tokens: { id: string; user_id: number; kind: string; created: string; ttl: number };
+  access_tokens: {
+    id: string;
+    user_id: number;
+    kind: string;
+    created: string;
+    ttl: number;
+    /** The client address a staff token was issued to (shown with the open sessions). */
+    address: string | null;
+  };
   patient_data: {
     id: Generated<number>;
     user_id: number;
@@ -32,6 +50,11 @@ export interface Tables {
     language: string;
     open_release_questions: string | null;
     patientAnswerBool: Generated<number>;
+    /** The patient's id and name in the hospital's own system (from its feed); for the station only. */
+    hospital_patient_id: string | null;
+    patient_name: string | null;
+    /** Who admitted the patient: "console" (a nurse) or "feed" (the hospital's system). */
+    source: Generated<"console" | "feed">;
   };
   nurse_room_assignments: {
     id: Generated<number>;
@@ -88,5 +111,36 @@ export interface Tables {
     answer: string;
     created: string;
   };
-  orvelin_migrations: { name: string; applied: string };
+  /** Every staff and patient action; rows are only ever added (and removed by the retention setting). */
+  audit_log: {
+    id: Generated<number>;
+    at: string;
+    actor_kind: string;
+    actor_id: string | null;
+    actor_name: string | null;
+    action: string;
+    target: string | null;
+    address: string | null;
+  };
+  /** The messages of the hospital feed that were applied, each once: by sending facility and control id. */
+  hl7_messages: {
+    id: Generated<number>;
+    facility: string;
+    control_id: string;
+    event: string;
+    hospital_patient_id: string | null;
+    patient_code: string | null;
+    bed_id: number | null;
+    prior_bed_id: number | null;
+    received: string;
+  };
+  /** One row (id 1): the feed's last news, shared by every node. */
+  hl7_feed_status: {
+    id: number;
+    last_message: string | null;
+    last_applied: string | null;
+    failing_since: string | null;
+    failures: Generated<number>;
+    last_error: string | null;
+  };
 }

@@ -1,5 +1,4 @@
-import { sql } from "kysely";
-import { epochSeconds, type Db } from "./db.js";
+import type { Db } from "./db.js";
 import { newToken } from "./security.js";
 
 /** Lifetime of a patient token in seconds (two weeks: a stay in hospital). */
@@ -7,7 +6,14 @@ export const TOKEN_TTL = 1_209_600;
 /** Lifetime of a nurse token in seconds (one shift, 12 hours). */
 export const NURSE_TOKEN_TTL = 43_200;
 
-export interface PatientIdentity {
+/** When a token was issued and when it runs out (ms since the epoch), and the token itself. */
+export interface TokenTimes {
+  token: string;
+  signedInAt: number;
+  expiresAt: number;
+}
+
+export interface PatientIdentity extends TokenTimes {
   kind: "patient";
   userId: number;
   patientCode: string;
@@ -15,11 +21,15 @@ export interface PatientIdentity {
   bedId: number;
 }
 
-export interface NurseIdentity {
+/** A staff member signed in with an enabled account (the "nurse" tokens of the interface). */
+export interface NurseIdentity extends TokenTimes {
   kind: "nurse";
   userId: number;
+  /** The staff member's name. */
   realm: string;
   hospitalId: number | null;
+  email: string;
+  role: "admin" | "nurse";
 }
 
 export type Identity = PatientIdentity | NurseIdentity;
@@ -36,19 +46,21 @@ export async function issueToken(
   userId: number,
   kind: Identity["kind"],
   now = new Date(),
+  /** The client address the token goes to, shown with the staff member's open sessions. */
+  address: string | null = null,
 ): Promise<TokenRecord> {
   const ttl = kind === "nurse" ? NURSE_TOKEN_TTL : TOKEN_TTL;
   const record = { id: newToken(), ttl, created: now.toISOString(), userId };
   await db
     .insertInto("access_tokens")
-    .values({ id: record.id, user_id: userId, kind, created: record.created, ttl: record.ttl })
+    .values({ id: record.id, user_id: userId, kind, created: record.created, ttl: record.ttl, address })
     .execute();
   return record;
 }
 
 /**
- * Finds who a token belongs to. A patient token is only good while that patient is admitted;
- * an expired token is removed.
+ * Finds who a token belongs to. A patient token is only good while that patient is admitted, a staff token while
+ * the account is enabled; an expired token is removed.
  */
 export async function resolveToken(db: Db, token: unknown, now = Date.now()): Promise<Identity | null> {
   if (typeof token !== "string" || token.length === 0 || token.length > 200) return null;
@@ -58,19 +70,33 @@ export async function resolveToken(db: Db, token: unknown, now = Date.now()): Pr
     .where("id", "=", token)
     .executeTakeFirst();
   if (!row) return null;
-  if (Date.parse(row.created) + row.ttl * 1000 < now) {
+  const times = {
+    token,
+    signedInAt: Date.parse(row.created),
+    expiresAt: Date.parse(row.created) + row.ttl * 1000,
+  };
+  if (times.expiresAt < now) {
     await revokeToken(db, token);
     return null;
   }
   if (row.kind === "nurse") {
     const nurse = await db
       .selectFrom("users")
-      .select(["id", "realm", "hospital_id"])
+      .select(["id", "realm", "hospital_id", "email", "role"])
       .where("id", "=", row.user_id)
       .where("kind", "=", "nurse")
+      .where("disabled", "=", 0)
       .executeTakeFirst();
     return nurse
-      ? { kind: "nurse", userId: nurse.id, realm: nurse.realm, hospitalId: nurse.hospital_id }
+      ? {
+          kind: "nurse",
+          userId: nurse.id,
+          realm: nurse.realm,
+          hospitalId: nurse.hospital_id,
+          email: nurse.email ?? "",
+          role: nurse.role,
+          ...times,
+        }
       : null;
   }
   const patient = await db
@@ -81,7 +107,7 @@ export async function resolveToken(db: Db, token: unknown, now = Date.now()): Pr
     .where("u.kind", "=", "patient")
     .where("u.discharged", "=", 0)
     .executeTakeFirst();
-  return patient ? { kind: "patient", ...patient } : null;
+  return patient ? { kind: "patient", ...patient, ...times } : null;
 }
 
 /** Ends a session: the token is refused from now on. */
@@ -91,9 +117,18 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
 
 /** Removes every token whose lifetime has run out; gives how many went. */
 export async function removeExpiredTokens(db: Db, now = Date.now()): Promise<number> {
-  const result = await db
-    .deleteFrom("access_tokens")
-    .where(sql<boolean>`${epochSeconds(db, "created")} + ${sql.ref("ttl")} < ${Math.floor(now / 1000)}`)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
+  // Per lifetime (there are two): the times are ISO 8601 texts in UTC, which sort as the times they name.
+  const lifetimes = await db.selectFrom("access_tokens").select("ttl").distinct().execute();
+  let removed = 0;
+  for (const { ttl } of lifetimes) {
+    const issuedBefore = new Date(now - ttl * 1000);
+    if (Number.isNaN(issuedBefore.getTime())) continue;
+    const result = await db
+      .deleteFrom("access_tokens")
+      .where("ttl", "=", ttl)
+      .where("created", "<", issuedBefore.toISOString())
+      .executeTakeFirst();
+    removed += Number(result.numDeletedRows);
+  }
+  return removed;
 }

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer, type RunningServer, type ServerOptions } from "../src/app.js";
 import {
   connect,
@@ -116,6 +116,70 @@ describe("two nodes on one PostgreSQL", () => {
     await expect(consoleHeard.next("CONSOLE_CHANGE", (p: Json) => p.id === id)).resolves.toMatchObject({
       what: "calls",
     });
+  });
+
+  it("takes a socket on one node out of the rooms of a patient discharged on the other, after the deletion", async () => {
+    const { a, b, callA } = await twoNodes();
+    const token = await patientToken(callA, "1357");
+    const onB = await socket(b.url, token);
+    await join(onB, "PatientDataInfo-1357", "PatientDataRequests-1357", "PatientDataRelogin-1357");
+    const heard = recorder(onB, "PatientDataInfo");
+    const discharged = await a.admin.discharge("1357");
+    expect(discharged.ok).toBe(true);
+    await heard.next("PatientDataInfo", (p: Json) => p.method === "DELETE");
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await emitAck(onB, "GET_ROOMS"))[0] as string)).toEqual(["PatientDataRelogin-1357"]),
+    );
+  });
+
+  it("hands a discharged patient's socket the deletion before it leaves the rooms, however slowly the database takes pushes", async () => {
+    const { a, callA } = await twoNodes();
+    const onA = await socket(a.url, await patientToken(callA, "2468"));
+    await join(onA, "PatientDataInfo-2468", "PatientDataRelogin-2468");
+    const heard = recorder(onA, "PatientDataInfo");
+    // The adapter hands a push to this node's sockets once the database has taken it for the other nodes.
+    const adapter = a.io.of("/").adapter as unknown as {
+      publishAndReturnOffset(message: unknown): Promise<string>;
+    };
+    const publish = adapter.publishAndReturnOffset.bind(adapter);
+    adapter.publishAndReturnOffset = async (message) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return publish(message);
+    };
+    expect((await a.admin.discharge("2468")).ok).toBe(true);
+    await vi.waitFor(() => expect(heard.seen.map((s) => s.payload.method)).toEqual(["DELETE"]), {
+      timeout: 3000,
+    });
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await emitAck(onA, "GET_ROOMS"))[0] as string)).toEqual(["PatientDataRelogin-2468"]),
+    );
+  });
+
+  it("counts wrong patient codes of the whole hospital across the nodes, and both list its alarm", async () => {
+    const { callA, callB } = await twoNodes({
+      trustProxy: 1,
+      hospitalGuessLimit: { max: 20, windowMs: 60_000 },
+    });
+    const statuses: number[] = [];
+    for (let n = 0; n < 40; n++) {
+      const call = n % 2 === 0 ? callA : callB;
+      statuses.push(
+        (
+          await call("POST", "/api/CustomUsers/plogin", {
+            body: { patientCode: String(800000 + n) },
+            headers: { "X-Forwarded-For": `10.12.0.${n}` },
+          })
+        ).status,
+      );
+    }
+    expect(statuses.filter((s) => s === 401)).toHaveLength(20);
+    for (const call of [callA, callB]) {
+      const nurse = await nurseToken(call);
+      const alarms = await call("GET", "/console/api/alarms", {
+        headers: { Authorization: `Bearer ${nurse}` },
+      });
+      expect(alarms.body.map((x: Json) => x.kind)).toEqual(["code-guessing"]);
+    }
   });
 
   it("shows the console the rooms of a patient's sockets on every node", async () => {

@@ -18,12 +18,13 @@ export interface TestServer {
 /**
  * Starts the server in-process on a free port with a fresh database in a temp folder
  * (or the given one); on PostgreSQL when ORVELIN_TEST_DATABASE_URL is set. `nursePassword` null starts without a configured password.
+ * `options` adds to (or replaces) the test settings.
  */
 export async function startTestServer(
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-server-")),
   nursePassword: string | null = NURSE_PASSWORD,
-  /** Settings of a suite's own (the time zone, the escalation limits and checks). */
-  more: Partial<ServerOptions> = {},
+  /** Settings of a suite's own (the time zone, the escalation limits and checks, the hospital feed). */
+  options: Partial<ServerOptions> = {},
 ): Promise<TestServer> {
   const storage = await testStorage(dir);
   const server = await startServer({
@@ -32,11 +33,15 @@ export async function startTestServer(
     distDir: path.join(dir, "no-dist"),
     nursePassword: nursePassword ?? undefined,
     nurseEmail: NURSE_EMAIL,
+    // A generated first password goes into the test's folder, on PostgreSQL too.
+    dataDir: dir,
     // Test rigs sign in far more often than a bedside device, and rely on the demo patients.
     demo: true,
     guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    hospitalGuessLimit: { max: 1_000_000, windowMs: 60_000 },
     loginBackoffMs: 0,
-    ...more,
+    liveLimits: { maxRoomsPerSocket: 50, maxEventsPerSecond: 50, maxConnectionsPerAddress: 100_000 },
+    ...options,
   });
   return { server, dir, dbPath: storage.dbPath };
 }
@@ -141,16 +146,29 @@ export interface LiveCredentials {
 }
 
 /** Connects a socket; with credentials it shows them first, as the bedside client does. */
-export function connect(url: string, credentials?: LiveCredentials): Promise<ClientSocket> {
-  const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false });
+export function connect(
+  url: string,
+  credentials?: LiveCredentials,
+  headers?: Record<string, string>,
+): Promise<ClientSocket> {
+  const socket = io(url, {
+    transports: ["websocket"],
+    forceNew: true,
+    reconnection: false,
+    ...(headers ? { extraHeaders: headers } : {}),
+  } as SocketIOClient.ConnectOpts);
   return new Promise((resolve, reject) => {
     socket.once("connect", () => {
       if (credentials) socket.emit("AUTHENTICATE", credentials);
       resolve(socket);
     });
-    socket.once("connect_error", (err: unknown) =>
-      reject(err instanceof Error ? err : new Error(String(err))),
-    );
+    const fail = (err: unknown) => {
+      socket.close();
+      reject(err instanceof Error ? err : new Error(String(err)));
+    };
+    socket.once("connect_error", fail);
+    // A connection the server refuses (beyond the cap of its address) ends with an error packet.
+    socket.once("error", fail);
   });
 }
 

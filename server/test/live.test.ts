@@ -213,7 +213,7 @@ describe("call pushes", () => {
       typesForAbstract: "SOS",
     });
     if (!created.ok) throw new Error(created.message);
-    const id = created.value.id as number;
+    const id = created.value.id;
     await heard.next("PatientDataRequests", (p) => p.method === "CREATE" && p.instance.id === id);
     expect((await act(id)).ok).toBe(true);
     const push = await heard.next(

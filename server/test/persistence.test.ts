@@ -13,6 +13,7 @@ import {
   type TestServer,
   type Json,
 } from "./helpers.js";
+import { migrator } from "../src/migrations/index.js";
 import { TEST_DATABASE_URL } from "./storage.js";
 
 const running: TestServer[] = [];
@@ -29,7 +30,7 @@ async function start(dir: string, password: string | null = null) {
 describe("storage", () => {
   it("keeps calls, admissions, device ties and tokens across a restart", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-restart-"));
-    const first = await start(dir, "pw-one");
+    const first = await start(dir, "first password 1");
     const call = httpClient(first.server.url);
     const token = await patientToken(call, "1234");
     const placed = await call("POST", "/api/PatientsRequests", {
@@ -41,7 +42,7 @@ describe("storage", () => {
     await first.server.close();
     running.length = 0;
 
-    const second = await start(dir, "pw-one");
+    const second = await start(dir, "first password 1");
     const again = httpClient(second.server.url);
     const open = await again("GET", `/api/PatientsRequests?${filter({ where: { patientCode: "1234" } })}`, {
       token,
@@ -55,16 +56,19 @@ describe("storage", () => {
     expect(await second.server.db.selectFrom("hospitals").select("id").execute()).toHaveLength(1);
   });
 
-  it("generates a nurse password once when none is set, and keeps it on the next start", async () => {
+  it("generates a nurse password once when none is set, into a file of the owner's only, and keeps it on the next start", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-nurse-"));
     const first = await start(dir, null);
-    const generated = first.server.nurse.generatedPassword;
-    expect(generated).toEqual(expect.any(String));
+    const file = first.server.nurse.passwordFile!;
+    expect(file).toBe(path.join(dir, "initial-admin-password"));
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const generated = fs.readFileSync(file, "utf8").trim();
+    expect(generated.length).toBeGreaterThanOrEqual(12);
     await first.server.close();
     running.length = 0;
 
     const second = await start(dir, null);
-    expect(second.server.nurse.generatedPassword).toBeUndefined();
+    expect(second.server.nurse.passwordFile).toBeUndefined();
     const res = await httpClient(second.server.url)("POST", "/api/CustomUsers/elogin", {
       body: { email: NURSE_EMAIL, password: generated },
     });
@@ -74,7 +78,7 @@ describe("storage", () => {
       .select("password_hash")
       .where("email", "=", NURSE_EMAIL)
       .executeTakeFirstOrThrow();
-    expect(stored.password_hash).not.toContain(generated!);
+    expect(stored.password_hash).not.toContain(generated);
   });
 
   it("resets a generated password that was not noted: one start with the setting, kept by later starts", async () => {
@@ -83,10 +87,11 @@ describe("storage", () => {
       for (const ts of running.splice(0)) await ts.server.close();
       return start(dir, password);
     };
-    const generated = (await restart(null)).server.nurse.generatedPassword;
+    const file = (await restart(null)).server.nurse.passwordFile!;
+    const generated = fs.readFileSync(file, "utf8").trim();
     await restart("a new nurse password");
     const later = await restart(null);
-    expect(later.server.nurse.generatedPassword).toBeUndefined();
+    expect(later.server.nurse.passwordFile).toBeUndefined();
     const signIn = (password: string | undefined) =>
       httpClient(later.server.url)("POST", "/api/CustomUsers/elogin", {
         body: { email: NURSE_EMAIL, password },
@@ -98,7 +103,7 @@ describe("storage", () => {
   // Several nodes share a PostgreSQL database; an SQLite file has one server.
   it.runIf(TEST_DATABASE_URL)("sets a database up once when several nodes start on it together", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-nodes-"));
-    const nodes = await Promise.all([1, 2, 3].map(() => startTestServer(dir, "pw-nodes")));
+    const nodes = await Promise.all([1, 2, 3].map(() => startTestServer(dir, "nodes password 1")));
     running.push(...nodes);
     const db = nodes[0].server.db;
     expect(await db.selectFrom("hospitals").select("id").execute()).toHaveLength(1);
@@ -106,11 +111,8 @@ describe("storage", () => {
     expect(await db.selectFrom("users").select("id").where("email", "=", NURSE_EMAIL).execute()).toHaveLength(
       1,
     );
-    const migrations = (await db.selectFrom("orvelin_migrations").select("name").execute()).map(
-      (m) => m.name,
-    );
-    expect(migrations).toEqual([...new Set(migrations)]);
-    expect(migrations.length).toBeGreaterThan(0);
+    const migrations = await (await migrator(db)).getMigrations();
+    expect(migrations.filter((m) => m.executedAt === undefined)).toEqual([]);
     for (const node of nodes)
       expect(
         (
@@ -136,7 +138,7 @@ describe("storage", () => {
       INSERT INTO bed_informations (department_hospital_id, room_num, bed_num) VALUES (1, 4, 1);
     `);
     old.close();
-    const ts = await start(dir, "pw-older");
+    const ts = await start(dir, "older file password");
     const db = ts.server.db;
     expect(await db.selectFrom("hospitals").select("hospital_name").execute()).toEqual([
       { hospital_name: "Old Hospital" },
@@ -160,7 +162,7 @@ function random(seed: number) {
 
 describe("bad requests", () => {
   it("never answer 5xx and never stop the server", async () => {
-    const ts = await start(fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-fuzz-")), "pw");
+    const ts = await start(fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-fuzz-")), "fuzzing password");
     const call = httpClient(ts.server.url);
     const token = await patientToken(call, "1234");
     const rnd = random(20240607);

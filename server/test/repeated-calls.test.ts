@@ -86,7 +86,7 @@ describe("a call sent again", () => {
     const second = await place(types[kind], created);
     expect(second.status).toBe(200);
     expect(Object.keys(second.body).sort()).toEqual(Object.keys(first.body).sort());
-    // A new call's push first (on PostgreSQL a push reaches the room only once the nodes were told), then any other.
+    // With several nodes a push reaches the sockets once the database has taken it, which may be after the answer.
     if (!same) await heard.next("PatientDataRequests", (p) => p.instance.id === second.body.id);
     await heard.settle();
     if (same) {
@@ -107,7 +107,7 @@ describe("a call sent again", () => {
     const answers = await Promise.all(Array.from({ length: 10 }, () => place(types.water, AT)));
     expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
     expect(new Set(answers.map((a) => a.body.id)).size).toBe(1);
-    await heard.next("PatientDataRequests", (p) => p.method === "CREATE");
+    await heard.next("PatientDataRequests", (p) => p.instance.id === answers[0].body.id);
     await heard.settle();
     expect(heard.seen.filter((p) => p.payload.method === "CREATE")).toHaveLength(1);
     expect(await storedCalls()).toHaveLength(1);

@@ -474,8 +474,12 @@ describe("release answers", () => {
 });
 
 describe("departments, beds and devices", () => {
-  const assign = (body: object, token = nurse) =>
-    call("POST", "/api/BedInformations/assignDeviceToBed", { token, body });
+  // A tie takes a fresh nurse sign-in each time: the token that travelled in its address is revoked once it succeeds.
+  const assign = async (body: object, token?: string) =>
+    call("POST", "/api/BedInformations/assignDeviceToBed", {
+      token: token ?? (await nurseToken(call)),
+      body,
+    });
   const bed12 = { department_hospital_id: 1, room_num: 12, bed_num: 3 };
 
   it("lists the nurse's departments", async () => {

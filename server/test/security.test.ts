@@ -62,7 +62,12 @@ async function guess(times: number, one: (n: number) => Promise<{ status: number
   return statuses;
 }
 
-const RIG_LIMITS = { guessLimit: { max: 1_000_000, windowMs: 60_000 }, loginBackoffMs: 0 };
+const RIG_LIMITS = {
+  guessLimit: { max: 1_000_000, windowMs: 60_000 },
+  hospitalGuessLimit: { max: 1_000_000, windowMs: 60_000 },
+  loginBackoffMs: 0,
+  liveLimits: { maxRoomsPerSocket: 50, maxEventsPerSecond: 50, maxConnectionsPerAddress: 100_000 },
+};
 const bedOf = async (server: RunningServer, code: string) =>
   (
     await server.db
@@ -153,12 +158,15 @@ describe("the live channel admits rooms by credentials", () => {
       body: { patientCode: "1234", status: "private", requestTypeId: await waterId(server) },
     });
     expect(created.status).toBe(200);
+    // With several nodes a push reaches the sockets once the database has taken it, which may be after the answer.
+    await ownerHeard.next("PatientDataRequests");
     await server.admin.changeLanguage("1234", "en");
     await server.admin.admit(deviceBed, "en");
     // A relay of a deletion from sockets that may not hear the room reaches nobody.
     for (const s of [stranger, other, fake])
       s.emit("DELETE", "PatientsRequests", "PatientDataRequests", "1234", 1);
     await ownerHeard.next("CustomUserData");
+    await ownerHeard.next("PatientDataInfo");
     for (const h of heard) await h.settle();
     await ownerHeard.settle();
     const pushesHeard = heard.reduce((n, h) => n + h.seen.length, 0);
@@ -280,8 +288,8 @@ describe("guessing", () => {
     ).toBeDefined();
   });
 
-  it.each([
-    ["trusted", true, 10 * 3],
+  it.each<[string, 1 | false, number]>([
+    ["trusted", 1, 10 * 3],
     ["not trusted (a forged header gains nothing)", false, 10],
   ])("counts per client address behind a proxy that is %s", async (_what, trustProxy, expected) => {
     const { call } = await serve({ trustProxy });
@@ -296,7 +304,7 @@ describe("guessing", () => {
   it("backs wrong nurse passwords off per e-mail and address, without locking the nurse out elsewhere", async () => {
     // A long first wait, so that the test never outlasts it.
     const { call } = await serve({
-      trustProxy: true,
+      trustProxy: 1,
       guessLimit: RIG_LIMITS.guessLimit,
       loginBackoffMs: 60_000,
     });
@@ -368,9 +376,10 @@ describe("console sessions", () => {
   });
 
   it.each([
-    ["/console", "default-src 'self'", "same-origin", "DENY"],
-    ["/api/Languages", null, "cross-origin", "SAMEORIGIN"],
-    ["/icons/sos.svg", null, "cross-origin", "SAMEORIGIN"],
+    ["/console", "style-src 'self';", "same-origin", "DENY"],
+    ["/", "script-src 'self';", "cross-origin", "SAMEORIGIN"],
+    ["/api/Languages", "script-src 'self';", "cross-origin", "SAMEORIGIN"],
+    ["/icons/sos.svg", "script-src 'self';", "cross-origin", "SAMEORIGIN"],
   ])("sends the security headers of %s", async (page, policy, resources, frames) => {
     const { server } = await serve(RIG_LIMITS);
     const answer = await fetch(server.url + page);
@@ -378,12 +387,9 @@ describe("console sessions", () => {
     expect(answer.headers.get("cross-origin-resource-policy")).toBe(resources);
     expect(answer.headers.get("x-frame-options")).toBe(frames);
     const csp = answer.headers.get("content-security-policy");
-    if (policy === null) {
-      expect(csp).toBeNull();
-    } else {
-      expect(csp).toContain(policy);
-      expect(csp).toContain("frame-ancestors 'none'");
-    }
+    expect(csp).toContain(policy);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
   });
 });
 

@@ -29,6 +29,14 @@ const cases: Case[] = [
     JSON_HEADERS,
   ],
   [
+    "patient sign-in of a tied device adds the device's id and secret",
+    "plain",
+    api.patientSignIn("1234", { uuid: "dev-1", secret: "s3cret" }),
+    `${BASE}/api/CustomUsers/plogin/`,
+    '{"patientCode":"1234","device_uuid":"dev-1","device_secret":"s3cret"}',
+    JSON_HEADERS,
+  ],
+  [
     "nurse sign-in",
     "superFetch",
     api.nurseSignIn("n@h.org", "pw"),

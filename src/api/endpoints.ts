@@ -51,9 +51,25 @@ function post<S extends Sender>(name: string, path: string, sender: S, body?: un
 
 // Sign-in and users
 
-/** Patient sign-in with the typed code, sent as text. */
-export const patientSignIn = (patientCode: string | number) =>
-  post("plogin", "/api/CustomUsers/plogin/", "plain", { patientCode: String(patientCode) });
+/** A tied device's id with the secret of its tie. */
+export interface DeviceTie {
+  uuid: string;
+  secret: string;
+}
+
+/**
+ * Patient sign-in with the typed code, sent as text. A tied device adds its id and secret, so that a server that
+ * pauses code sign-in while someone guesses codes still signs in the patient of the device's own bed.
+ */
+export const patientSignIn = (patientCode: string | number, device?: DeviceTie) =>
+  post(
+    "plogin",
+    "/api/CustomUsers/plogin/",
+    "plain",
+    device
+      ? { patientCode: String(patientCode), device_uuid: device.uuid, device_secret: device.secret }
+      : { patientCode: String(patientCode) },
+  );
 
 /** Nurse sign-in with e-mail and password as typed. */
 export const nurseSignIn = (email: string, password: string) =>

@@ -285,8 +285,11 @@ describe("the data stores against the demo server", () => {
       bed: { room_num: 7, bed_num: 2, patientCode: CODE },
     });
 
-    // Another device may not take the bed, and the bed now shows as taken.
-    expect(await HospitalDepartments.assignDeviceToBed(1, 7, 2, "integration-device-2", token)).toEqual({
+    // Another device may not take the bed, and the bed now shows as taken. The tie revoked the nurse's token (it
+    // travelled in the address), so she signs in again.
+    expect(
+      await HospitalDepartments.assignDeviceToBed(1, 7, 2, "integration-device-2", await nurseToken()),
+    ).toEqual({
       status: "failure",
       message: "bed_taken",
     });

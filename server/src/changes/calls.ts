@@ -2,8 +2,10 @@ import type { ExpressionBuilder } from "kysely";
 import { transaction, type Db } from "../db.js";
 import type { Tables } from "../tables.js";
 import { done, refuse, type Outcome } from "../errors.js";
-import { callRow, patientRowByCode, type Row } from "../models.js";
+import { callRow, patientRowByCode, type CallRow } from "../models.js";
 import type { Pushes } from "../pushes.js";
+import { recordAudit, SERVER, type ActedBy, type AuditAction } from "../audit/record.js";
+import { textByLang } from "../text.js";
 import { departmentOfBed, holdPatient } from "./lookups.js";
 
 export const CALL_STATUSES = ["common", "private"] as const;
@@ -42,7 +44,14 @@ function responseTimes(e: ExpressionBuilder<Tables, "patient_requests">, change:
   };
 }
 
-/** Placing, changing and withdrawing calls. */
+/** The audit action of a change of a call: handled, seen, or a new pain level. */
+function actionOf(change: CallChange): AuditAction {
+  if (change.status === "handled") return "call-handled";
+  if (change.indicate !== undefined) return "call-seen";
+  return "pain-level";
+}
+
+/** Placing, changing and withdrawing calls; each that happens leaves its audit row. */
 export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
   /** The checks of a new call before anything is written; gives the request type, or the refusal. */
   async function checkNewCall(call: NewCall) {
@@ -53,12 +62,12 @@ export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
     const type = Number.isSafeInteger(call.requestTypeId)
       ? await db
           .selectFrom("request_types")
-          .select(["id", "departmentId", "typesForAbstract", "active"])
+          .select(["id", "departmentId", "typesForAbstract", "active", "title"])
           .where("id", "=", call.requestTypeId)
           .executeTakeFirst()
       : undefined;
     if (!type || !type.active) return refuse(400, "unknown request type");
-    if (type.departmentId !== (await departmentOfBed(db, patient.bed_information_id as number)))
+    if (type.departmentId !== (await departmentOfBed(db, patient.bed_information_id)))
       return refuse(400, "request type of another department");
     if (call.patientPainLevel != null && !isLevel(call.patientPainLevel))
       return refuse(400, "patientPainLevel must be 1 to 10");
@@ -90,8 +99,14 @@ export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
   }
 
   return {
-    /** Places a call; `maxOpen` caps the patient's open calls (for calls placed with a patient token). */
-    async createCall(call: NewCall, { maxOpen }: { maxOpen?: number } = {}): Promise<Outcome<Row>> {
+    /**
+     * Places a call; `maxOpen` caps the patient's open calls (for calls placed with a patient token). The same call
+     * sent again is not placed, nor recorded, twice.
+     */
+    async createCall(
+      call: NewCall,
+      { maxOpen, by = SERVER }: { maxOpen?: number } & ActedBy = {},
+    ): Promise<Outcome<Omit<CallRow, "patientsRequestsIbfk2rel">>> {
       const checked = await checkNewCall(call);
       if (!checked.ok) return checked;
       const type = checked.value;
@@ -121,6 +136,11 @@ export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
           })
           .returning("id")
           .executeTakeFirstOrThrow();
+        await recordAudit(q, {
+          ...by,
+          action: "call-placed",
+          target: `call ${inserted.id} (${textByLang(type.title, "en")}) of patient ${call.patientCode}`,
+        });
         return { id: inserted.id, repeated: false };
       });
       if (placed === null) return refuse(429, "too many open calls");
@@ -132,18 +152,45 @@ export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       return done(plain);
     },
 
-    /** Changes one call; `owner` (a patient code) limits the change to that patient's calls. */
-    async updateCall(id: number, change: CallChange, owner: string | null = null): Promise<Outcome<Row>> {
+    /**
+     * Changes one call; `owner` (a patient code) limits the change to that patient's calls. Only a change that
+     * changes something is recorded: of two nurses handling a call at once, the one who handled it.
+     */
+    async updateCall(
+      id: number,
+      change: CallChange,
+      owner: string | null = null,
+      { by = SERVER }: ActedBy = {},
+    ): Promise<Outcome<CallRow>> {
       const before = await callRow(db, id, null);
       if (!before || (owner !== null && before.patientCode !== owner)) return refuse(404, "unknown call");
       if (change.patientPainLevel !== undefined && !isLevel(change.patientPainLevel))
         return refuse(400, "patientPainLevel must be 1 to 10");
       if (Object.keys(change).length === 0) return done(before);
-      await db
-        .updateTable("patient_requests")
-        .set((e) => ({ ...change, ...responseTimes(e, change, new Date().toISOString()) }))
-        .where("id", "=", id)
-        .execute();
+      await transaction(db, async (q) => {
+        const changed = await q
+          .updateTable("patient_requests")
+          .set((e) => ({ ...change, ...responseTimes(e, change, new Date().toISOString()) }))
+          .where("id", "=", id)
+          .where((e) =>
+            e.or([
+              ...(change.indicate === undefined ? [] : [e("indicate", "<>", change.indicate)]),
+              ...(change.status === undefined ? [] : [e("status", "<>", change.status)]),
+              ...(change.patientPainLevel === undefined
+                ? []
+                : [e("patientPainLevel", "is", null), e("patientPainLevel", "<>", change.patientPainLevel)]),
+            ]),
+          )
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) === 1)
+          await recordAudit(q, {
+            ...by,
+            action: actionOf(change),
+            target: `call ${id} of patient ${String(before.patientCode)}${
+              change.patientPainLevel === undefined ? "" : `: level ${change.patientPainLevel}`
+            }`,
+          });
+      });
       const row = await callRow(db, id, null);
       // Withdrawn meanwhile (by the patient, or on another node): nothing left to change.
       if (!row) return refuse(404, "unknown call");
@@ -151,12 +198,25 @@ export function callChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       return done(row);
     },
 
-    async deleteCall(id: number, owner: string | null = null): Promise<Outcome<{ count: number }>> {
+    async deleteCall(
+      id: number,
+      owner: string | null = null,
+      { by = SERVER }: ActedBy = {},
+    ): Promise<Outcome<{ count: number }>> {
       const before = await callRow(db, id, null);
       if (!before || (owner !== null && before.patientCode !== owner)) return refuse(404, "unknown call");
-      const gone = await db.deleteFrom("patient_requests").where("id", "=", id).executeTakeFirst();
+      const gone = await transaction(db, async (q) => {
+        const deleted = await q.deleteFrom("patient_requests").where("id", "=", id).executeTakeFirst();
+        if (Number(deleted.numDeletedRows) === 0) return false;
+        await recordAudit(q, {
+          ...by,
+          action: "call-deleted",
+          target: `call ${id} of patient ${String(before.patientCode)}`,
+        });
+        return true;
+      });
       // Two withdrawals at once: only the one that removed the call tells of it.
-      if (Number(gone.numDeletedRows) === 0) return refuse(404, "unknown call");
+      if (!gone) return refuse(404, "unknown call");
       pushes.call("DELETE", before);
       return done({ count: 1 });
     },

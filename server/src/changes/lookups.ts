@@ -67,13 +67,18 @@ export async function nurseOfRoom(
   );
 }
 
-/** The nurse account signed in to with this e-mail, with its password hash. */
+/**
+ * The staff account signed in to with this e-mail (as configured, or in the lower case that added accounts keep),
+ * with its name, password hash and whether it is disabled.
+ */
 export function nurseAccount(q: Db, email: string) {
   return q
     .selectFrom("users")
-    .select(["id", "password_hash"])
+    .select(["id", "realm", "password_hash", "disabled"])
     .where("kind", "=", "nurse")
-    .where("email", "=", email)
+    .where("email", "in", [email, email.trim().toLowerCase()])
+    .orderBy("id")
+    .limit(1)
     .executeTakeFirst();
 }
 

@@ -1,4 +1,5 @@
-import type { Db } from "../db.js";
+import { recordAudit, SERVER, type ActedBy } from "../audit/record.js";
+import { transaction, type Db } from "../db.js";
 import { done, refuse, type Outcome } from "../errors.js";
 import type { Pushes } from "../pushes.js";
 import { nurseOfRoom, patientsInRoom } from "./lookups.js";
@@ -11,6 +12,7 @@ export function nurseRoomChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       departmentId: number,
       room: number,
       nurseId: number | null,
+      { by = SERVER }: ActedBy = {},
     ): Promise<Outcome<{ id: number } | null>> {
       const roomExists = await db
         .selectFrom("bed_informations")
@@ -31,13 +33,19 @@ export function nurseRoomChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
       if (nurse === undefined) return refuse(404, "unknown nurse");
       const place = { room_num: room, departmentHospitalId: departmentId };
       const codes = await patientsInRoom(db, departmentId, room);
+      const roomWords = `department ${departmentId} room ${room}`;
       if (nurse === null) {
-        const removed = await db
-          .deleteFrom("nurse_room_assignments")
-          .where("departmentHospitalId", "=", departmentId)
-          .where("room_num", "=", room)
-          .returning("id")
-          .executeTakeFirst();
+        const removed = await transaction(db, async (q) => {
+          const gone = await q
+            .deleteFrom("nurse_room_assignments")
+            .where("departmentHospitalId", "=", departmentId)
+            .where("room_num", "=", room)
+            .returning("id")
+            .executeTakeFirst();
+          if (gone)
+            await recordAudit(q, { ...by, action: "room-assigned", target: `${roomWords}: no nurse` });
+          return gone;
+        });
         if (removed) pushes.nurseAssignment("DELETE", { id: removed.id, ...place }, null, codes);
         return done(null);
       }
@@ -47,15 +55,23 @@ export function nurseRoomChanges({ db, pushes }: { db: Db; pushes: Pushes }) {
         .where("departmentHospitalId", "=", departmentId)
         .where("room_num", "=", room)
         .executeTakeFirst();
-      // One statement, so that two nurses taking the same room at once leave one assignment.
-      const stored = await db
-        .insertInto("nurse_room_assignments")
-        .values({ departmentHospitalId: departmentId, room_num: room, nurseId: nurse.id })
-        .onConflict((oc) =>
-          oc.columns(["departmentHospitalId", "room_num"]).doUpdateSet({ nurseId: nurse.id }),
-        )
-        .returning("id")
-        .executeTakeFirstOrThrow();
+      const stored = await transaction(db, async (q) => {
+        // One statement, so that two nurses taking the same room at once leave one assignment.
+        const row = await q
+          .insertInto("nurse_room_assignments")
+          .values({ departmentHospitalId: departmentId, room_num: room, nurseId: nurse.id })
+          .onConflict((oc) =>
+            oc.columns(["departmentHospitalId", "room_num"]).doUpdateSet({ nurseId: nurse.id }),
+          )
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        await recordAudit(q, {
+          ...by,
+          action: "room-assigned",
+          target: `${roomWords}: nurse ${nurse.id} (${nurse.realm})`,
+        });
+        return row;
+      });
       pushes.nurseAssignment(existing ? "UPDATE" : "CREATE", { id: stored.id, ...place }, nurse, codes);
       return done({ id: stored.id });
     },

@@ -1,7 +1,8 @@
 import { transaction, type Db } from "../db.js";
 import { done, refuse, type Outcome } from "../errors.js";
-import { bedRow, patientRowByCode, type Row } from "../models.js";
+import { bedRow, patientRowByCode, type PatientRow } from "../models.js";
 import type { Pushes } from "../pushes.js";
+import { recordAudit, SERVER, type ActedBy } from "../audit/record.js";
 import { holdPatient, hospitalOfBed } from "./lookups.js";
 
 /** Whether an answer has the shape its question asks for: yes/no, a text, or one of the offered options. */
@@ -30,7 +31,16 @@ export function questionnaireChanges({ db, pushes }: { db: Db; pushes: Pushes })
       questionId: number,
       patientCode: string,
       answer: boolean | string,
-    ): Promise<Outcome<Row>> {
+      { by = SERVER }: ActedBy = {},
+    ): Promise<
+      Outcome<{
+        id: number;
+        question_id: number;
+        patient_code: string;
+        answer: boolean | string;
+        created: string;
+      }>
+    > {
       const patient = await patientRowByCode(db, patientCode);
       if (!patient) return refuse(404, "unknown patient");
       const question = Number.isSafeInteger(questionId)
@@ -40,13 +50,10 @@ export function questionnaireChanges({ db, pushes }: { db: Db; pushes: Pushes })
             .where("id", "=", questionId)
             .executeTakeFirst()
         : undefined;
-      if (
-        !question ||
-        question.hospital_id !== (await hospitalOfBed(db, patient.bed_information_id as number))
-      )
+      if (!question || question.hospital_id !== (await hospitalOfBed(db, patient.bed_information_id)))
         return refuse(400, "unknown question");
       if (!answerFits(question, answer)) return refuse(400, `not an answer to a ${question.type} question`);
-      const openedAt = patient.open_release_questions as string | null;
+      const openedAt = patient.open_release_questions;
       if (!openedAt) return refuse(409, "the questionnaire is not open");
       const created = new Date().toISOString();
       const id = await transaction(db, async (q) => {
@@ -75,6 +82,12 @@ export function questionnaireChanges({ db, pushes }: { db: Db; pushes: Pushes })
           .set({ patientAnswerBool: 1 })
           .where("patientCode", "=", patientCode)
           .execute();
+        // The answer itself stays out of the trail: it is the patient's to give, not the auditor's to read.
+        await recordAudit(q, {
+          ...by,
+          action: "questionnaire-answered",
+          target: `question ${questionId} of patient ${patientCode}`,
+        });
         return row.id;
       });
       if (id === null) return refuse(409, "this question is already answered");
@@ -84,13 +97,21 @@ export function questionnaireChanges({ db, pushes }: { db: Db; pushes: Pushes })
       return done(row);
     },
 
-    async openReleaseQuestions(patientCode: string, now = new Date()): Promise<Outcome<Row>> {
+    async openReleaseQuestions(
+      patientCode: string,
+      now = new Date(),
+      { by = SERVER }: ActedBy = {},
+    ): Promise<Outcome<PatientRow>> {
       if (!(await patientRowByCode(db, patientCode))) return refuse(404, "unknown patient");
-      await db
-        .updateTable("patient_data")
-        .set({ open_release_questions: now.toISOString(), patientAnswerBool: 0 })
-        .where("patientCode", "=", patientCode)
-        .execute();
+      await transaction(db, async (q) => {
+        const opened = await q
+          .updateTable("patient_data")
+          .set({ open_release_questions: now.toISOString(), patientAnswerBool: 0 })
+          .where("patientCode", "=", patientCode)
+          .executeTakeFirst();
+        if (Number(opened.numUpdatedRows) === 1)
+          await recordAudit(q, { ...by, action: "questionnaire-opened", target: `patient ${patientCode}` });
+      });
       const row = await patientRowByCode(db, patientCode);
       if (!row) return refuse(404, "unknown patient");
       pushes.openReleaseQuestions(patientCode);

@@ -1,76 +1,154 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { MAX_OPEN_CALLS } from "../actions.js";
+import { doerOf } from "../audit/doers.js";
 import { ApiError } from "../errors.js";
 import { parseJsonObject } from "../filter.js";
-import { bodyObject, integer, patientCodeOf, queryParam, requirePatient, text, unwrap } from "../request.js";
+import { integer, unwrap } from "../request.js";
+import { Call, CallRows, Count, NoContent, RequestTypeRows } from "../schemas/answers.js";
+import {
+  code,
+  FilterParam,
+  OrNull,
+  PatientCode,
+  Text,
+  whole,
+  WholeNumber,
+  WholeNumberText,
+  WithRefusal,
+} from "../schemas/fields.js";
 import type { ApiDeps, ApiSupport } from "./apiSupport.js";
 
 /** Longest kind of a call (`typesForAbstract`); the kinds in use are short words. */
 const MAX_KIND_LENGTH = 40;
 
+const NewCall = Type.Object({
+  patientCode: PatientCode(),
+  status: Text("status", 20),
+  requestTypeId: WholeNumber("requestTypeId"),
+  typesForAbstract: Type.Optional(
+    OrNull(
+      Type.String({ maxLength: MAX_KIND_LENGTH }),
+      "typesForAbstract must be text",
+      "typesForAbstract is too long",
+    ),
+  ),
+  patientPainLevel: Type.Optional(
+    OrNull(Type.Integer({ minimum: 1, maximum: 10 }), "patientPainLevel must be a whole number from 1 to 10"),
+  ),
+  created: Type.Optional(
+    WithRefusal(
+      Type.String({
+        maxLength: 40,
+        description: "the client's time of the call: a call sent again is recognised by it",
+      }),
+      "created must be a date-time text",
+    ),
+  ),
+});
+
 /** The request types a patient may call with, and the patient's calls: listed, placed, changed, withdrawn. */
-export function registerCalls(app: FastifyInstance, { db, actions }: ApiDeps, { list }: ApiSupport) {
-  app.get("/api/PatientsRequestsTypes", async (req) => {
-    const me = await requirePatient(db, req);
-    return list("PatientsRequestsTypes", queryParam(req, "filter"), me.language, null);
-  });
+export function registerCalls(app: FastifyInstance, { actions }: ApiDeps, { list }: ApiSupport) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get("/api/PatientsRequests", async (req) => {
-    const me = await requirePatient(db, req);
-    return list("PatientsRequests", queryParam(req, "filter"), me.language, me.patientCode);
-  });
+  api.get(
+    "/PatientsRequestsTypes",
+    {
+      config: { access: "patient" },
+      schema: {
+        summary: "Request types, filtered; titles in the patient's language",
+        querystring: Type.Object({ filter: FilterParam }),
+        response: { 200: RequestTypeRows },
+      },
+    },
+    (req) => list("PatientsRequestsTypes", req.query.filter, req.patient!.language, null),
+  );
 
-  app.post("/api/PatientsRequests", async (req) => {
-    const me = await requirePatient(db, req);
-    const body = bodyObject(req);
-    const code = patientCodeOf(body.patientCode);
-    if (code !== me.patientCode) throw new ApiError(403, "not your record");
-    const kind = body.typesForAbstract;
-    if (kind !== undefined && kind !== null && typeof kind !== "string")
-      throw new ApiError(400, "typesForAbstract must be text");
-    if (typeof kind === "string" && kind.length > MAX_KIND_LENGTH)
-      throw new ApiError(400, "typesForAbstract is too long");
-    const level = body.patientPainLevel ?? null;
-    if (
-      level !== null &&
-      !(typeof level === "number" && Number.isInteger(level) && level >= 1 && level <= 10)
-    ) {
-      throw new ApiError(400, "patientPainLevel must be a whole number from 1 to 10");
-    }
-    if (body.created !== undefined && (typeof body.created !== "string" || body.created.length > 40))
-      throw new ApiError(400, "created must be a date-time text");
-    return unwrap(
-      await actions.createCall(
-        {
-          patientCode: code,
-          status: text(body, "status", { max: 20 }),
-          requestTypeId: integer(body.requestTypeId, "requestTypeId"),
-          typesForAbstract: kind,
-          patientPainLevel: level,
-          created: body.created,
-        },
-        { maxOpen: MAX_OPEN_CALLS },
+  api.get(
+    "/PatientsRequests",
+    {
+      config: { access: "patient" },
+      schema: {
+        summary: "The patient's own calls, filtered",
+        querystring: Type.Object({ filter: FilterParam }),
+        response: { 200: CallRows },
+      },
+    },
+    (req) => list("PatientsRequests", req.query.filter, req.patient!.language, req.patient!.patientCode),
+  );
+
+  api.post(
+    "/PatientsRequests",
+    {
+      config: { access: "patient" },
+      schema: { summary: "Place a call", body: NewCall, response: { 200: Call } },
+    },
+    async (req) => {
+      const me = req.patient!;
+      const body = req.body;
+      if (code(body.patientCode) !== me.patientCode) throw new ApiError(403, "not your record");
+      return unwrap(
+        await actions.createCall(
+          {
+            patientCode: me.patientCode,
+            status: body.status,
+            requestTypeId: whole(body.requestTypeId),
+            typesForAbstract: body.typesForAbstract,
+            patientPainLevel: body.patientPainLevel ?? null,
+            created: body.created,
+          },
+          { maxOpen: MAX_OPEN_CALLS, by: doerOf(me, req.ip) },
+        ),
+      );
+    },
+  );
+
+  api.post(
+    "/PatientsRequests/updatePainLevel",
+    {
+      config: { access: "patient" },
+      schema: {
+        summary: "Change the pain level of a call; it reaches the list by the push of the update",
+        querystring: Type.Object({
+          patientPainLevel: WholeNumber("patientPainLevel"),
+          whereFilter: WithRefusal(
+            Type.String({ description: 'JSON text of { "id": the call\'s id }' }),
+            "whereFilter must be JSON text",
+          ),
+        }),
+        response: { 204: NoContent },
+      },
+    },
+    async (req, reply) => {
+      const where = parseJsonObject(req.query.whereFilter, "whereFilter");
+      unwrap(
+        await actions.updateCall(
+          integer(where.id, "whereFilter.id"),
+          { patientPainLevel: whole(req.query.patientPainLevel) },
+          req.patient!.patientCode,
+          { by: doerOf(req.patient!, req.ip) },
+        ),
+      );
+      return reply.code(204).send(null);
+    },
+  );
+
+  api.delete(
+    "/PatientsRequests/:id",
+    {
+      config: { access: "patient" },
+      schema: {
+        summary: "Withdraw a call",
+        params: Type.Object({ id: WholeNumberText("id") }),
+        response: { 200: Count },
+      },
+    },
+    async (req) =>
+      unwrap(
+        await actions.deleteCall(whole(req.params.id), req.patient!.patientCode, {
+          by: doerOf(req.patient!, req.ip),
+        }),
       ),
-    );
-  });
-
-  app.post("/api/PatientsRequests/updatePainLevel", async (req, reply) => {
-    const me = await requirePatient(db, req);
-    const level = integer(queryParam(req, "patientPainLevel"), "patientPainLevel");
-    const where = parseJsonObject(queryParam(req, "whereFilter"), "whereFilter");
-    unwrap(
-      await actions.updateCall(
-        integer(where.id, "whereFilter.id"),
-        { patientPainLevel: level },
-        me.patientCode,
-      ),
-    );
-    return reply.code(204).send();
-  });
-
-  app.delete("/api/PatientsRequests/:id", async (req) => {
-    const me = await requirePatient(db, req);
-    const { id } = req.params as { id: string };
-    return unwrap(await actions.deleteCall(integer(id, "id"), me.patientCode));
-  });
+  );
 }

@@ -19,7 +19,7 @@ export function registerClientSettings(
   const { timeZone } = options;
   if (!timeZone) return;
   const file = path.join(options.distDir, "config.js");
-  app.get("/config.js", async (_req, reply) => {
+  app.get("/config.js", { config: { access: "open" } }, async (_req, reply) => {
     const written = await fs.readFile(file, "utf8").catch(() => "");
     const separated = written === "" || written.endsWith("\n") ? written : `${written}\n`;
     return reply

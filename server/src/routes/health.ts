@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { Health } from "../schemas/answers.js";
 
 /** Longest wait for the database before the node counts as unhealthy. */
 export const HEALTH_TIMEOUT_MS = 2000;
@@ -8,7 +9,11 @@ export const HEALTH_TIMEOUT_MS = 2000;
  * 503 {"status":"unavailable"}. It tells nothing else (no versions, addresses or errors), and is never cached.
  */
 export function registerHealth(app: FastifyInstance, probes: Array<() => Promise<void> | void>): void {
-  app.get("/health", async (_req, reply) => {
+  const schema = {
+    summary: "Whether this node and its database answer",
+    response: { 200: Health, 503: Health },
+  };
+  app.get("/health", { config: { access: "open" }, schema }, async (_req, reply) => {
     void reply.header("Cache-Control", "no-store");
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_resolve, reject) => {

@@ -1,33 +1,74 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import Type from "typebox";
+import { doerOf } from "../audit/doers.js";
 import { ApiError } from "../errors.js";
-import { bodyObject, integer, patientCodeOf, queryParam, requirePatient, unwrap } from "../request.js";
+import { unwrap } from "../request.js";
+import { BedRows, QuestionRows, ReleaseAnswer } from "../schemas/answers.js";
+import { code, FilterParam, PatientCode, whole, WholeNumber } from "../schemas/fields.js";
 import type { ApiDeps, ApiSupport } from "./apiSupport.js";
 
 /** Longest free-text answer of the discharge questionnaire. */
 const MAX_ANSWER_LENGTH = 2000;
 
+const NewAnswer = Type.Object({
+  question_id: WholeNumber("question_id"),
+  patient_code: PatientCode("patient_code"),
+  answer: Type.Union([Type.Boolean(), Type.String({ maxLength: MAX_ANSWER_LENGTH })], {
+    "x-refusal": "answer must be true, false or a text",
+    "x-too-long": "answer is too long",
+    description: "true or false for a yes/no question, else the text or the chosen option",
+  }),
+});
+
 /** The discharge questionnaire: the beds and questions it reads, and the patient's answers. */
-export function registerQuestionnaire(app: FastifyInstance, { db, actions }: ApiDeps, { list }: ApiSupport) {
-  app.get("/api/BedInformations", async (req) => {
-    const me = await requirePatient(db, req);
-    return list("BedInformations", queryParam(req, "filter"), me.language, null);
-  });
+export function registerQuestionnaire(app: FastifyInstance, { actions }: ApiDeps, { list }: ApiSupport) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get("/api/ReleaseQuestions", async (req) => {
-    const me = await requirePatient(db, req);
-    return list("ReleaseQuestions", queryParam(req, "filter"), me.language, null);
-  });
+  api.get(
+    "/BedInformations",
+    {
+      config: { access: "patient" },
+      schema: {
+        summary: "Beds, filtered (the questionnaire reads the hospital of the patient's bed)",
+        querystring: Type.Object({ filter: FilterParam }),
+        response: { 200: BedRows },
+      },
+    },
+    (req) => list("BedInformations", req.query.filter, req.patient!.language, null),
+  );
 
-  app.post("/api/ReleaseAnswers", async (req) => {
-    const me = await requirePatient(db, req);
-    const body = bodyObject(req);
-    const code = patientCodeOf(body.patient_code, "patient_code");
-    if (code !== me.patientCode) throw new ApiError(403, "not your record");
-    const answer = body.answer;
-    if (typeof answer !== "boolean" && typeof answer !== "string")
-      throw new ApiError(400, "answer must be true, false or a text");
-    if (typeof answer === "string" && answer.length > MAX_ANSWER_LENGTH)
-      throw new ApiError(400, "answer is too long");
-    return unwrap(await actions.addReleaseAnswer(integer(body.question_id, "question_id"), code, answer));
-  });
+  api.get(
+    "/ReleaseQuestions",
+    {
+      config: { access: "patient" },
+      schema: {
+        summary: "The questions of the discharge questionnaire, filtered",
+        querystring: Type.Object({ filter: FilterParam }),
+        response: { 200: QuestionRows },
+      },
+    },
+    (req) => list("ReleaseQuestions", req.query.filter, req.patient!.language, null),
+  );
+
+  api.post(
+    "/ReleaseAnswers",
+    {
+      config: { access: "patient" },
+      schema: {
+        summary: "One answer of the discharge questionnaire",
+        body: NewAnswer,
+        response: { 200: ReleaseAnswer },
+      },
+    },
+    async (req) => {
+      const patientCode = code(req.body.patient_code);
+      if (patientCode !== req.patient!.patientCode) throw new ApiError(403, "not your record");
+      return unwrap(
+        await actions.addReleaseAnswer(whole(req.body.question_id), patientCode, req.body.answer, {
+          by: doerOf(req.patient!, req.ip),
+        }),
+      );
+    },
+  );
 }

@@ -43,6 +43,8 @@ export async function startNodeSite(count = 2, env: Record<string, string> = {})
           env: {
             ORVELIN_NURSE_EMAIL: NURSE_EMAIL,
             ORVELIN_GUESS_LIMIT: "1000000",
+            ORVELIN_HOSPITAL_GUESS_LIMIT: "1000000",
+            ORVELIN_MAX_CONNECTIONS_PER_ADDRESS: "100000",
             ORVELIN_LOGIN_BACKOFF_MS: "0",
             ...env,
           },

@@ -15,6 +15,8 @@ export const DEPLOY_CONF = path.join(REPO_ROOT, "server", "deploy", "nginx.conf"
 export interface ThrowawayNginx {
   url: string;
   port: number;
+  /** The file of the deployment's access log. */
+  accessLog: string;
   stop(): Promise<void>;
 }
 
@@ -35,8 +37,12 @@ export async function startThrowawayNginx(nodes: string[]): Promise<ThrowawayNgi
   // Under root the workers run as an unprivileged user, which must reach the temporary paths.
   fs.chmodSync(dir, 0o755);
   const port = await freePort();
-  const site = withNodes(fs.readFileSync(DEPLOY_CONF, "utf8"), nodes, port);
   const temp = (name: string) => path.join(dir, name);
+  // The deployment's access log goes to the temporary folder, where a test may read it.
+  const site = withNodes(fs.readFileSync(DEPLOY_CONF, "utf8"), nodes, port).replace(
+    /access_log \S+ /,
+    `access_log ${temp("access.log")} `,
+  );
   const conf = [
     `pid ${temp("nginx.pid")};`,
     `error_log ${temp("error.log")} warn;`,
@@ -73,7 +79,7 @@ export async function startThrowawayNginx(nodes: string[]): Promise<ThrowawayNgi
     await stop();
     throw error;
   }
-  return { url: `http://127.0.0.1:${port}`, port, stop };
+  return { url: `http://127.0.0.1:${port}`, port, accessLog: temp("access.log"), stop };
 }
 
 async function answersHealth(url: string): Promise<boolean> {

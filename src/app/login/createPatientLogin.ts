@@ -13,6 +13,7 @@ import type {
   Unsubscribe,
 } from "../../platform/types";
 import type { DataStores, LanguageRecord } from "../../stores";
+import { DEVICE_SECRET_KEY } from "../../stores/hospitalDepartments";
 import { neverThrow } from "../../tools/neverThrow";
 import { storeDeviceIdentifier } from "../startupSteps";
 import { maskCode, textOf } from "../../tools/serverValues";
@@ -114,7 +115,10 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       storage.remove("previousPatientCode");
       set({ isLoading: true });
       storage.set("patientCode", tried);
-      const outcome = await requestSession(tried, { api, timers, log });
+      const uuid = storage.get("deviceUUID");
+      const secret = storage.get(DEVICE_SECRET_KEY);
+      const device = uuid && secret ? { uuid, secret } : undefined;
+      const outcome = await requestSession(tried, { api, timers, log }, device);
       if ("failure" in outcome) {
         log("plogin refused", maskCode(tried), outcome.failure);
         set({ isLoading: false, errLogin: true });

@@ -1,4 +1,4 @@
-import { patientSignIn } from "../../api/endpoints";
+import { patientSignIn, type DeviceTie } from "../../api/endpoints";
 import { send, type SendDeps } from "../../api/send";
 import type { TokenRecord } from "../../auth/types";
 import type { Log, Timers } from "../../platform/types";
@@ -18,9 +18,10 @@ export interface SessionRequestDeps {
 export async function requestSession(
   code: string,
   { api, timers, log }: SessionRequestDeps,
+  device?: DeviceTie,
 ): Promise<{ record: TokenRecord } | { failure: SignInFailure }> {
   try {
-    const answer = await withinLimit(send(patientSignIn(code), api), timers);
+    const answer = await withinLimit(send(patientSignIn(code, device), api), timers);
     const failure = signInFailure(answer.status);
     if (failure) return { failure };
     const record = readSessionRecord(await answer.json());
