@@ -1,7 +1,10 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
-/** The server suites that also run against PostgreSQL: the REST routes, the attacks, the data changes, the channel. */
+/**
+ * The server suites that also run against PostgreSQL: the REST routes and their recorded answers, the access check,
+ * the attacks and the guards, the data changes, the channel, the staff accounts and the audit trail, the hospital feed.
+ */
 const ON_BOTH_ENGINES = [
   "server/test/rest.test.ts",
   "server/test/security.test.ts",
@@ -11,6 +14,15 @@ const ON_BOTH_ENGINES = [
   "server/test/live.test.ts",
   "server/test/fuzz.test.ts",
   "server/test/demo-beds.test.ts",
+  "server/test/wire.test.ts",
+  "server/test/access.test.ts",
+  "server/test/cors.test.ts",
+  "server/test/docs.test.ts",
+  "server/test/guards.test.ts",
+  "server/test/staff.test.ts",
+  "server/test/audit.test.ts",
+  "server/test/first-admin.test.ts",
+  "server/test/hl7.test.ts",
 ];
 
 // Tests run in a random order, files and the tests in each; Vitest prints the seed at the start. The same order
