@@ -49,7 +49,7 @@ async function place(server: RunningServer, kind: Kind, placed = 0, patientCode 
     patientPainLevel: kind === "pain" ? 6 : null,
   });
   if (!made.ok) throw new Error(made.message);
-  const id = made.value.id as number;
+  const id = made.value.id;
   await server.db
     .updateTable("patient_requests")
     .set({ created: iso(placed) })

@@ -76,7 +76,7 @@ async function placeKnownCalls() {
         escalated_at: isoAfter(known.placed, known.escalated ?? null),
         status: known.handled === null ? "private" : "handled",
       })
-      .where("id", "=", made.value.id as number)
+      .where("id", "=", made.value.id)
       .execute();
   }
 }

@@ -41,7 +41,7 @@ async function placeWater(patientCode: string): Promise<number> {
   const water = types.find((t) => t.type === "concrete" && t.typesForAbstract === null);
   const made = await ts.server.admin.createCall({ patientCode, status: "private", requestTypeId: water!.id });
   if (!made.ok) throw new Error(made.message);
-  return made.value.id as number;
+  return made.value.id;
 }
 
 describe("the signed-in nurse and the site", () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import Type, { type Static } from "typebox";
 import type { Db } from "../db.js";
 import { ApiError } from "../errors.js";
-import { reportCsv, responseTimeReport, SHIFTS, type ReportQuery, type Shift } from "../reports.js";
+import { reportCsv, responseTimeReport, SHIFTS, type ReportQuery } from "../reports.js";
 import { CsvText, ResponseTimeReport } from "../schemas/answers.js";
 import { whole, WholeNumber, WithRefusal } from "../schemas/fields.js";
 import { timeZoneOf } from "../settings.js";
@@ -45,7 +45,7 @@ function reportQuery(params: Static<typeof ReportParams>, siteZone: string | und
     from: new Date(from).toISOString(),
     to: new Date(to).toISOString(),
     departmentId: params.departmentId === undefined ? undefined : whole(params.departmentId),
-    shift: params.shift as Shift | undefined,
+    shift: params.shift,
     timeZone,
   };
 }
