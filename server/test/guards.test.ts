@@ -344,7 +344,9 @@ describe("stale sockets", () => {
     const patientHeard = recorder(patient, "PatientDataInfo", "PatientDataRequests");
     await server.admin.discharge(code);
     await patientHeard.next("PatientDataInfo", (p: Json) => p.method === "DELETE");
-    expect(await roomsOf(patient)).toEqual([`PatientDataRelogin-${code}`]);
+    // With several nodes the push reaches the socket once the database has taken it, and the rooms are decided
+    // again after that; on a busy machine the socket may ask before that decision has run.
+    await expect.poll(() => roomsOf(patient)).toEqual([`PatientDataRelogin-${code}`]);
     heard.push({ what: "discharged patient", after: patientHeard.seen.slice(1) });
 
     // A moved patient leaves the nurse room of the room left behind.
