@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { SAFETY_TEXTS } from "./src/i18n/safetyTexts";
 
@@ -95,7 +94,6 @@ export default defineConfig(({ mode }) => {
       inlineSafetyTexts(),
       leanLibraries(),
       precompressAssets(),
-      react(),
       VitePWA({
         // Registration is done by the client itself (origin and localhost checks, log lines).
         injectRegister: false,

@@ -1,5 +1,15 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render as renderBare, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { createI18n } from "../i18n";
+import { I18nProvider } from "../i18n/react";
+import { createFakeStorage } from "../test/fakePlatform";
 import { lazyScreen, SCREEN_RETRY_MS } from "./lazyScreen";
+
+/** The loading ring speaks its label in the patient's language. */
+const render = (element: ReactElement) =>
+  renderBare(
+    <I18nProvider i18n={createI18n({ storage: createFakeStorage({ lang: "en" }) })}>{element}</I18nProvider>,
+  );
 
 function Greeting({ name }: { name: string }) {
   return <p>Hello {name}</p>;

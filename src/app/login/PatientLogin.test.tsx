@@ -263,7 +263,7 @@ describe("patient login", () => {
   it("shows the error for a wrong code and keeps the tried code stored", async () => {
     const { server, platform, postLoginCb } = setUp();
     server.reply("POST /api/CustomUsers/plogin/", { status: 401, json: { error: { statusCode: 401 } } });
-    fireEvent.change(await screen.findByPlaceholderText("patient code"), { target: { value: "321" } });
+    fireEvent.input(await screen.findByPlaceholderText("patient code"), { target: { value: "321" } });
     fireEvent.click(screen.getByRole("button", { name: "Log In" }));
     expect(await screen.findByText("Can't login, please try again later")).toBeInTheDocument();
     expect(platform.storage.get("patientCode")).toBe("321");
@@ -277,7 +277,7 @@ describe("patient login", () => {
   ])("treats %s as a failed sign-in", async (_case, answer) => {
     const { server } = setUp();
     server.reply("POST /api/CustomUsers/plogin/", { json: answer });
-    fireEvent.change(await screen.findByPlaceholderText("patient code"), { target: { value: "321" } });
+    fireEvent.input(await screen.findByPlaceholderText("patient code"), { target: { value: "321" } });
     fireEvent.click(screen.getByRole("button", { name: "Log In" }));
     expect(await screen.findByText("Can't login, please try again later")).toBeInTheDocument();
   });
