@@ -8,6 +8,7 @@ import {
   type TableLoader,
 } from "./tableLoader";
 import type { I18n, LanguageCode, Translate } from "./types";
+import { textIn } from "./lookup";
 
 export interface I18nDeps {
   storage: KeyValueStorage;
@@ -34,23 +35,6 @@ const FALLBACK_LANGUAGE: LanguageCode = "en";
 export function startLanguage(storage: KeyValueStorage): LanguageCode {
   const stored = storage.get("lang");
   return isLanguageCode(stored) ? stored : START_LANGUAGE;
-}
-
-/**
- * A key's text in one table: a top-level key, or group "." key inside one of the nested groups; a text that is
- * not a string (a group asked for as a whole) counts as missing. CatalogueTable are given as they stand: no placeholders
- * and no nesting are processed.
- */
-export function textIn(table: CatalogueTable | undefined, key: string): string | undefined {
-  if (!table) return undefined;
-  const whole = table[key];
-  if (typeof whole === "string") return whole;
-  const dot = key.indexOf(".");
-  if (dot <= 0) return undefined;
-  const group = table[key.slice(0, dot)];
-  if (typeof group !== "object") return undefined;
-  const text = group[key.slice(dot + 1)];
-  return typeof text === "string" ? text : undefined;
 }
 
 /**
