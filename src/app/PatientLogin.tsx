@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { useLocation, useNavigate } from "react-router-dom";
 import { useTranslation } from "../i18n/react";
@@ -31,7 +31,8 @@ function usePatientLogin(postLoginCb: (() => void) | undefined): {
   const { state } = useLocation() as { state: unknown };
   const handedLanguage = asRecord(state)?.lang;
   const [made, setMade] = useState<{ login: Login; handed: FirstScreenInput | null } | null>(null);
-  useEffect(() => {
+  // Opened right after the first drawing, before the page is painted: the form follows in the same task.
+  useLayoutEffect(() => {
     const login = createPatientLogin({
       channel,
       HospitalDepartments,
@@ -50,7 +51,9 @@ function usePatientLogin(postLoginCb: (() => void) | undefined): {
     });
     login.open(handedLanguage);
     const handed = platform.firstScreen.take();
-    if (handed?.go) navigate(handed.go);
+    const go = handed?.go;
+    // After the drawing's own work, when a router drawn with this screen follows the history.
+    if (go) queueMicrotask(() => navigate(go));
     else if (handed) {
       if (handed.languageTaps % 2 === 1) void login.changeLanguage();
       if (handed.submitted !== null) login.startHandleLogin(handed.submitted);
