@@ -48,3 +48,12 @@ export function createFirstScreen(doc: Document): FirstScreen {
     },
   };
 }
+
+/**
+ * Runs `start` at once, or, while the page's first screen is shown, once that screen has been painted: the app's
+ * start-up work then never holds back the first frame of a screen that is already usable.
+ */
+export function afterFirstScreen(win: Window, start: () => void): void {
+  if (win.document.documentElement.getAttribute(FIRST_SCREEN_STATE) !== "shown") return start();
+  win.requestAnimationFrame(() => win.setTimeout(start, 0));
+}
