@@ -39,8 +39,13 @@ export function AppRoot() {
     <>
       <CallsBlockedBanner state={callsBlocked} />
       <RouteErrorBoundary log={platform.log} fallback={<ScreenErrorRecovery />}>
-        {import.meta.env.MODE === "e2e" && <RenderFault />}
-        <AppRoutes />
+        {import.meta.env.MODE === "e2e" ? (
+          <RenderFault>
+            <AppRoutes />
+          </RenderFault>
+        ) : (
+          <AppRoutes />
+        )}
       </RouteErrorBoundary>
     </>
   );
