@@ -4,7 +4,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { SAFETY_TEXTS } from "./src/i18n/safetyTexts";
-import { firstScreen } from "./scripts/firstScreen";
+import { firstScreen } from "./scripts/firstScreen.js";
 
 // The build puts the evaluated safety texts in place of their module, so that the first load carries them
 // without the full tables they are taken from; those load as chunks of their own on a language switch.
