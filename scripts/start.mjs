@@ -69,7 +69,8 @@ if (!process.env.ORVELIN_DIST) {
 // `npm start` runs the demo: a new database gets the demo patients (codes in server/README.md) unless ORVELIN_DEMO=0.
 process.env.ORVELIN_DEMO ??= "1";
 // The C library gives each thread that allocates (V8's compiler and collector threads among them) a memory arena of
-// its own and keeps what is freed there: with many, the server's resident memory climbs with every wave of clients
-// although nothing of theirs is left. Two arenas give it back (set MALLOC_ARENA_MAX to choose another number).
+// its own and keeps what is freed there for later: with many arenas the server's resident memory stays tens of MiB
+// above what it holds. Two arenas keep that small (set MALLOC_ARENA_MAX to choose another number); `npm run
+// server` sets the same.
 process.env.MALLOC_ARENA_MAX ||= "2";
 process.exit(await runNode(["--import", "tsx", "server/src/main.ts"]));
