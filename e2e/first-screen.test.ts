@@ -1,5 +1,6 @@
 // The sign-in screen that the built page carries: usable before the app's script has run, and handed to the app.
 import type { Page } from "@playwright/test";
+import { catalogue } from "./bedside";
 import { expect, expectNoProblems, test } from "./fixtures";
 
 /** Holds the app's script back until the returned function is called. */
@@ -11,6 +12,33 @@ async function holdAppScript(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+type FramesWindow = Window & { signInFrames?: string[] };
+
+/**
+ * From the page's start, what each frame shows of the sign-in: "first screen" (the page's), "app" or both, with the
+ * shown screen's direction and title; a change is noted once. Runs in the page before anything else.
+ */
+function recordSignInFrames() {
+  const frames: string[] = [];
+  (window as FramesWindow).signInFrames = frames;
+  const shown = (selector: string) => {
+    const element = document.querySelector(selector);
+    return element !== null && element.checkVisibility() ? element : null;
+  };
+  const frame = () => {
+    const first = shown("#first-screen .patientLogin");
+    const app = shown("#root .patientLogin");
+    const screen = first ?? app;
+    const what = [first && "first screen", app && "app"].filter(Boolean).join(" and ");
+    const seen = screen
+      ? `${what}: ${screen.getAttribute("dir")} ${screen.querySelector("h1")?.textContent ?? ""}`
+      : "nothing";
+    if (frames[frames.length - 1] !== seen) frames.push(seen);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 test.describe("the page's first screen", () => {
@@ -54,6 +82,31 @@ test.describe("the page's first screen", () => {
     await expect(page.locator(".patientLogin-code")).toHaveValue("2468");
     await expect(page.locator(".patientLogin-code")).toBeFocused();
   });
+
+  for (const language of ["heb", "arab"] as const)
+    test(`with ${language} stored, it gives way to the app's English sign-in with no other frame between`, async ({
+      page,
+    }) => {
+      const welcome = catalogue.en.patientLogin.title;
+      await page.addInitScript((stored) => window.localStorage.setItem("lang", stored), language);
+      await page.addInitScript(recordSignInFrames);
+      const release = await holdAppScript(page);
+      await page.goto("/", { waitUntil: "commit" });
+      await expect(page.locator("#first-screen .patientLogin-title")).toHaveText(welcome);
+      release();
+      await expect(page.locator("#first-screen")).toHaveCount(0);
+      await expect(page.locator("#root .patientLogin-title")).toHaveText(welcome);
+      // Another frame for a change that would come late.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const frames = await page.evaluate(() => (window as FramesWindow).signInFrames ?? []);
+      // Before the body is drawn the page shows nothing; from then on one English sign-in at a time.
+      expect(frames.slice(frames.indexOf(`first screen: ltr ${welcome}`))).toEqual([
+        `first screen: ltr ${welcome}`,
+        `app: ltr ${welcome}`,
+      ]);
+    });
 
   test("a signed-in patient and a device tied to a bed never see it", async ({ page, bedside, ward }) => {
     const { code } = await ward.admit("en");
