@@ -2,9 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { SAFETY_TEXTS } from "./src/i18n/safetyTexts.ts";
+import { firstScreen } from "./scripts/firstScreen.js";
 
 // The build puts the evaluated safety texts in place of their module, so that the first load carries them
 // without the full tables they are taken from; those load as chunks of their own on a language switch.
@@ -95,7 +95,7 @@ export default defineConfig(({ mode }) => {
       inlineSafetyTexts(),
       leanLibraries(),
       precompressAssets(),
-      react(),
+      firstScreen(),
       VitePWA({
         // Registration is done by the client itself (origin and localhost checks, log lines).
         injectRegister: false,

@@ -15,6 +15,7 @@ import { startUp } from "./figures/startup.js";
 import { bundle } from "./figures/bundle.js";
 import { longLists } from "./figures/longLists.js";
 import { memory } from "./figures/memory.js";
+import { serverMemory } from "./figures/serverMemory.js";
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
@@ -34,6 +35,8 @@ const SIZE = quick
       memoryPushes: 500,
       navigations: 20,
       attribution: false,
+      serverClients: 500,
+      serverRounds: 5,
     }
   : {
       pushCalls: 100,
@@ -43,6 +46,8 @@ const SIZE = quick
       memoryPushes: 5000,
       navigations: 200,
       attribution: true,
+      serverClients: 2000,
+      serverRounds: 5,
     };
 
 interface Context {
@@ -59,6 +64,7 @@ const FIGURES: Figure[] = [
   { key: "bundle", run: () => (distDir ? bundle(false, distDir) : bundle(SIZE.attribution)) },
   { key: "lists", run: (c) => longLists(c.browser, c.bench, c.floor.url, SIZE.listLoads, SIZE.bursts) },
   { key: "memory", run: (c) => memory(c.browser, c.bench, c.floor.url, SIZE.memoryPushes, SIZE.navigations) },
+  { key: "server", run: () => serverMemory(SIZE.serverClients, SIZE.serverRounds) },
 ];
 
 async function main(): Promise<void> {

@@ -4,7 +4,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type UserConfig } from "vite";
-import react from "@vitejs/plugin-react";
 import bedside from "../vite.config.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,7 +20,6 @@ export default defineConfig(async (env): Promise<UserConfig> => {
     publicDir: false,
     envDir: path.resolve(here, ".."),
     resolve: bedsideConfig.resolve,
-    plugins: [react()],
     server: {
       port: 5174,
       proxy: {

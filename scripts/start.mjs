@@ -81,4 +81,9 @@ if (!process.env.ORVELIN_DIST) {
 
 // `npm start` runs the demo: a new database gets the demo patients (codes in server/README.md) unless ORVELIN_DEMO=0.
 process.env.ORVELIN_DEMO ??= "1";
+// The C library gives each thread that allocates (V8's compiler and collector threads among them) a memory arena of
+// its own and keeps what is freed there for later: with many arenas the server's resident memory stays tens of MiB
+// above what it holds. Two arenas keep that small (set MALLOC_ARENA_MAX to choose another number); `npm run
+// server` sets the same.
+process.env.MALLOC_ARENA_MAX ||= "2";
 process.exit(await runNode(["--import", "tsx", "server/src/main.ts"]));

@@ -144,8 +144,8 @@ export async function bundle(withAttribution: boolean, distDir = DIST): Promise<
   }
   const goals: Goal[] = [
     {
-      name: "bundle: initial JS+CSS <= 120 KB gzip",
-      pass: total.gzip <= 120 * KB,
+      name: "bundle: initial JS+CSS <= 90 KB gzip",
+      pass: total.gzip <= 90 * KB,
       detail: `${(total.gzip / KB).toFixed(1)} KB (JS ${(total.js / KB).toFixed(1)}, CSS ${(total.css / KB).toFixed(1)}); brotli ${(total.brotli / KB).toFixed(1)} KB`,
     },
   ];

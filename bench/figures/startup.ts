@@ -147,11 +147,13 @@ export async function startUp(
     pass: medians[`${kind} app`].ready <= 1000,
     detail: `${medians[`${kind} app`].ready.toFixed(0)} ms (floor ${medians[`${kind} floor`].ready.toFixed(0)} ms)`,
   }));
-  const coldRatio = medians["cold app"].ready / medians["cold floor"].ready;
-  goals.push({
-    name: "start-up cold (4x): field usable <= 2.0 x floor",
-    pass: coldRatio <= 2,
-    detail: `${coldRatio.toFixed(2)} x`,
-  });
+  for (const kind of ["cold", "warm"] as const) {
+    const ratioToFloor = medians[`${kind} app`].ready / medians[`${kind} floor`].ready;
+    goals.push({
+      name: `start-up ${kind} (4x): field usable <= 1.5 x floor`,
+      pass: ratioToFloor <= 1.5,
+      detail: `${ratioToFloor.toFixed(2)} x`,
+    });
+  }
   return { loads, cold, warm, medians, workerServedWarmLoads: workerServed, goals };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 
 export interface DialogProps {
   open: boolean;
@@ -13,7 +13,9 @@ export interface DialogProps {
 /** The page's own modal dialog (the browser's <dialog>): focus stays inside it; Escape closes it. */
 export function Dialog({ open, onClose, id, className, labelledBy, children }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
+  // Opened in the same turn as the render, before the next key or click: an Escape pressed right after the tap that
+  // asked for the dialog finds it open and closes it (an effect would wait for the next frame).
+  useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
     if (open && !dialog.open) {

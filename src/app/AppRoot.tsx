@@ -1,5 +1,7 @@
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
+import { useLocation } from "react-router-dom";
 import { useSocket } from "../live/SocketProvider";
+import { isWayToSignIn } from "../platform/firstScreen/rules";
 import { useServices } from "./services";
 import { afterFirstDisplay } from "./startupSteps";
 import { AppRoutes } from "./AppRoutes";
@@ -15,7 +17,12 @@ import { RenderFault } from "./recovery/renderFault";
  */
 export function AppRoot() {
   const channel = useSocket();
-  const { env, platform, callsBlocked } = useServices();
+  const { env, platform, callsBlocked, auth } = useServices();
+  const { pathname } = useLocation();
+  // The page's built-in sign-in screen is taken over by the app's own; on the way to any other screen it goes.
+  useLayoutEffect(() => {
+    if (!isWayToSignIn(pathname) || auth.isAuthenticated()) platform.firstScreen.remove();
+  }, [pathname, auth, platform]);
   useEffect(
     () =>
       afterFirstDisplay({
@@ -32,8 +39,13 @@ export function AppRoot() {
     <>
       <CallsBlockedBanner state={callsBlocked} />
       <RouteErrorBoundary log={platform.log} fallback={<ScreenErrorRecovery />}>
-        {import.meta.env.MODE === "e2e" && <RenderFault />}
-        <AppRoutes />
+        {import.meta.env.MODE === "e2e" ? (
+          <RenderFault>
+            <AppRoutes />
+          </RenderFault>
+        ) : (
+          <AppRoutes />
+        )}
       </RouteErrorBoundary>
     </>
   );

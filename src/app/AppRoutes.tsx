@@ -1,8 +1,9 @@
 import { useCallback } from "react";
-import { Navigate, Route, Routes, useNavigate, type NavigateFunction } from "react-router-dom";
+import { Route, Routes, useNavigate, type NavigateFunction } from "react-router-dom";
 import { PatientShell } from "./PatientShell";
 import { PatientLogin } from "./PatientLogin";
 import { lazyScreen } from "./lazyScreen";
+import { Redirect } from "./Redirect";
 
 // The device screens are rare (staff only): their code is loaded when one opens.
 const AssociateDevice = lazyScreen(() =>
@@ -26,7 +27,7 @@ export function AppRoutes() {
   return (
     <>
       <Routes>
-        <Route path="/" element={<Navigate to="/patient/call-for-help" replace />} />
+        <Route path="/" element={<Redirect to="/patient/call-for-help" />} />
         <Route path="*" element={null} />
       </Routes>
       <Routes>

@@ -1,33 +1,39 @@
-import { useEffect, useState, type FormEvent } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
-import { Link, useLocation, useNavigate } from "react-router-dom";
-import { icons } from "../assets/icons";
+import { useLocation, useNavigate } from "react-router-dom";
 import { useTranslation } from "../i18n/react";
 import { useSocket } from "../live/SocketProvider";
+import type { FirstScreenInput } from "../platform/firstScreen/handOver";
 import { createPatientLogin, type PatientLogin as Login } from "./login/createPatientLogin";
+import { PatientLoginView, type PatientLoginBed } from "./login/PatientLoginView";
 import { textOf } from "../tools/serverValues";
 import { asRecord } from "./shell/notice";
 import { useServices } from "./services";
 import { useStores } from "./StoreRegistry";
-import globe from "./login/globe.svg";
-import "./login/PatientLogin.css";
 
 export interface PatientLoginProps {
   /** The after-login action of the application root. */
   postLoginCb?: () => void;
 }
 
-/** Builds the screen's logic, runs its opening steps on mount and unbinds on unmount. */
-function usePatientLogin(postLoginCb: (() => void) | undefined): Login | null {
+/**
+ * Builds the screen's logic, runs its opening steps on mount and unbinds on unmount. What the patient did on the
+ * page's built-in first screen before the app was up is taken over once the logic is open.
+ */
+function usePatientLogin(postLoginCb: (() => void) | undefined): {
+  login: Login | null;
+  handed: FirstScreenInput | null;
+} {
   const channel = useSocket();
   const { HospitalDepartments, PatientData, i18n } = useStores();
   const { platform, env, auth, asyncTools } = useServices();
   const navigate = useNavigate();
   const { state } = useLocation() as { state: unknown };
   const handedLanguage = asRecord(state)?.lang;
-  const [login, setLogin] = useState<Login | null>(null);
-  useEffect(() => {
-    const made = createPatientLogin({
+  const [made, setMade] = useState<{ login: Login; handed: FirstScreenInput | null } | null>(null);
+  // Opened right after the first drawing, before the page is painted: the form follows in the same task.
+  useLayoutEffect(() => {
+    const login = createPatientLogin({
       channel,
       HospitalDepartments,
       PatientData,
@@ -43,100 +49,78 @@ function usePatientLogin(postLoginCb: (() => void) | undefined): Login | null {
       navigate: (path, options) => navigate(path, options),
       postLoginCb,
     });
-    made.open(handedLanguage);
-    setLogin(made);
-    return () => made.close();
+    login.open(handedLanguage);
+    const handed = platform.firstScreen.take();
+    const go = handed?.go;
+    // After the drawing's own work, when a router drawn with this screen follows the history.
+    if (go) queueMicrotask(() => navigate(go));
+    else if (handed) {
+      if (handed.languageTaps % 2 === 1) void login.changeLanguage();
+      if (handed.submitted !== null) login.startHandleLogin(handed.submitted);
+    }
+    setMade({ login, handed });
+    return () => login.close();
     // Opened once per showing; a later change of the handed-over state or of the router does not reopen it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [channel, HospitalDepartments, PatientData, i18n, auth, asyncTools, env, platform]);
-  return login;
+  return { login: made?.login ?? null, handed: made?.handed ?? null };
 }
 
 /** The patient sign-in: the code form, or the waiting text with the bed on a device tied to a bed. */
 export const PatientLogin = observer(function PatientLogin({ postLoginCb }: PatientLoginProps) {
-  const login = usePatientLogin(postLoginCb);
+  const { login, handed } = usePatientLogin(postLoginCb);
   const { HospitalDepartments } = useStores();
+  const { platform } = useServices();
   const { t, lang } = useTranslation();
-  const [code, setCode] = useState("");
+  // Null until typed here: the field starts with what was typed on the built-in first screen.
+  const [typed, setTyped] = useState<string | null>(null);
+  const code = typed ?? handed?.code ?? "";
+  const codeField = useRef<HTMLInputElement>(null);
+  // The built-in first screen gives way once this screen is drawn, its caret and selection now in this field.
+  useLayoutEffect(() => {
+    if (!login) return;
+    const field = codeField.current;
+    if (field && handed?.focus) {
+      field.focus();
+      field.setSelectionRange(handed.focus.start, handed.focus.end);
+    }
+    platform.firstScreen.remove();
+  }, [login, handed, platform]);
   if (!login) return null;
   const { state } = login;
-  const languageName = state.languages.find((entry) => entry.title === lang)?.language ?? "";
-  const bed = asRecord(HospitalDepartments.bed);
-  const hospital = asRecord(bed?.hospitalInfo);
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    login.startHandleLogin(code);
-  };
-
-  let message = "";
-  if (state.errLogin) message = t("patientLogin.errLogin");
-  else if (!state.isOnline) message = t("patientLogin.errInternet");
+  const record = asRecord(HospitalDepartments.bed);
+  const hospital = asRecord(record?.hospitalInfo);
+  const bed: PatientLoginBed | null = record
+    ? {
+        hospital: hospital
+          ? { name: textOf(hospital.hospital_name), department: textOf(hospital.department_name) }
+          : null,
+        room: textOf(record.room_num),
+        bed: textOf(record.bed_num),
+      }
+    : null;
 
   return (
-    <main className="patientLogin" dir={t("dir")}>
-      <header className="patientLogin-top">
-        <button type="button" className="patientLogin-switch" onClick={() => void login.changeLanguage()}>
-          <img src={globe} alt="" />
-          <span>{languageName || t("ChooseLanguage")}</span>
-        </button>
-        <img className="patientLogin-alarm" src={icons.alarm} alt="" />
-        <h1 className="patientLogin-title">{t("patientLogin.title")}</h1>
-      </header>
-      <img className="patientLogin-picture" src={icons.smile} alt="" />
-      {state.associatedDevice && state.retry ? (
-        <section className="patientLogin-retry" role="status">
-          <h2 className="patientLogin-wait">
-            {t(state.retry.reason === "busy" ? "signInServerBusy" : "signInNoAnswer")}
-          </h2>
-          <p>{t("signInRetrying")}</p>
-          <p className="patientLogin-advice">{t("bedButtonAdvice")}</p>
-        </section>
-      ) : state.associatedDevice ? (
-        <h2 className="patientLogin-wait">{t("patientLogin.waitForNurse")}</h2>
-      ) : (
-        <form className="patientLogin-form" onSubmit={submit}>
-          <label htmlFor="patient-code">{t("patientLogin.loginText")}</label>
-          <input
-            id="patient-code"
-            className="patientLogin-code"
-            type="text"
-            inputMode="numeric"
-            pattern="[0-9]*"
-            autoComplete="off"
-            required
-            placeholder={t("patientLogin.code")}
-            value={code}
-            onChange={(event) => {
-              setCode(event.target.value);
-              login.codeChanged();
-            }}
-          />
-          <button type="submit" className="patientLogin-button" aria-disabled={state.isLoading}>
-            {state.isLoading ? t("patientLogin.loading") : t("patientLogin.loginBtn")}
-          </button>
-          <p className="patientLogin-message" role="alert">
-            {message}
-          </p>
-        </form>
-      )}
-      <footer className="patientLogin-bottom" style={{ textAlign: t("textAlign") as "left" | "right" }}>
-        {state.associatedDevice && bed ? (
-          <>
-            {hospital && (
-              <p>
-                {textOf(hospital.hospital_name)} | {textOf(hospital.department_name)}
-              </p>
-            )}
-            <p className="patientLogin-bed">
-              {`${t("patientLogin.room")}: ${textOf(bed.room_num)} | ${t("patientLogin.bed")}: ${textOf(bed.bed_num)} `}
-            </p>
-            <Link to="/patient/remove-device">{t("patientLogin.unAssociateDevice")}</Link>
-          </>
-        ) : (
-          <Link to="/patient/new-device">{t("patientLogin.associateDevice")}</Link>
-        )}
-      </footer>
-    </main>
+    <PatientLoginView
+      t={t}
+      languageName={state.languages.find((entry) => entry.title === lang)?.language ?? ""}
+      // Read here, so that this observer shows each change of the screen's state.
+      face={{
+        isOnline: state.isOnline,
+        isLoading: state.isLoading,
+        errLogin: state.errLogin,
+        associatedDevice: state.associatedDevice,
+        retry: state.retry ? { reason: state.retry.reason } : null,
+      }}
+      bed={bed}
+      code={code}
+      codeRef={codeField}
+      onCodeChange={(value) => {
+        setTyped(value);
+        login.codeChanged();
+      }}
+      onSubmit={() => login.startHandleLogin(code)}
+      onSwitchLanguage={() => void login.changeLanguage()}
+    />
   );
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
 import { observer } from "mobx-react-lite";
 import { Route, Routes, useNavigate } from "react-router-dom";
 import { useSocket } from "../live/SocketProvider";
@@ -44,7 +44,8 @@ function usePatientShell(): Shell | null {
   const { platform, env, auth, asyncTools, handleNetwork } = useServices();
   const navigate = useNavigate();
   const [shell, setShell] = useState<Shell | null>(null);
-  useEffect(() => {
+  // Made right after the first drawing, before the page is painted, so that the guard's redirect follows at once.
+  useLayoutEffect(() => {
     const made = createPatientShell({
       channel,
       stores,

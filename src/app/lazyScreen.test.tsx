@@ -1,14 +1,14 @@
-import type { ReactElement } from "react";
 import { act, render as renderBare, screen } from "@testing-library/react";
-import { createI18n } from "../i18n/createI18n";
+import type { ReactElement } from "react";
+import { createI18n } from "../i18n";
 import { I18nProvider } from "../i18n/react";
 import { createFakeStorage } from "../test/fakePlatform";
 import { lazyScreen, SCREEN_RETRY_MS } from "./lazyScreen";
 
-/** Renders inside a translation service, as the app does: the loading ring has a spoken label. */
-const render = (ui: ReactElement) =>
+/** The loading ring speaks its label in the patient's language. */
+const render = (element: ReactElement) =>
   renderBare(
-    <I18nProvider i18n={createI18n({ storage: createFakeStorage({ lang: "en" }) })}>{ui}</I18nProvider>,
+    <I18nProvider i18n={createI18n({ storage: createFakeStorage({ lang: "en" }) })}>{element}</I18nProvider>,
   );
 
 function Greeting({ name }: { name: string }) {

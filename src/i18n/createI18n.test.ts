@@ -84,19 +84,23 @@ describe("createI18n", () => {
     expect(start(lang).t(key)).toBe(text);
   });
 
-  it("uses texts as they stand: no placeholders, no nesting, empty stays empty", () => {
-    const i18n = start("en");
-    i18n.instance.addResources("en", "translation", {
-      placeholder: "{{name}} is {{- name}}",
-      nested: "see $t(save)",
-      empty: "",
+  it("uses texts as they stand: no placeholders, no nesting, empty stays empty", async () => {
+    const loader = manualLoader();
+    const i18n = withLoader(loader, "en");
+    const switching = i18n.changeLanguage("es");
+    await loader.settle("es", {
+      ...es,
+      settings: "{{name}} is {{- name}}",
+      save: "see $t(save)",
+      back: "",
     });
-    expect([i18n.t("placeholder"), i18n.t("nested"), i18n.t("empty")]).toEqual([
+    await switching;
+    expect([i18n.t("settings"), i18n.t("save"), i18n.t("back")]).toEqual([
       "{{name}} is {{- name}}",
       "see $t(save)",
       "",
     ]);
-    expect(i18n.getFixedTranslator()("placeholder")).toBe("{{name}} is {{- name}}");
+    expect(i18n.getFixedTranslator()("settings")).toBe("{{name}} is {{- name}}");
   });
 
   it("keeps a fixed translator on the language current when it was made", async () => {
@@ -110,12 +114,27 @@ describe("createI18n", () => {
     ]);
   });
 
-  it("is ready at once and keeps one instance per service", () => {
+  it("is ready at once and keeps each service's language its own", async () => {
     const a = start("en");
     const b = start("heb");
     expect(a.t("settings")).toBe("Settings");
     expect(b.t("settings")).toBe("הגדרות");
-    expect(a.instance).not.toBe(b.instance);
+    await a.changeLanguage("heb");
+    await b.changeLanguage("en");
+    expect([a.t("settings"), b.t("settings")]).toEqual(["הגדרות", "Settings"]);
+  });
+
+  it("tells its listeners of each change of language and of a table that came in, until they unsubscribe", async () => {
+    const loader = manualLoader();
+    const i18n = withLoader(loader, "rus");
+    const heard: string[] = [];
+    const unsubscribe = i18n.subscribe(() => heard.push(`${i18n.language()}:${i18n.t("title")}`));
+    await loader.settle("rus", rus);
+    await i18n.changeLanguage("en");
+    await i18n.changeLanguage("en");
+    unsubscribe();
+    await i18n.changeLanguage("heb");
+    expect(heard).toEqual([`rus:${rus.title}`, `en:${en.title}`]);
   });
 
   it("leaves the language as it is when no code is given", async () => {

@@ -1,6 +1,6 @@
-import i18next, { type i18n as I18nextInstance, type TFunction } from "i18next";
 import type { KeyValueStorage, PageLanguage } from "../platform/types";
 import { isLanguageCode, languageTagOf, START_LANGUAGE } from "./catalogue";
+import type { CatalogueTable } from "./keys";
 import {
   FIRST_LOAD_TEXTS,
   FULL_IN_FIRST_LOAD,
@@ -8,6 +8,7 @@ import {
   type TableLoader,
 } from "./tableLoader";
 import type { I18n, LanguageCode, Translate } from "./types";
+import { textIn } from "./lookup";
 
 export interface I18nDeps {
   storage: KeyValueStorage;
@@ -18,8 +19,6 @@ export interface I18nDeps {
 }
 
 export type I18nService = I18n & {
-  /** The underlying i18next instance, for the React provider. */
-  instance: I18nextInstance;
   /**
    * Settles once the start language's full table is in (at once for a table of the first load). Until then,
    * and for good when it cannot be had, that language shows its safety texts.
@@ -29,22 +28,8 @@ export type I18nService = I18n & {
   isReady(): boolean;
 };
 
-const NAMESPACE = "translation";
-
 /** The language whose table has every key (always in the first load). */
 const FALLBACK_LANGUAGE: LanguageCode = "en";
-
-const instances = new WeakMap<I18n, I18nextInstance>();
-
-/** The i18next instance behind a service made by `createI18n`. */
-export function i18nextOf(i18n: I18n): I18nextInstance | undefined {
-  return instances.get(i18n);
-}
-
-/** Texts are used as they stand: no placeholders and no nesting are processed. */
-export function plainTranslator(t: TFunction): Translate {
-  return (key) => t(key, { skipInterpolation: true });
-}
 
 /** The start language: the stored `lang` when it names an interface language, else Hebrew. */
 export function startLanguage(storage: KeyValueStorage): LanguageCode {
@@ -58,10 +43,20 @@ export function startLanguage(storage: KeyValueStorage): LanguageCode {
  */
 export function createI18n({ storage, page, loadTable = loadRealTable }: I18nDeps): I18nService {
   const start = startLanguage(storage);
-  const instance = i18next.createInstance();
-  if (page) instance.on("languageChanged", (code: string) => page.setLanguage(languageTagOf(code)));
+  // Copies: a table fetched later is merged into its language's texts, which must stay this run's own.
+  const tables = new Map<string, CatalogueTable>(
+    Object.entries(FIRST_LOAD_TEXTS).map(([code, table]) => [code, { ...table }]),
+  );
   const loaded = new Set<LanguageCode>(FULL_IN_FIRST_LOAD);
   const pending = new Map<LanguageCode, Promise<void>>();
+  const listeners = new Set<() => void>();
+  let current: string = start;
+  let revision = 0;
+  const changed = () => {
+    revision++;
+    for (const listener of [...listeners]) listener();
+  };
+
   /** Brings a language's full table in once; a failed fetch is tried again at the next switch. */
   const ensureTable = (code: LanguageCode): Promise<void> => {
     if (loaded.has(code)) return Promise.resolve();
@@ -69,56 +64,48 @@ export function createI18n({ storage, page, loadTable = loadRealTable }: I18nDep
     if (!loading) {
       loading = loadTable(code)
         .then((table) => {
-          instance.addResourceBundle(code, NAMESPACE, table, true, true);
+          tables.set(code, { ...tables.get(code), ...table });
           loaded.add(code);
+          if (current === code) changed();
         })
         .finally(() => pending.delete(code));
       pending.set(code, loading);
     }
     return loading;
   };
-  // Only the latest switch asked for takes effect, whichever table arrives first.
-  let latestSwitch = 0;
-  void instance.init({
-    lng: start,
-    fallbackLng: FALLBACK_LANGUAGE,
-    // Copies: a table fetched later is merged into its language's texts, which must stay this run's own.
-    resources: Object.fromEntries(
-      Object.entries(FIRST_LOAD_TEXTS).map(([code, table]) => [code, { [NAMESPACE]: { ...table } }]),
-    ),
-    ns: [NAMESPACE],
-    defaultNS: NAMESPACE,
-    keySeparator: ".",
-    nsSeparator: false,
-    returnNull: false,
-    returnEmptyString: true,
-    returnObjects: false,
-    interpolation: { escapeValue: false },
-    initAsync: false,
-    react: { useSuspense: false },
-  });
+  const translateIn =
+    (code: string): Translate =>
+    (key) =>
+      textIn(tables.get(code), key) ?? textIn(tables.get(FALLBACK_LANGUAGE), key) ?? key;
 
+  page?.setLanguage(languageTagOf(start));
   // Without its table the start language keeps its safety texts; the next switch tries the fetch again.
   const ready = ensureTable(start).catch(() => undefined);
+  // Only the latest switch asked for takes effect, whichever table arrives first.
+  let latestSwitch = 0;
 
-  const service: I18nService = {
-    instance,
+  return {
     ready,
     isReady: () => loaded.has(start),
-    t: (key) => plainTranslator(instance.t)(key),
-    language: () => instance.language,
+    t: (key) => translateIn(current)(key),
+    language: () => current,
     async changeLanguage(code) {
-      // A missing code leaves the language as it is rather than letting i18next pick one by itself.
+      // A missing code leaves the language as it is.
       if (typeof code !== "string" || code === "") return;
       const ticket = ++latestSwitch;
       // The switch waits for a table not yet in, and stays in the current language when it cannot be had;
       // with the table in, it takes effect within this call, as callers that do not wait rely on.
       if (isLanguageCode(code) && !loaded.has(code)) await ensureTable(code);
-      if (ticket !== latestSwitch) return;
-      await instance.changeLanguage(code);
+      if (ticket !== latestSwitch || code === current) return;
+      current = code;
+      page?.setLanguage(languageTagOf(code));
+      changed();
     },
-    getFixedTranslator: () => plainTranslator(instance.getFixedT(instance.language)),
+    getFixedTranslator: () => translateIn(current),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    revision: () => revision,
   };
-  instances.set(service, instance);
-  return service;
 }

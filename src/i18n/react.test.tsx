@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { createFakeStorage } from "../test/fakePlatform";
 import { createI18n } from "./createI18n";
+import { es } from "./es";
+import type { CatalogueTable } from "./keys";
 import { I18nProvider, useTranslation } from "./react";
 
 function Probe() {
@@ -25,14 +27,19 @@ describe("I18nProvider and useTranslation", () => {
     expect(screen.getByText("en:Settings")).toHaveAttribute("dir", "ltr");
   });
 
-  it("uses texts as they stand", () => {
-    const i18n = createI18n({ storage: createFakeStorage({ lang: "en" }) });
-    i18n.instance.addResource("en", "translation", "settings", "{{x}} $t(save)");
+  it("uses texts as they stand, and shows a table that comes in", async () => {
+    let give: (table: CatalogueTable) => void = () => undefined;
+    const i18n = createI18n({
+      storage: createFakeStorage({ lang: "es" }),
+      loadTable: () => new Promise((resolve) => (give = resolve)),
+    });
     render(
       <I18nProvider i18n={i18n}>
         <Probe />
       </I18nProvider>,
     );
-    expect(screen.getByText("en:{{x}} $t(save)")).toBeInTheDocument();
+    expect(screen.getByText("es:Settings")).toBeInTheDocument();
+    await act(async () => give({ ...es, settings: "{{x}} $t(save)" }));
+    expect(screen.getByText("es:{{x}} $t(save)")).toBeInTheDocument();
   });
 });

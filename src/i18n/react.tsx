@@ -1,14 +1,12 @@
-import { useCallback, type ReactNode } from "react";
-import { I18nextProvider, useTranslation as useI18nextTranslation } from "react-i18next";
-import { i18nextOf, plainTranslator } from "./createI18n";
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
 import type { TranslationKey } from "./keys";
 import type { I18n } from "./types";
 
+const I18nContext = createContext<I18n | null>(null);
+
 /** Makes the run's translation service available to the screens below it. */
 export function I18nProvider({ i18n, children }: { i18n: I18n; children: ReactNode }) {
-  const instance = i18nextOf(i18n);
-  if (!instance) throw new Error("I18nProvider needs a translation service made by createI18n");
-  return <I18nextProvider i18n={instance}>{children}</I18nextProvider>;
+  return <I18nContext.Provider value={i18n}>{children}</I18nContext.Provider>;
 }
 
 export interface ScreenTranslation {
@@ -19,7 +17,11 @@ export interface ScreenTranslation {
 }
 
 export function useTranslation(): ScreenTranslation {
-  const { t, i18n } = useI18nextTranslation();
-  const translate = useCallback((key: TranslationKey) => plainTranslator(t)(key), [t]);
-  return { t: translate, lang: i18n.language };
+  const i18n = useContext(I18nContext);
+  if (!i18n) throw new Error("useTranslation needs an I18nProvider above it");
+  const revision = useSyncExternalStore(i18n.subscribe, i18n.revision);
+  // A new function at each change, so that what was made with it is made anew.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const t = useCallback((key: TranslationKey) => i18n.t(key), [i18n, revision]);
+  return { t, lang: i18n.language() };
 }

@@ -9,4 +9,11 @@ export interface I18n {
   changeLanguage(code: string): Promise<void>;
   /** A translate operation bound to the language current at the moment of the call. */
   getFixedTranslator(): Translate;
+  /**
+   * Calls `listener` after every change of what `t` gives: a change of language, or a table that came in.
+   * Gives its unsubscribe.
+   */
+  subscribe: (listener: () => void) => () => void;
+  /** A number that changes whenever what `t` gives changes (for a view to know when to show its texts anew). */
+  revision: () => number;
 }

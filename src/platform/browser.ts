@@ -1,5 +1,6 @@
 // The platform on the real browser or phone shell. The only place that touches window, document,
 // localStorage, navigator and the shell's plugins.
+import { createFirstScreen } from "./firstScreen/handOver";
 import { createScreenStatus, type WakeLockLike } from "./screen";
 import { shellBridge } from "./shellBridge";
 import { createLazyAlerts, loadSweetAlert } from "./alerts";
@@ -365,6 +366,7 @@ export function createBrowserPlatform(settings: Settings, shell: Partial<PhoneSh
   afterPageLoad(() => alerts.preload());
   return {
     storage: store ? createBrowserStorage(store, log) : nothingKept,
+    firstScreen: createFirstScreen(document),
     screen: createScreenStatus(
       document,
       (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock,

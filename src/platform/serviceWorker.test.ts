@@ -32,6 +32,7 @@ describe("the offline cache and the native shell", () => {
     ["waits for the page to load on a web page", false, true],
     ["registers nothing inside the native shell", true, false],
   ])("%s", (_case, native, waits) => {
+    vi.spyOn(document, "readyState", "get").mockReturnValue("loading");
     const added = vi.spyOn(window, "addEventListener");
     const log = createFakeLog();
     registerOfflineCache({
@@ -42,5 +43,18 @@ describe("the offline cache and the native shell", () => {
     });
     expect(added.mock.calls.some(([type]) => type === "load")).toBe(waits);
     expect(log.text().includes("ERROR on SW")).toBe(!waits);
+  });
+
+  it("starts the registration at once when the page has loaded already", () => {
+    const added = vi.spyOn(window, "addEventListener");
+    registerOfflineCache({
+      serverBaseUrl: "",
+      log: createFakeLog(),
+      swUrl: "/service-worker.js",
+      isNativeShell: () => false,
+    });
+    const log = createFakeLog();
+    expect(added.mock.calls.some(([type]) => type === "load")).toBe(false);
+    expect(log.text()).not.toContain("ERROR on SW");
   });
 });

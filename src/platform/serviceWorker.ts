@@ -97,10 +97,13 @@ export function registerOfflineCache({
     log("ERROR on SW", serverOrigin, pageOrigin);
     return;
   }
-  window.addEventListener("load", () => {
+  const start = () => {
     const check = isLocalhost(window.location.hostname)
       ? checkThenRegister(swUrl, log)
       : register(swUrl, log);
     check.catch((error: unknown) => log("Error during service worker registration:", error));
-  });
+  };
+  // The app may start after the page has loaded (it waits for the page's first screen to be painted).
+  if (document.readyState === "complete") start();
+  else window.addEventListener("load", start, { once: true });
 }

@@ -1,5 +1,6 @@
 // What the browser or the phone shell provides. Everything outside src/platform/ reaches the platform only
 // through these interfaces, so tests can hand in fakes (see ./fake.ts).
+import type { FirstScreen } from "./firstScreen/handOver";
 
 /** Persistent key-value store of texts. Reading an absent key gives null. */
 export interface KeyValueStorage {
@@ -133,6 +134,8 @@ export interface PageLanguage {
 
 export interface Platform {
   storage: KeyValueStorage;
+  /** The sign-in screen the built page shows before the app is up. */
+  firstScreen: FirstScreen;
   screen: ScreenStatus;
   alerts: Alerts;
   network: NetworkStatus;

@@ -274,6 +274,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const platform: FakePlatform = {
     storage: createFakeStorage(),
+    firstScreen: { take: () => null, remove: () => undefined },
     alerts: createFakeAlerts(),
     network: createFakeNetwork(),
     device: createFakeDevice(),

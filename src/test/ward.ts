@@ -47,6 +47,16 @@ export interface WardServer extends FakeServer {
 
 const REFUSAL: FakeReply = { status: 500, json: { error: { message: "refused" } } };
 
+/**
+ * Gives the held answer and lets the promises it sets off run to their end inside the same act, so that the screen
+ * has shown the outcome when the test looks.
+ */
+async function answered(give: () => void): Promise<void> {
+  await Promise.resolve();
+  give();
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+}
+
 /** The fake server answering as the ward's server: a deletion of any call with the chosen outcome, unknown
  * requests with "not found". */
 export function createWardServer(
@@ -68,8 +78,8 @@ export function createWardServer(
     if (kind === "offline") return "no answer";
     return new Promise((resolve) => {
       server.held.push({
-        succeed: () => act(() => Promise.resolve().then(() => resolve({ json: created }))),
-        refuse: () => act(() => Promise.resolve().then(() => resolve(REFUSAL))),
+        succeed: () => act(() => answered(() => resolve({ json: created }))),
+        refuse: () => act(() => answered(() => resolve(REFUSAL))),
       });
     });
   };

@@ -47,6 +47,8 @@ export async function startServerNode(name: string, settings: NodeSettings): Pro
       ORVELIN_DIST: path.join(path.dirname(settings.dbPath), "no-dist"),
       // nginx in front, on loopback: it passes on the client's address.
       ORVELIN_TRUST_PROXY: "127.0.0.1",
+      // As `npm start` runs the server: two memory arenas of the C library, so that freed memory is given back.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || "2",
       ...settings.env,
     },
   });

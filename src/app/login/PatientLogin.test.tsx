@@ -8,6 +8,7 @@ import type { LiveChannel, PushHandler } from "../../live/types";
 import { createFakePlatform } from "../../test/fakePlatform";
 import { ROUTER_FUTURE } from "../../test/routerFuture";
 import type { FetchLike } from "../../platform/types";
+import type { FirstScreenInput } from "../../platform/firstScreen/handOver";
 import { PatientLogin } from "../PatientLogin";
 import { ServicesProvider, type Services } from "../services";
 import { StoresProvider } from "../StoreRegistry";
@@ -72,7 +73,10 @@ function setUp({
   bed,
   fetch,
   holdJoins = false,
+  firstScreen,
 }: {
+  /** What was done on the page's built-in first screen before the app was up. */
+  firstScreen?: FirstScreenInput;
   stored?: Record<string, string>;
   /** The device-bed lookup's answer; a list gives one answer per lookup, the last repeating. */
   bed?: unknown;
@@ -91,7 +95,8 @@ function setUp({
     server.reply("POST /api/BedInformations/getDeviceBed", ...bed.answers.map((json) => ({ json })));
   else if (bed !== undefined) server.reply("POST /api/BedInformations/getDeviceBed", { json: bed });
   server.reply("POST /api/CustomUsers/plogin/", { json: [{ id: "TOKEN-B", userId: 4, compArr: [] }] });
-  const platform = createFakePlatform({ fetch: fetch ? fetch(server) : server.fetch });
+  const handOver = { take: vi.fn(() => firstScreen ?? null), remove: vi.fn() };
+  const platform = createFakePlatform({ fetch: fetch ? fetch(server) : server.fetch, firstScreen: handOver });
   for (const [key, value] of Object.entries(stored)) platform.storage.set(key, value);
   const stores = createTestRegistry(server, platform);
   const { i18n } = stores;
@@ -134,11 +139,61 @@ function setUp({
     </ServicesProvider>,
   );
   const signIns = () => server.calls.filter((call) => call.url.endsWith("/api/CustomUsers/plogin/"));
-  return { server, platform, channel, stores, postLoginCb, signIns };
+  return { server, platform, channel, stores, postLoginCb, signIns, handOver };
 }
 
 describe("patient login", () => {
   afterEach(() => vi.useRealTimers());
+
+  describe("taking over the page's first screen", () => {
+    const input = (done: Partial<FirstScreenInput>): FirstScreenInput => ({
+      code: "",
+      focus: null,
+      submitted: null,
+      languageTaps: 0,
+      go: null,
+      ...done,
+    });
+
+    it("signs in once with the code sent there, the field still showing what was typed", async () => {
+      let answer = () => undefined as void;
+      const { signIns, postLoginCb, handOver } = setUp({
+        firstScreen: input({ code: "47112", submitted: "4711", focus: { start: 5, end: 5 } }),
+        // The sign-in answers only when the test has looked at the field.
+        fetch: (server) => (url, init) =>
+          String(url).endsWith("/plogin/")
+            ? new Promise((resolve) => (answer = () => resolve(server.fetch(url, init))))
+            : server.fetch(url, init),
+      });
+      const field = await screen.findByPlaceholderText<HTMLInputElement>("patient code");
+      expect([field.value, document.activeElement === field, field.selectionStart]).toEqual([
+        "47112",
+        true,
+        5,
+      ]);
+      expect(screen.getByRole("button", { name: "loading..." })).toBeInTheDocument();
+      act(() => answer());
+      await vi.waitFor(() => expect(postLoginCb).toHaveBeenCalled());
+      expect(signIns().map((call) => call.body)).toEqual([JSON.stringify({ patientCode: "4711" })]);
+      expect([handOver.take.mock.calls.length, handOver.remove.mock.calls.length]).toEqual([1, 1]);
+    });
+
+    it.each([
+      [1, "ברוכים הבאים!"],
+      [2, "Welcome!"],
+    ])("after %i taps on the language switch shows %s, and sends nothing unsent", async (taps, title) => {
+      const { signIns } = setUp({ firstScreen: input({ code: "12", languageTaps: taps }) });
+      expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
+      expect(screen.getByRole("textbox")).toHaveValue("12");
+      expect(signIns()).toEqual([]);
+    });
+
+    it("follows a link tapped there", async () => {
+      const { signIns } = setUp({ firstScreen: input({ go: "/patient/new-device", submitted: "9" }) });
+      await vi.waitFor(() => expect(screen.getByTestId("path")).toHaveTextContent("/patient/new-device"));
+      expect(signIns()).toEqual([]);
+    });
+  });
 
   it("signs the bed's patient in at once, with the exact sign-in request", async () => {
     const { signIns, postLoginCb, platform } = setUp({
@@ -264,7 +319,7 @@ describe("patient login", () => {
   it("shows the error for a wrong code and keeps the tried code stored", async () => {
     const { server, platform, postLoginCb } = setUp();
     server.reply("POST /api/CustomUsers/plogin/", { status: 401, json: { error: { statusCode: 401 } } });
-    fireEvent.change(await screen.findByPlaceholderText("patient code"), { target: { value: "321" } });
+    fireEvent.input(await screen.findByPlaceholderText("patient code"), { target: { value: "321" } });
     fireEvent.click(screen.getByRole("button", { name: "Log In" }));
     expect(await screen.findByText("Can't login, please try again later")).toBeInTheDocument();
     expect(platform.storage.get("patientCode")).toBe("321");
@@ -278,7 +333,7 @@ describe("patient login", () => {
   ])("treats %s as a failed sign-in", async (_case, answer) => {
     const { server } = setUp();
     server.reply("POST /api/CustomUsers/plogin/", { json: answer });
-    fireEvent.change(await screen.findByPlaceholderText("patient code"), { target: { value: "321" } });
+    fireEvent.input(await screen.findByPlaceholderText("patient code"), { target: { value: "321" } });
     fireEvent.click(screen.getByRole("button", { name: "Log In" }));
     expect(await screen.findByText("Can't login, please try again later")).toBeInTheDocument();
   });

@@ -14,6 +14,7 @@ import type {
 } from "../../platform/types";
 import type { DataStores, LanguageRecord } from "../../stores";
 import { DEVICE_SECRET_KEY } from "../../stores/hospitalDepartments";
+import { SIGN_IN_LANGUAGE } from "../../platform/firstScreen/rules";
 import { neverThrow } from "../../tools/neverThrow";
 import { storeDeviceIdentifier } from "../startupSteps";
 import { maskCode, textOf } from "../../tools/serverValues";
@@ -267,7 +268,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       open = true;
       heldCode = storage.get("previousPatientCode") || storage.get("patientCode");
       storage.remove("lang");
-      const language = textOf(handedLanguage) || "en";
+      const language = textOf(handedLanguage) || SIGN_IN_LANGUAGE;
       i18n.changeLanguage(language).catch((error: unknown) => log("changeLanguage failed", error));
       storage.set("lang", language);
       void login.getLanguages();

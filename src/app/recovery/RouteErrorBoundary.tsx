@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import type { Log } from "../../platform/types";
+import { renderingComponents } from "./renderingComponents";
 
 /** The error's kind only: its message may carry whatever the screen was showing. */
 export const errorKind = (error: unknown): string =>
@@ -35,7 +36,7 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
     this.props.log(
       "Screen failed to render",
       errorKind(error),
-      componentNames(info.componentStack).join(" < "),
+      componentNames(info.componentStack ?? renderingComponents(error)).join(" < "),
     );
   }
 

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import { useTranslation } from "../../i18n/react";
 import { ScreenErrorNotice } from "../../views/ScreenErrorNotice";
 import { useServices } from "../services";
@@ -8,6 +8,8 @@ import { createRecoveryReload } from "./recoveryReload";
 export function ScreenErrorRecovery() {
   const { t } = useTranslation();
   const { platform, handleNetwork } = useServices();
+  // The page's built-in sign-in screen gives way to the notice.
+  useLayoutEffect(() => platform.firstScreen.remove(), [platform]);
   useEffect(() => {
     const recovery = createRecoveryReload({
       probe: () => handleNetwork.is_conncted(),

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import react from "@vitejs/plugin-react";
 import { build, type Rollup } from "vite";
 import { RENDER_FAULT_EVENT } from "./renderFault";
 
@@ -10,7 +9,6 @@ async function bundleText(mode: string): Promise<string> {
     root: new URL("../../..", import.meta.url).pathname,
     mode,
     logLevel: "silent",
-    plugins: [react()],
     build: { write: false, target: "es2020" },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   return [output]

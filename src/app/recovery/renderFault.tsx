@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 
 // Browser tests only (build mode "e2e"): a way to make the screen fail to render. The production build
 // leaves it out, as it is reached only behind the build-mode check.
@@ -11,7 +11,12 @@ export interface RenderFaultWindow {
   orvelinE2eRenderFault?: "always";
 }
 
-export function RenderFault() {
+/**
+ * Fails in place of what it holds. It wraps the routes rather than standing beside them: Preact carries on with the
+ * siblings of a component that threw (their effects run before the error boundary takes over), so a fault beside
+ * the routes would let the sign-in open and switch the language first, which React never does.
+ */
+export function RenderFault({ children }: { children: ReactNode }) {
   const [failing, setFailing] = useState(
     () => (window as Window & RenderFaultWindow).orvelinE2eRenderFault === "always",
   );
@@ -21,5 +26,5 @@ export function RenderFault() {
     return () => window.removeEventListener(RENDER_FAULT_EVENT, fail);
   }, []);
   if (failing) throw new Error("render fault asked for by a browser test");
-  return null;
+  return children;
 }

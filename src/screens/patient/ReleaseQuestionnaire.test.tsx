@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { runInAction } from "mobx";
 import type { FakeReply, ReplyRule } from "../../test/fakeServer";
@@ -259,7 +259,8 @@ describe("release questionnaire", () => {
     expect(harness.stores.ReleaseQuestions.answersArrived()).toBe(false);
     expect(harness.onClose).not.toHaveBeenCalled();
     await act(async () => answer({ json: { id: 1 } }));
-    expect(harness.onClose).toHaveBeenCalledTimes(1);
+    // The answer goes through the store's own awaits before the screen hears of it.
+    await waitFor(() => expect(harness.onClose).toHaveBeenCalledTimes(1));
     expect(screen.queryByText("Thank you for filling out the form")).toBeNull();
     expect(harness.stores.ReleaseQuestions.draft.answers).toEqual([]);
   });
