@@ -2,10 +2,12 @@ import { createSend, type Send } from "../api/send";
 import { createLanguage } from "../i18n/language";
 import { createConsoleChannel, type ChannelDeps } from "../live/channel";
 import type { ConsolePlatform } from "../platform/types";
+import { createAlarms } from "../stores/alarms";
 import { createBeds } from "../stores/beds";
 import { createCalls } from "../stores/calls";
 import { createClock } from "../stores/clock";
 import { createConfirm } from "../stores/confirm";
+import { createFeed } from "../stores/feed";
 import { createHospital } from "../stores/hospital";
 import { createLive } from "../stores/live";
 import { createPrefs } from "../stores/prefs";
@@ -54,6 +56,8 @@ export function createConsoleRun(
       timeZone: () => hospital.timeZone ?? platform.timeZone(),
       saveFile: (name, data) => platform.saveFile(name, data),
     }),
+    alarms: createAlarms({ send }),
+    feed: createFeed({ send }),
     live: createLive({ timers }),
     clock: createClock({ timers }),
     sound: createSoundState({ sound: platform.sound, prefs }),
