@@ -3,6 +3,7 @@ import { createLanguage } from "../i18n/language";
 import { createConsoleChannel, type ChannelDeps } from "../live/channel";
 import type { ConsolePlatform } from "../platform/types";
 import { createAlarms } from "../stores/alarms";
+import { createAudit } from "../stores/audit";
 import { createBeds } from "../stores/beds";
 import { createCalls } from "../stores/calls";
 import { createClock } from "../stores/clock";
@@ -14,6 +15,7 @@ import { createPrefs } from "../stores/prefs";
 import { createReport } from "../stores/report";
 import { createSession, type SessionStore } from "../stores/session";
 import { createSoundState } from "../stores/sound";
+import { createStaff } from "../stores/staff";
 import { createStatus } from "../stores/status";
 import { createWard } from "../stores/ward";
 import { createDesk } from "./desk";
@@ -58,6 +60,13 @@ export function createConsoleRun(
     }),
     alarms: createAlarms({ send }),
     feed: createFeed({ send }),
+    staff: createStaff({ send, status }),
+    audit: createAudit({
+      send,
+      status,
+      timeZone: () => hospital.timeZone ?? platform.timeZone(),
+      saveFile: (name, data) => platform.saveFile(name, data),
+    }),
     live: createLive({ timers }),
     clock: createClock({ timers }),
     sound: createSoundState({ sound: platform.sound, prefs }),
