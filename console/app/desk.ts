@@ -17,6 +17,8 @@ import type { LiveStore } from "../stores/live";
 import type { PrefsStore } from "../stores/prefs";
 import type { SessionStore } from "../stores/session";
 import type { SoundStateStore } from "../stores/sound";
+import type { StaffStore } from "../stores/staff";
+import type { AuditStore } from "../stores/audit";
 import type { WardStore } from "../stores/ward";
 import type { ConsoleLanguageStore } from "../i18n/language";
 import * as api from "../api/endpoints";
@@ -41,6 +43,8 @@ interface DeskStores {
   ward: WardStore;
   alarms: AlarmsStore;
   feed: FeedStore;
+  staff: StaffStore;
+  audit: AuditStore;
   live: LiveStore;
   clock: ClockStore;
   sound: SoundStateStore;
@@ -146,6 +150,9 @@ export function createDesk({
     ward.clear();
     alarms.clear();
     feed.clear();
+    // What an admin had open is not shown to whoever signs in next.
+    stores.staff.clear();
+    stores.audit.clear();
   }
 
   const bindings: Array<() => void> = [];

@@ -1,6 +1,7 @@
 import type { FeedStatus } from "../api/records";
 import { useT } from "../i18n/react";
 import { dateTimeText } from "../rules/time";
+import { interleave } from "./interleave";
 
 /**
  * The hospital feed's last message, and its alarms as the server words them (in English, plain text); drawn as an
@@ -16,7 +17,13 @@ export function FeedLine({ feed, timeZone }: { feed: FeedStatus; timeZone: strin
       role={alarming ? "alert" : undefined}
     >
       {feed.lastMessage
-        ? t("beds.feedLast", { time: dateTimeText(feed.lastMessage, timeZone) })
+        ? interleave(t("beds.feedLast"), {
+            time: (
+              <time dateTime={feed.lastMessage} dir="ltr">
+                {dateTimeText(feed.lastMessage, timeZone)}
+              </time>
+            ),
+          })
         : t("beds.feedNever")}
       {feed.alarms.map((alarm) => (
         <span key={`${alarm.kind}|${alarm.since}`}>

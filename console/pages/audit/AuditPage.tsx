@@ -111,7 +111,9 @@ export const AuditPage = observer(function AuditPage() {
                 return (
                   <tr key={entry.id}>
                     <td data-label={t("audit.at")}>
-                      <time dateTime={entry.at}>{dateTimeText(entry.at, hospital.timeZone)}</time>
+                      <time dateTime={entry.at} dir="ltr">
+                        {dateTimeText(entry.at, hospital.timeZone)}
+                      </time>
                     </td>
                     <td data-label={t("audit.who")}>
                       <bdi>{who(entry)}</bdi>

@@ -28,8 +28,16 @@ export const SessionsList = observer(function SessionsList() {
             <tbody>
               {shown.list.map((session) => (
                 <tr key={session.id}>
-                  <td data-label={t("staff.started")}>{dateTimeText(session.created, hospital.timeZone)}</td>
-                  <td data-label={t("staff.expires")}>{dateTimeText(session.expires, hospital.timeZone)}</td>
+                  <td data-label={t("staff.started")}>
+                    <time dateTime={session.created} dir="ltr">
+                      {dateTimeText(session.created, hospital.timeZone)}
+                    </time>
+                  </td>
+                  <td data-label={t("staff.expires")}>
+                    <time dateTime={session.expires} dir="ltr">
+                      {dateTimeText(session.expires, hospital.timeZone)}
+                    </time>
+                  </td>
                   <td data-label={t("staff.address")}>
                     <bdi dir="ltr">{session.address ?? "—"}</bdi>
                   </td>
