@@ -60,7 +60,15 @@ export function createConsoleRun(
     }),
     alarms: createAlarms({ send }),
     feed: createFeed({ send }),
-    staff: createStaff({ send, status }),
+    staff: createStaff({
+      send,
+      status,
+      // An admin who changes her own role sees at once what it lets her do.
+      changed: (member) => {
+        const me = session?.me;
+        if (me && me.id === member.id) session?.setMe({ ...me, name: member.name, role: member.role });
+      },
+    }),
     audit: createAudit({
       send,
       status,

@@ -104,6 +104,21 @@ describe("the staff page", () => {
     expect(rig.platform.server.sentTo("PATCH /console/api/staff/9")[0].body).toEqual({ disabled: false });
   });
 
+  it("takes the admin pages away at once from an admin who makes herself a nurse", async () => {
+    const rig = await renderConsole({
+      page: "staff",
+      prepare: (p) => p.server.reply("GET /console/api/staff", { json: STAFF }),
+    });
+    rig.platform.server.reply("PATCH /console/api/staff/7", { json: { ...STAFF[0], role: "nurse" } });
+    await userEvent.selectOptions(screen.getByLabelText("Role of Maya Cohen"), "Nurse");
+    await rig.settle();
+    expect(document.querySelector(".who")).toHaveTextContent("Maya Cohen · Nurse");
+    expect(screen.queryByRole("link", { name: "Staff" })).toBeNull();
+    expect(within(document.getElementById("main")!).getByRole("alert")).toHaveTextContent(
+      "Only admins may see or change this.",
+    );
+  });
+
   it("lists an account's open sessions and ends one", async () => {
     const sessions = [
       {

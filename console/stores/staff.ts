@@ -15,7 +15,16 @@ const refusedWith = (outcome: Failure, status: number) =>
  * its open sessions, each of which can be ended. A refusal says why in words: only admins (403), the e-mail is
  * taken or the account is the last admin (409), a field the server does not take (400).
  */
-export function createStaff({ send, status }: { send: Send; status: StatusStore }) {
+export function createStaff({
+  send,
+  status,
+  changed = () => undefined,
+}: {
+  send: Send;
+  status: StatusStore;
+  /** Told of every account as a change left it (the signed-in member's own role or name may be among them). */
+  changed?: (member: StaffMember) => void;
+}) {
   let latest = 0;
   const staff = {
     list: [] as StaffMember[],
@@ -100,8 +109,10 @@ export function createStaff({ send, status }: { send: Send; status: StatusStore 
     action: ConsoleKey,
   ) {
     const outcome = await send(api.changeStaff(member.id, body));
-    if (outcome.ok) status.say(done, { name: outcome.value.name });
-    else explain(action, outcome, { 409: "staff.lastAdmin" });
+    if (outcome.ok) {
+      status.say(done, { name: outcome.value.name });
+      changed(outcome.value);
+    } else explain(action, outcome, { 409: "staff.lastAdmin" });
     await staff.load();
   }
 
