@@ -1,11 +1,14 @@
 // One record per request the console makes: method, path, body, and how the answer is read.
 import {
   listOf,
+  readAlarm,
   readAnswer,
   readAny,
+  readAuditEntry,
   readBed,
   readCall,
   readDepartment,
+  readFeedStatus,
   readLanguage,
   readMe,
   readNurse,
@@ -13,12 +16,16 @@ import {
   readReport,
   readRooms,
   readSite,
+  readStaffAnswer,
+  readStaffMember,
+  readStaffSession,
   readToken,
   readWardBed,
+  type StaffRole,
 } from "./records";
 
 export interface Endpoint<T> {
-  method: "GET" | "POST" | "PUT" | "DELETE";
+  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
   path: string;
   body?: unknown;
   /** Reads a successful answer; undefined when it is not what this request answers. */
@@ -36,6 +43,12 @@ const query = (values: Record<string, string | number | undefined>) =>
     Object.entries(values).flatMap(([key, value]) => (value === undefined ? [] : [[key, String(value)]])),
   ).toString();
 const done = (): true => true;
+/** A file answer: a Blob (of whichever realm made it: the page's, or the test runner's fetch). */
+const readFile = (body: unknown): Blob | undefined =>
+  body instanceof Blob ||
+  (typeof body === "object" && body !== null && typeof (body as Blob).arrayBuffer === "function")
+    ? (body as Blob)
+    : undefined;
 
 export const signIn = (email: string, password: string): Endpoint<string> => ({
   method: "POST",
@@ -166,6 +179,62 @@ export const responseTimes = (params: ReportParams) =>
 export const responseTimesCsv = (params: ReportParams): Endpoint<Blob> => ({
   method: "GET",
   path: `${API}/reports/response-times.csv?${query({ ...params })}`,
-  read: (body) => (body instanceof Blob ? body : undefined),
+  read: readFile,
+  file: true,
+});
+
+export const alarms = () =>
+  ({ method: "GET", path: `${API}/alarms`, read: listOf(readAlarm) }) satisfies Endpoint<unknown>;
+export const feed = () =>
+  ({ method: "GET", path: `${API}/feed`, read: readFeedStatus }) satisfies Endpoint<unknown>;
+
+export const staff = () =>
+  ({ method: "GET", path: `${API}/staff`, read: listOf(readStaffMember) }) satisfies Endpoint<unknown>;
+export interface NewStaffMember {
+  email: string;
+  name: string;
+  role: StaffRole;
+  password: string;
+}
+export const addStaff = (member: NewStaffMember) =>
+  ({ method: "POST", path: `${API}/staff`, body: member, read: readStaffAnswer }) satisfies Endpoint<unknown>;
+export const changeStaff = (id: number, change: { role?: StaffRole; disabled?: boolean }) =>
+  ({
+    method: "PATCH",
+    path: `${API}/staff/${id}`,
+    body: change,
+    read: readStaffAnswer,
+  }) satisfies Endpoint<unknown>;
+export const staffSessions = (id: number) =>
+  ({
+    method: "GET",
+    path: `${API}/staff/${id}/sessions`,
+    read: listOf(readStaffSession),
+  }) satisfies Endpoint<unknown>;
+export const endSession = (id: number, sessionId: string): Endpoint<true> => ({
+  method: "DELETE",
+  path: `${API}/staff/${id}/sessions/${encodeURIComponent(sessionId)}`,
+  read: readAny,
+});
+
+export interface AuditParams {
+  from?: string;
+  to?: string;
+  action?: string;
+  actor?: string;
+  /** The id of the last entry of the page before: the next page is older. */
+  before?: number;
+  limit?: number;
+}
+export const audit = (params: AuditParams) =>
+  ({
+    method: "GET",
+    path: `${API}/audit?${query({ ...params })}`,
+    read: listOf(readAuditEntry),
+  }) satisfies Endpoint<unknown>;
+export const auditCsv = (params: AuditParams): Endpoint<Blob> => ({
+  method: "GET",
+  path: `${API}/audit.csv?${query({ ...params })}`,
+  read: readFile,
   file: true,
 });

@@ -101,6 +101,10 @@ export interface Bed {
   patientAnswerBool: boolean;
   nurseId: number | null;
   nurseName: string | null;
+  /** Who admitted the patient: the hospital's feed or the console; null from a server that does not say. */
+  source: "feed" | "console" | null;
+  /** The patient's name as the hospital's feed gave it. */
+  patientName: string | null;
 }
 export const readBed = (row: Row): Bed | null => {
   const id = whole(row.id);
@@ -120,6 +124,8 @@ export const readBed = (row: Row): Bed | null => {
     patientAnswerBool: Boolean(row.patientAnswerBool),
     nurseId: whole(row.nurseId),
     nurseName: text(row.nurseName),
+    source: row.source === "feed" || row.source === "console" ? row.source : null,
+    patientName: text(row.patientName),
   };
 };
 
@@ -261,4 +267,104 @@ export const readReport = (body: unknown): Report | undefined => {
       return kind === null ? null : { kind, ...readTimes(row) };
     })(body.kinds) ?? [];
   return { rows, kinds, hours };
+};
+
+/** One of the station's alarms (codes or passwords being guessed, the hospital feed silent or failing). */
+export interface StationAlarm {
+  kind: string;
+  /** When it began (ISO 8601): with the kind, what makes it the same alarm from one look to the next. */
+  since: string;
+  count: number;
+  /** What the station should know, as the server words it. */
+  text: string;
+}
+export const readAlarm = (row: Row): StationAlarm | null => {
+  const kind = text(row.kind);
+  const since = text(row.since);
+  const said = text(row.text);
+  return kind === null || since === null || said === null
+    ? null
+    : { kind, since, count: count(row.count), text: said };
+};
+
+/** The hospital feed's last news; `listening` false where this server does not take the feed. */
+export interface FeedStatus {
+  listening: boolean;
+  lastMessage: string | null;
+  alarms: StationAlarm[];
+}
+export const readFeedStatus = (body: unknown): FeedStatus | undefined =>
+  isRow(body)
+    ? {
+        listening: body.listening === true,
+        lastMessage: text(body.lastMessage),
+        alarms: listOf(readAlarm)(body.alarms) ?? [],
+      }
+    : undefined;
+
+export type StaffRole = "admin" | "nurse";
+export const STAFF_ROLES: readonly StaffRole[] = ["nurse", "admin"];
+const role = (v: unknown): StaffRole | null => (v === "admin" || v === "nurse" ? v : null);
+
+export interface StaffMember {
+  id: number;
+  email: string;
+  name: string;
+  role: StaffRole;
+  disabled: boolean;
+}
+export const readStaffMember = (row: Row): StaffMember | null => {
+  const id = whole(row.id);
+  const r = role(row.role);
+  if (id === null || r === null) return null;
+  return {
+    id,
+    email: text(row.email) ?? "",
+    name: text(row.name) ?? "",
+    role: r,
+    disabled: row.disabled === true,
+  };
+};
+export const readStaffAnswer = (body: unknown) =>
+  isRow(body) ? (readStaffMember(body) ?? undefined) : undefined;
+
+/** An open session of a staff account: its id (never its token), times and address, and whether it is this one. */
+export interface StaffSession {
+  id: string;
+  created: string;
+  expires: string;
+  address: string | null;
+  current: boolean;
+}
+export const readStaffSession = (row: Row): StaffSession | null => {
+  const id = text(row.id);
+  const created = text(row.created);
+  const expires = text(row.expires);
+  if (id === null || created === null || expires === null) return null;
+  return { id, created, expires, address: text(row.address), current: row.current === true };
+};
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  actor: { kind: string; id: string | null; name: string | null };
+  action: string;
+  target: string | null;
+  address: string | null;
+}
+export const readAuditEntry = (row: Row): AuditEntry | null => {
+  const id = whole(row.id);
+  const at = text(row.at);
+  const action = text(row.action);
+  if (id === null || at === null || action === null) return null;
+  const actor = isRow(row.actor) ? row.actor : {};
+  const actorId = text(actor.id) ?? (whole(actor.id) === null ? null : String(actor.id));
+  return {
+    id,
+    at,
+    actor: { kind: text(actor.kind) ?? "", id: actorId, name: text(actor.name) },
+    action,
+    target: text(row.target),
+    address: text(row.address),
+  };
 };

@@ -20,7 +20,7 @@ export const Header = observer(function Header({ current }: { current: PageEntry
       {signedIn ? (
         <nav aria-label={t("nav.label")} className="pages">
           <ul>
-            {PAGES.map((page) => (
+            {PAGES.filter((page) => !page.admin || session.isAdmin).map((page) => (
               <li key={page.id}>
                 <a
                   href={`#/${page.id}`}
@@ -78,7 +78,14 @@ export const Header = observer(function Header({ current }: { current: PageEntry
         </label>
         {signedIn ? (
           <>
-            <span className="who">{session.me?.name ?? ""}</span>
+            {session.me ? (
+              <span className="who">
+                {t("header.signedInAs", {
+                  name: session.me.name,
+                  role: session.me.role === "admin" ? t("role.admin") : t("role.nurse"),
+                })}
+              </span>
+            ) : null}
             <button type="button" id="sign-out" className="secondary" onClick={() => void signOut()}>
               {t("header.signOut")}
             </button>

@@ -30,9 +30,15 @@ export const Shell = observer(function Shell() {
           <>
             {page.filtered ? <Filters withOverdue={page.id === "calls"} /> : null}
             <ErrorBoundary resetKey={page.id} fallback={<ScreenError />}>
-              <Suspense fallback={<p className="muted">{t("report.loading")}</p>}>
-                <page.Component />
-              </Suspense>
+              {page.admin && !session.isAdmin ? (
+                <p className="card error" role="alert">
+                  {t("admin.only")}
+                </p>
+              ) : (
+                <Suspense fallback={<p className="muted">{t("report.loading")}</p>}>
+                  <page.Component />
+                </Suspense>
+              )}
             </ErrorBoundary>
           </>
         ) : (

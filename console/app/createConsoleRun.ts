@@ -2,16 +2,20 @@ import { createSend, type Send } from "../api/send";
 import { createLanguage } from "../i18n/language";
 import { createConsoleChannel, type ChannelDeps } from "../live/channel";
 import type { ConsolePlatform } from "../platform/types";
+import { createAlarms } from "../stores/alarms";
+import { createAudit } from "../stores/audit";
 import { createBeds } from "../stores/beds";
 import { createCalls } from "../stores/calls";
 import { createClock } from "../stores/clock";
 import { createConfirm } from "../stores/confirm";
+import { createFeed } from "../stores/feed";
 import { createHospital } from "../stores/hospital";
 import { createLive } from "../stores/live";
 import { createPrefs } from "../stores/prefs";
 import { createReport } from "../stores/report";
 import { createSession, type SessionStore } from "../stores/session";
 import { createSoundState } from "../stores/sound";
+import { createStaff } from "../stores/staff";
 import { createStatus } from "../stores/status";
 import { createWard } from "../stores/ward";
 import { createDesk } from "./desk";
@@ -51,6 +55,23 @@ export function createConsoleRun(
       send,
       status,
       now: () => timers.now(),
+      timeZone: () => hospital.timeZone ?? platform.timeZone(),
+      saveFile: (name, data) => platform.saveFile(name, data),
+    }),
+    alarms: createAlarms({ send }),
+    feed: createFeed({ send }),
+    staff: createStaff({
+      send,
+      status,
+      // An admin who changes her own role sees at once what it lets her do.
+      changed: (member) => {
+        const me = session?.me;
+        if (me && me.id === member.id) session?.setMe({ ...me, name: member.name, role: member.role });
+      },
+    }),
+    audit: createAudit({
+      send,
+      status,
       timeZone: () => hospital.timeZone ?? platform.timeZone(),
       saveFile: (name, data) => platform.saveFile(name, data),
     }),

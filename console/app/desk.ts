@@ -7,14 +7,18 @@ import type { ConsolePlatform, TimerHandle } from "../platform/types";
 import { alarmOf, badgeIcon, pageTitle } from "../rules/attention";
 import { isSeen } from "../rules/calls";
 import { inView, splitByView, type View } from "../rules/view";
+import type { AlarmsStore } from "../stores/alarms";
 import type { createBeds } from "../stores/beds";
 import type { CallsStore } from "../stores/calls";
 import type { ClockStore } from "../stores/clock";
+import type { FeedStore } from "../stores/feed";
 import type { HospitalStore } from "../stores/hospital";
 import type { LiveStore } from "../stores/live";
 import type { PrefsStore } from "../stores/prefs";
 import type { SessionStore } from "../stores/session";
 import type { SoundStateStore } from "../stores/sound";
+import type { StaffStore } from "../stores/staff";
+import type { AuditStore } from "../stores/audit";
 import type { WardStore } from "../stores/ward";
 import type { ConsoleLanguageStore } from "../i18n/language";
 import * as api from "../api/endpoints";
@@ -26,6 +30,8 @@ export const RELOAD_EVERY_MS = 30_000;
 export const WARD_EVERY_MS = 10_000;
 /** Pushes that come together make one load. */
 export const PUSH_SETTLE_MS = 150;
+/** How often the station's alarms are asked for. */
+export const ALARMS_EVERY_MS = 5_000;
 
 interface DeskStores {
   language: ConsoleLanguageStore;
@@ -35,6 +41,10 @@ interface DeskStores {
   calls: CallsStore;
   beds: ReturnType<typeof createBeds>;
   ward: WardStore;
+  alarms: AlarmsStore;
+  feed: FeedStore;
+  staff: StaffStore;
+  audit: AuditStore;
   live: LiveStore;
   clock: ClockStore;
   sound: SoundStateStore;
@@ -63,10 +73,11 @@ export function createDesk({
   send: Send;
   channel: (handlers: ChannelHandlers) => ConsoleChannel;
 }) {
-  const { prefs, session, hospital, calls, beds, ward, live, clock, sound, language } = stores;
+  const { prefs, session, hospital, calls, beds, ward, alarms, feed, live, clock, sound, language } = stores;
   const { timers } = platform;
   let reloadTimer: TimerHandle | null = null;
   let wardTimer: TimerHandle | null = null;
+  let alarmsTimer: TimerHandle | null = null;
   let pushTimer: TimerHandle | null = null;
   let pending = { calls: false, beds: false };
   let running = false;
@@ -81,7 +92,7 @@ export function createDesk({
     };
   };
   const loadPlaces = () =>
-    Promise.all([beds.load(departments()), ward.load(departments())]).then(() => undefined);
+    Promise.all([beds.load(departments()), ward.load(departments()), feed.load()]).then(() => undefined);
   const refresh = () => Promise.all([calls.load(), loadPlaces()]).then(() => undefined);
 
   const channel = makeChannel({
@@ -119,7 +130,8 @@ export function createDesk({
     channel.start(token);
     reloadTimer = timers.setInterval(() => void refresh(), RELOAD_EVERY_MS);
     wardTimer = timers.setInterval(() => void ward.load(departments()), WARD_EVERY_MS);
-    await refresh();
+    alarmsTimer = timers.setInterval(() => void alarms.load(), ALARMS_EVERY_MS);
+    await Promise.all([refresh(), alarms.load()]);
   }
 
   function stop() {
@@ -129,12 +141,18 @@ export function createDesk({
     clock.stop();
     timers.clearInterval(reloadTimer);
     timers.clearInterval(wardTimer);
-    wardTimer = null;
+    timers.clearInterval(alarmsTimer);
+    wardTimer = alarmsTimer = null;
     timers.clearTimeout(pushTimer);
     reloadTimer = pushTimer = null;
     calls.clear();
     beds.clear();
     ward.clear();
+    alarms.clear();
+    feed.clear();
+    // What an admin had open is not shown to whoever signs in next.
+    stores.staff.clear();
+    stores.audit.clear();
   }
 
   const bindings: Array<() => void> = [];
@@ -164,14 +182,24 @@ export function createDesk({
         // The alarm sounds for every call that calls for it, inside the view or outside it.
         autorun(() =>
           platform.sound.alarm(
-            alarmOf({ calls: calls.list, liveDown: live.down, sessionEnded: session.ended }),
+            alarmOf({
+              calls: calls.list,
+              liveDown: live.down,
+              sessionEnded: session.ended,
+              stationAlarm: alarms.unseen,
+            }),
             sound.volume,
           ),
         ),
         autorun(() => {
           const unseen = splitByView(calls.list, view()).shown.filter((call) => !isSeen(call)).length;
           const alarm =
-            alarmOf({ calls: calls.list, liveDown: live.down, sessionEnded: session.ended }) !== "none";
+            alarmOf({
+              calls: calls.list,
+              liveDown: live.down,
+              sessionEnded: session.ended,
+              stationAlarm: alarms.unseen,
+            }) !== "none";
           platform.page.setTitle(pageTitle(unseen, language.t("app.title")));
           platform.page.setIcon(badgeIcon(unseen, alarm));
         }),

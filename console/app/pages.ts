@@ -1,7 +1,9 @@
 import { lazy, type ComponentType } from "react";
 import type { ConsoleKey } from "../i18n/keys";
+import { AuditPage } from "../pages/audit/AuditPage";
 import { BedsPage } from "../pages/beds/BedsPage";
 import { CallsPage } from "../pages/calls/CallsPage";
+import { StaffPage } from "../pages/staff/StaffPage";
 import { WardPage } from "../pages/ward/WardPage";
 
 /**
@@ -14,6 +16,8 @@ export interface PageEntry {
   Component: ComponentType;
   /** Whether the choice of departments and rooms applies to the page (and is shown above it). */
   filtered: boolean;
+  /** For admins only: others neither see it in the navigation nor get it by its address. */
+  admin?: true;
 }
 
 export const PAGES: readonly PageEntry[] = [
@@ -27,6 +31,8 @@ export const PAGES: readonly PageEntry[] = [
     Component: lazy(() => import("../pages/report/ReportPage")),
     filtered: false,
   },
+  { id: "staff", title: "nav.staff", Component: StaffPage, filtered: false, admin: true },
+  { id: "audit", title: "nav.audit", Component: AuditPage, filtered: false, admin: true },
 ];
 
 /** The page an address names; the first page for an empty or unknown name. */

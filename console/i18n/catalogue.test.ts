@@ -22,7 +22,7 @@ const SHOWN = [
     Object.values(SOURCES).flatMap((source) =>
       [
         ...source.matchAll(
-          /"((?:app|nav|header|signIn|alarm|sound|filter|calls?|dialog|done|wait|error|beds|answers|rooms|department|ward|report|duration)\.[A-Za-z0-9]+)"/g,
+          /"((?:app|nav|header|signIn|alarm|sound|filter|calls?|dialog|done|wait|error|beds|answers|rooms|department|ward|report|duration|staff|audit|admin|action|role)\.[A-Za-z0-9]+)"/g,
         ),
       ].map((m) => m[1]),
     ),
@@ -53,6 +53,7 @@ const SPANISH_AS_ENGLISH = [
   "duration.minutes",
   "error.failed",
   "answers.no",
+  "header.signedInAs",
 ];
 
 describe("the console's five tables", () => {

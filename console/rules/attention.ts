@@ -3,19 +3,24 @@ import { isEscalated, isSeen, isUrgent, type CallFacts } from "./calls";
 
 /**
  * The alarm the console sounds, whatever the view: the escalation tone for an escalated call nobody has seen, else
- * the urgent tone for an unseen urgent call, a lost connection to the ward or an ended session, else none.
+ * the urgent tone for an unseen urgent call, a lost connection to the ward, an ended session or a station alarm
+ * not yet marked seen, else none.
  */
 export function alarmOf({
   calls,
   liveDown,
   sessionEnded,
+  stationAlarm = false,
 }: {
   calls: readonly CallFacts[];
   liveDown: boolean;
   sessionEnded: boolean;
+  /** A station alarm (guessing, the hospital feed) nobody has marked seen. */
+  stationAlarm?: boolean;
 }): AlarmKind {
   if (calls.some(isEscalated)) return "escalated";
-  if (sessionEnded || liveDown || calls.some((call) => isUrgent(call) && !isSeen(call))) return "urgent";
+  if (sessionEnded || liveDown || stationAlarm || calls.some((call) => isUrgent(call) && !isSeen(call)))
+    return "urgent";
   return "none";
 }
 

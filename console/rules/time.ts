@@ -56,3 +56,26 @@ export function overdueMinutesOf(value: unknown): number {
     ? minutes
     : DEFAULT_OVERDUE_MINUTES;
 }
+
+/**
+ * A day and a time on a 24-hour clock ("2026-03-02 07:48"), in the site's time zone when it has one, else the
+ * browser's; "" for a time that cannot be read.
+ */
+export function dateTimeText(time: string | number, timeZone: string | undefined): string {
+  const instant = typeof time === "number" ? time : Date.parse(time);
+  if (!Number.isFinite(instant)) return "";
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-GB", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    })
+      .formatToParts(instant)
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}

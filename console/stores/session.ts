@@ -23,6 +23,10 @@ export function createSession({ storage, send }: { storage: KeyValueStore; send:
     get signedIn() {
       return session.token !== null;
     },
+    /** Whether the signed-in member of staff is an admin (the staff, audit and sessions pages are for admins). */
+    get isAdmin() {
+      return session.me?.role === "admin";
+    },
 
     async signIn(email: string, password: string): Promise<boolean> {
       session.signingIn = true;

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { Bed, PatientLanguage } from "../../api/records";
 import { useT } from "../../i18n/react";
+import { interleave } from "../../views/interleave";
 
 export interface BedRowProps {
   bed: Bed;
@@ -29,6 +30,14 @@ function questionnaireState(bed: Bed) {
   return ["not-opened", "beds.qNotOpened"] as const;
 }
 
+/** Who admitted the patient: the hospital's feed (with the name it gave) or the console; nothing when not told. */
+function originKey(bed: Bed) {
+  if (bed.source === "console") return ["console", "beds.fromConsole"] as const;
+  if (bed.source === "feed")
+    return ["feed", bed.patientName ? "beds.fromFeedNamed" : "beds.fromFeed"] as const;
+  return null;
+}
+
 /** One bed: its patient (or admitting one), language, tablet, room nurse, and the steps for its patient. */
 export const BedRow = observer(function BedRow(props: BedRowProps) {
   const t = useT();
@@ -39,6 +48,7 @@ export const BedRow = observer(function BedRow(props: BedRowProps) {
   const occupied = bed.patientCode !== null;
   const chosenLanguage = occupied ? (bed.language ?? "") : (language ?? props.firstLanguage);
   const [stateClass, stateKey] = questionnaireState(bed);
+  const origin = occupied ? originKey(bed) : null;
   const allFree = props.freeBeds.flatMap((group) => group.beds);
   return (
     <tr>
@@ -46,6 +56,13 @@ export const BedRow = observer(function BedRow(props: BedRowProps) {
       <td data-label={t("beds.bed")}>{bed.bed_num}</td>
       <td data-label={t("beds.patient")}>
         <span className="code">{bed.patientCode ?? "—"}</span>
+        {origin ? (
+          <span className={`origin ${origin[0]}`}>
+            {origin[1] === "beds.fromFeedNamed"
+              ? interleave(t("beds.fromFeedNamed"), { name: <bdi>{bed.patientName}</bdi> })
+              : t(origin[1])}
+          </span>
+        ) : null}
         {occupied ? <span className={`questionnaire ${stateClass}`}>{t(stateKey)}</span> : null}
       </td>
       <td data-label={t("beds.language")}>

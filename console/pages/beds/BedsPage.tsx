@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { Bed } from "../../api/records";
 import { useRun, useStores } from "../../app/RunContext";
+import { FeedLine } from "../../views/FeedLine";
 import { useT } from "../../i18n/react";
 import { roomKey } from "../../rules/view";
 import { AnswersDialog } from "./AnswersDialog";
@@ -15,7 +16,7 @@ import { RoomNurses } from "./RoomNurses";
 export const BedsPage = observer(function BedsPage() {
   const t = useT();
   const { desk } = useRun();
-  const { beds, hospital, confirm, prefs, status } = useStores();
+  const { beds, hospital, confirm, prefs, status, feed } = useStores();
   const departments = desk.departments();
   const departmentName = (id: number) => hospital.departmentName(id) ?? t("department.unknown");
   const placeOf = (bed: Pick<Bed, "department_hospital_id" | "room_num" | "bed_num">) =>
@@ -66,6 +67,7 @@ export const BedsPage = observer(function BedsPage() {
     <>
       <section className="card" aria-labelledby="beds-title">
         <h2 id="beds-title">{t("beds.title")}</h2>
+        {feed.shown && feed.status ? <FeedLine feed={feed.status} timeZone={hospital.timeZone} /> : null}
         <div id="beds">
           {departments.map((id) => {
             const list = (beds.byDepartment.get(id) ?? []).filter(

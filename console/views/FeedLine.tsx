@@ -1,0 +1,38 @@
+import type { FeedStatus } from "../api/records";
+import { useT } from "../i18n/react";
+import { dateTimeText } from "../rules/time";
+import { interleave } from "./interleave";
+
+/**
+ * The hospital feed's last message, and its alarms as the server words them (in English, plain text); drawn as an
+ * alarm while it has one.
+ */
+export function FeedLine({ feed, timeZone }: { feed: FeedStatus; timeZone: string | undefined }) {
+  const t = useT();
+  const alarming = feed.alarms.length > 0;
+  return (
+    <p
+      id="feed-state"
+      className={`feed-state${alarming ? " error" : ""}`}
+      role={alarming ? "alert" : undefined}
+    >
+      {feed.lastMessage
+        ? interleave(t("beds.feedLast"), {
+            time: (
+              <time dateTime={feed.lastMessage} dir="ltr">
+                {dateTimeText(feed.lastMessage, timeZone)}
+              </time>
+            ),
+          })
+        : t("beds.feedNever")}
+      {feed.alarms.map((alarm) => (
+        <span key={`${alarm.kind}|${alarm.since}`}>
+          {" "}
+          <bdi lang="en" dir="ltr">
+            {alarm.text}
+          </bdi>
+        </span>
+      ))}
+    </p>
+  );
+}
