@@ -17,6 +17,8 @@ import { createActions } from "./actions.js";
 import { createAdmin, type Admin } from "./admin.js";
 import { isBadValue, openDatabase, whileStartingAlone, type Db } from "./db.js";
 import { migrate } from "./migrations.js";
+import { answerDatabaseUnavailable, isDatabaseUnavailable } from "./databaseOutage.js";
+import { createDrain } from "./drain.js";
 import { ApiError, errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, type LiveLimits } from "./live.js";
 import { createPushes } from "./pushes.js";
@@ -65,6 +67,8 @@ export interface ServerOptions {
   liveLimits?: LiveLimits;
   /** Where the server writes its few log lines; silent when absent. */
   log?: (line: string) => void;
+  /** How long `close()` may take to drain: requests in flight end, live connections go, then the database. */
+  drainMs?: number;
 }
 
 export interface RunningServer {
@@ -213,6 +217,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // shape too, like every other refusal.
     clientErrorHandler: answerClientError,
   });
+  const drain = createDrain({ timeoutMs: options.drainMs, log });
+  drain.track(app);
   installJsonParser(app);
   installCors(app, corsOrigins);
   await installSecurityHeaders(app);
@@ -222,18 +228,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     pingInterval: PING_MS,
     pingTimeout: PING_MS,
     maxHttpBufferSize: BODY_LIMIT,
+    allowRequest: drain.allowRequest,
     cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
   });
   const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;
   const pushes = createPushes(io);
   const actions = createActions({ db, pushes });
   const admin = createAdmin({ db, io, actions });
-  attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS);
+  attachLive(io, db, options.liveLimits ?? DEFAULT_LIVE_LIMITS, (socket) => cluster?.resyncWhenBack(socket));
 
   app.setErrorHandler((err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError)
       return reply.code(err.statusCode).send(errorBody(err.statusCode, err.message, err.errorName));
     if (isBadValue(err)) return reply.code(400).send(errorBody(400, "a value the database cannot hold"));
+    if (isDatabaseUnavailable(err)) return answerDatabaseUnavailable(reply);
     const status =
       typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode
@@ -268,6 +276,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     backoff: cluster ? sharedBackoff(cluster.pool, backoffOptions) : createBackoff(backoffOptions),
   });
   registerHealth(app, [
+    () => {
+      if (drain.draining) throw new Error("stopping");
+    },
     async () => void (await sql`SELECT 1`.execute(db)),
     ...(cluster ? [() => cluster.ping()] : []),
   ]);
@@ -320,8 +331,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (closed) return;
       closed = true;
       clearInterval(sweep);
+      await drain.run(app.server, io);
       pushes.close();
-      io.disconnectSockets(true);
       await app.close().catch(() => undefined);
       await new Promise<void>((resolve) => void io.close(() => resolve()));
       await cluster?.close();

@@ -1,6 +1,7 @@
 import type { Server, Socket } from "socket.io";
 import type { Db } from "./db.js";
 import { mayJoin, roomAccess, type LiveCredentials } from "./liveAccess.js";
+import { isDatabaseUnavailable } from "./databaseOutage.js";
 import { CONSOLE_ROOM } from "./pushes.js";
 import { resolveToken } from "./tokens.js";
 
@@ -46,6 +47,8 @@ const BAD_ROOM = JSON.stringify("bad room");
 const NOT_ALLOWED = JSON.stringify("auth error");
 const TOO_MANY_ROOMS = JSON.stringify("too many rooms");
 const TOO_MANY_EVENTS = JSON.stringify("too many events");
+/** A room that could not be checked because the database is away: no verdict on the credentials. */
+const UNAVAILABLE = JSON.stringify("unavailable");
 type Ack = (answer?: string) => void;
 const asAck = (v: unknown): Ack | null => (typeof v === "function" ? (v as Ack) : null);
 
@@ -84,15 +87,30 @@ function capEvents(socket: Socket, maxPerSecond: number): void {
  * after AUTHENTICATE is always answered with those credentials, and answers come back in the order asked.
  * Rooms once joined stay for the connection.
  */
-export function attachLive(io: Server, db: Db, limits: LiveLimits = DEFAULT_LIVE_LIMITS): void {
+export function attachLive(
+  io: Server,
+  db: Db,
+  limits: LiveLimits = DEFAULT_LIVE_LIMITS,
+  /** Told of a connection whose room could not be checked because the database is away. */
+  databaseAway: (socket: Socket) => void = () => undefined,
+): void {
   io.on("connection", (socket: Socket) => {
     capEvents(socket, limits.maxEventsPerSecond);
     let credentials: LiveCredentials | null = null;
     const may = async (shown: LiveCredentials | null, room: string) =>
       mayJoin(await roomAccess(db, shown), room);
+    /** A failed check: a database that is away is no refusal of the credentials, and the client is told so. */
+    const refusal = (error: unknown) => {
+      if (!isDatabaseUnavailable(error)) return NOT_ALLOWED;
+      databaseAway(socket);
+      return UNAVAILABLE;
+    };
     let queue: Promise<void> = Promise.resolve();
     /** Runs one event's work after the earlier ones'; a failure reads as a refusal and stops nothing else. */
-    const inOrder = (work: () => Promise<void> | void, onFailure: () => void = () => undefined) => {
+    const inOrder = (
+      work: () => Promise<void> | void,
+      onFailure: (error: unknown) => void = () => undefined,
+    ) => {
       queue = queue.then(work).catch(onFailure);
     };
 
@@ -112,7 +130,7 @@ export function attachLive(io: Server, db: Db, limits: LiveLimits = DEFAULT_LIVE
           void socket.join(room);
           asAck(ack)?.("null");
         },
-        () => asAck(ack)?.(NOT_ALLOWED),
+        (error) => asAck(ack)?.(refusal(error)),
       );
     });
     socket.on("LEAVE", (room: unknown, ack: unknown) => {
@@ -163,7 +181,7 @@ export function attachLive(io: Server, db: Db, limits: LiveLimits = DEFAULT_LIVE
           void socket.join(CONSOLE_ROOM);
           asAck(ack)?.("null");
         },
-        () => asAck(ack)?.(NOT_ALLOWED),
+        (error) => asAck(ack)?.(refusal(error)),
       );
     });
   });

@@ -25,6 +25,8 @@ export interface Settings {
   loginBackoffMs: number;
   trustProxy: TrustProxy;
   liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number };
+  /** How long a stop may take: requests in flight end, live connections go, then the database closes. */
+  drainMs: number;
 }
 
 /** Fastify's `trustProxy`: off, on for every hop, a number of hops, or the addresses of the proxies. */
@@ -33,6 +35,7 @@ export type TrustProxy = boolean | number | string[];
 export const DEFAULT_NURSE_EMAIL = "nurse@orvelin.test";
 export const DEFAULT_GUESS_LIMIT: GuessLimit = { max: 10, windowMs: 60_000 };
 export const DEFAULT_LOGIN_BACKOFF_MS = 1000;
+export const DEFAULT_DRAIN_MS = 10_000;
 
 const whole = (value: string | undefined, fallback: number) => {
   const n = Number(value);
@@ -79,5 +82,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxRoomsPerSocket: Math.max(1, whole(env.ORVELIN_MAX_ROOMS_PER_SOCKET, 50)),
       maxEventsPerSecond: Math.max(1, whole(env.ORVELIN_MAX_EVENTS_PER_SECOND, 50)),
     },
+    drainMs: Math.max(1000, whole(env.ORVELIN_DRAIN_MS, DEFAULT_DRAIN_MS)),
   };
 }
