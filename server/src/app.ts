@@ -228,7 +228,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     pingInterval: PING_MS,
     pingTimeout: PING_MS,
     maxHttpBufferSize: BODY_LIMIT,
-    allowRequest: drain.allowRequest,
+    allowRequest: (req, callback) => drain.allowRequest(req, callback),
     cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
   });
   const cluster = options.databaseUrl ? await joinCluster(io, options.databaseUrl, log) : null;

@@ -72,6 +72,7 @@ export async function joinCluster(io: Server, url: string, log: (line: string) =
     connectionTimeoutMillis: 3000,
     application_name: applicationName,
   });
+  const listener = watchListener({ pool, io, applicationName, log });
   // An idle connection the database dropped must not end the process; the next query opens another.
   pool.on("error", (error) => log(`database connection lost: ${error.message}`));
   // Nor one in use: the adapter's listening connection has no error handler of its own, and an unhandled error
@@ -82,14 +83,14 @@ export async function joinCluster(io: Server, url: string, log: (line: string) =
     client.on("error", (error) => log(`database connection lost: ${error.message}`));
     // The adapter's listening connection is the one that hears notifications; its end means pushes are missed.
     client.on("end", () => {
-      if (client.listenerCount("notification") > 0) watch?.lost();
+      if (client.listenerCount("notification") > 0) listener.lost();
     });
   });
-  let watch: ReturnType<typeof watchListener> | undefined;
   pool.on("remove", (client) => open.delete(client));
   try {
     await createSharedTables(pool);
   } catch (error) {
+    listener.stop();
     await pool.end().catch(() => undefined);
     throw error;
   }
@@ -101,8 +102,6 @@ export async function joinCluster(io: Server, url: string, log: (line: string) =
       errorHandler: (error) => log(`live channel between nodes: ${error.message}`),
     }),
   );
-  watch = watchListener({ pool, io, applicationName, log });
-  const listener = watch;
   // The node starts serving once it hears the other nodes (or, the database being slow, after a few seconds).
   for (let tries = 0; tries < 50 && !(await listener.check()); tries++) await delay(100);
   return {

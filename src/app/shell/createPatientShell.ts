@@ -151,7 +151,7 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
       void releaseCheckThenLogo();
       void PatientData.loadLanguages();
       dashboard();
-      bindings.keep(keepBedsideDeviceReady({ screen, channel, log }));
+      bindings.keep(keepBedsideDeviceReady({ screen, channel, network: deps.network, log }));
     },
 
     stop() {

@@ -41,7 +41,7 @@ describe("the patient shell on a live connection", () => {
     channel = createChannel({
       url: live.url,
       log: createFakeLog(),
-      options: { reconnectionDelay: 20, reconnectionDelayMax: 50 },
+      backoff: { firstMs: 20, maxMs: 50 },
     });
   });
 
