@@ -96,6 +96,66 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
   const sameId = (a: unknown, b: unknown) => String(a) === String(b);
   const indexOf = (id: unknown) => store.patientRequests.findIndex((item) => sameId(item.id, id));
 
+  /**
+   * Pushed changes that came while a load of the list was under way. A load's answer may have been read before
+   * them, so they are applied again over it: what is pushed during a load is never undone by its answer.
+   */
+  let loadsUnderWay = 0;
+  let pushCount = 0;
+  let pushedDuringLoads: Array<{ n: number; apply: () => void }> = [];
+  const pushed = (apply: () => void) => {
+    pushCount += 1;
+    if (loadsUnderWay > 0) pushedDuringLoads.push({ n: pushCount, apply });
+    apply();
+  };
+
+  /** A pushed call as created; a call already listed is left alone. */
+  function addCall(instance: unknown, include: unknown): void {
+    if (!isRecord(instance) || !isCallId(instance.id)) return;
+    const relation = relationOf(include) ?? relationOf(instance);
+    if (indexOf(instance.id) !== -1) return;
+    const requestType = relation ? pushedType(relation) : {};
+    store.patientRequests.push({
+      id: instance.id,
+      created: instance.created,
+      indicate: null,
+      patientPainLevel: instance.patientPainLevel,
+      requestType,
+    });
+    if (requestType.typesForAbstract === "SOS") store.patientNeedTheNurseEmergency = true;
+  }
+
+  /** A pushed change of a call: "handled" removes it, else it is replaced in place or appended. */
+  function updateCall(instance: unknown, include: unknown): void {
+    if (!isRecord(instance) || !isCallId(instance.id)) return;
+    if (instance.status === "handled") {
+      removeCall(instance);
+      return;
+    }
+    const at = indexOf(instance.id);
+    // Without a request type in the push, the instance's own relation serves, else the listed item's.
+    const relation = relationOf(include) ?? relationOf(instance);
+    const requestType = relation ? pushedType(relation) : (store.patientRequests[at]?.requestType ?? {});
+    const item: CallItem = {
+      id: instance.id,
+      created: instance.created,
+      indicate: instance.indicate,
+      patientPainLevel: instance.patientPainLevel,
+      requestType,
+    };
+    if (at === -1) store.patientRequests.push(item);
+    else store.patientRequests[at] = item;
+  }
+
+  /** Removes every item of the call; an urgent one clears the urgent flag. */
+  function removeCall(instance: unknown): void {
+    if (!isRecord(instance)) return;
+    const id = instance.id;
+    const listed = store.patientRequests.find((item) => sameId(item.id, id));
+    if (listed && kindOf(listed) === "SOS") store.patientNeedTheNurseEmergency = false;
+    store.patientRequests = store.patientRequests.filter((item) => !sameId(item.id, id));
+  }
+
   const store = {
     patientRequests: [] as CallItem[],
     /** How far the server's clock runs ahead of the tablet's (ms), from its last list of calls; 0 until then. */
@@ -111,7 +171,17 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       runInAction(() => {
         store.patientsRequestsStart = true;
       });
-      const [error, rows] = await store.getRequestsFromApi();
+      const pushedBefore = pushCount;
+      loadsUnderWay += 1;
+      let answer: ErrorFirst<unknown[]>;
+      try {
+        answer = await store.getRequestsFromApi();
+      } finally {
+        loadsUnderWay -= 1;
+      }
+      const [error, rows] = answer;
+      const replay = pushedDuringLoads.filter((change) => change.n > pushedBefore);
+      if (loadsUnderWay === 0) pushedDuringLoads = [];
       if (error !== undefined || !rows) return;
       const items = recordsOf(rows)
         .filter((row) => isCallId(row.id))
@@ -125,6 +195,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
         .filter((item) => !UNLISTED_KINDS.has(kindOf(item) as string));
       runInAction(() => {
         store.patientRequests = items;
+        for (const change of replay) change.apply();
       });
     },
 
@@ -230,53 +301,22 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
 
     /** A call pushed as created; a call already listed is left alone. */
     addPatientRequest(instance: unknown, include: unknown): void {
-      if (!isRecord(instance) || !isCallId(instance.id)) return;
-      const relation = relationOf(include) ?? relationOf(instance);
-      if (indexOf(instance.id) !== -1) return;
-      const requestType = relation ? pushedType(relation) : {};
-      store.patientRequests.push({
-        id: instance.id,
-        created: instance.created,
-        indicate: null,
-        patientPainLevel: instance.patientPainLevel,
-        requestType,
-      });
-      if (requestType.typesForAbstract === "SOS") store.patientNeedTheNurseEmergency = true;
+      pushed(() => addCall(instance, include));
     },
 
     /** A pushed change of a call: "handled" removes it, else it is replaced in place or appended. */
     updatePatientRequest(instance: unknown, include: unknown): void {
-      if (!isRecord(instance) || !isCallId(instance.id)) return;
-      if (instance.status === "handled") {
-        store.deletePatientRequest(instance);
-        return;
-      }
-      const at = indexOf(instance.id);
-      // Without a request type in the push, the instance's own relation serves, else the listed item's.
-      const relation = relationOf(include) ?? relationOf(instance);
-      const requestType = relation ? pushedType(relation) : (store.patientRequests[at]?.requestType ?? {});
-      const item: CallItem = {
-        id: instance.id,
-        created: instance.created,
-        indicate: instance.indicate,
-        patientPainLevel: instance.patientPainLevel,
-        requestType,
-      };
-      if (at === -1) store.patientRequests.push(item);
-      else store.patientRequests[at] = item;
+      pushed(() => updateCall(instance, include));
     },
 
     /** Removes every item of the call; an urgent one clears the urgent flag. */
     deletePatientRequest(instance: unknown): void {
-      if (!isRecord(instance)) return;
-      const id = instance.id;
-      const listed = store.patientRequests.find((item) => sameId(item.id, id));
-      if (listed && kindOf(listed) === "SOS") store.patientNeedTheNurseEmergency = false;
-      store.patientRequests = store.patientRequests.filter((item) => !sameId(item.id, id));
+      pushed(() => removeCall(instance));
     },
 
     resetPatientRequests(): void {
       deletions.clear();
+      pushedDuringLoads = [];
       store.patientsRequestsStart = false;
       store.patientNeedTheNurseEmergency = false;
       store.patientRequests = [];
