@@ -37,6 +37,8 @@ export interface StoreDeps {
   i18n?: Pick<I18n, "changeLanguage">;
   /** Told when a call could not reach the server (see the request types store). */
   onCallUnanswered?: () => void;
+  /** The pauses before a call or a deletion without an answer is sent again; the production ones when absent. */
+  sendAgainPausesMs?: readonly number[];
 }
 
 /** The data stores of a run, made once, each picked by name. */

@@ -4,6 +4,7 @@ import { getTextByLang } from "../i18n/multilingual";
 import type { KeyValueStorage, Log, Timers } from "../platform/types";
 import type { ErrorFirst } from "../tools/types";
 import type { RequestTypeRecord } from "./patientRequestsTypes";
+import { sendUntilAnswered } from "./sendAgain";
 import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 
 /** One open call as the screens show it. */
@@ -21,6 +22,8 @@ export interface PatientRequestsDeps extends SendDeps {
   log: Log;
   /** The tablet's clock (also to measure how far the server's clock is from it) and its timers. */
   timers: Timers;
+  /** The pauses before a deletion without an answer is sent again (the production ones when absent). */
+  sendAgainPausesMs?: readonly number[];
 }
 
 /**
@@ -239,9 +242,16 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       return result;
     },
 
-    /** Deletes a call over REST; a call the server no longer has (404) counts as deleted. */
+    /**
+     * Deletes a call over REST; a call the server no longer has (404) counts as deleted, so a deletion that got no
+     * answer is sent again.
+     */
     async deleteCall(callId: string | number): Promise<ErrorFirst<void>> {
-      const outcome = await request(cancelCall(callId), deps);
+      const outcome = await sendUntilAnswered(() => request(cancelCall(callId), deps), {
+        timers,
+        pausesMs: deps.sendAgainPausesMs,
+        onUnanswered: (tries) => log("deleteCall unanswered, sending again", "PatientsRequests", tries),
+      });
       if (!outcome.answered) {
         log("deleteCall failed", "PatientsRequests", statusOf(outcome));
         return [outcome.error];
