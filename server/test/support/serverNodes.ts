@@ -18,6 +18,8 @@ export interface ServerNode {
   kill(): Promise<void>;
   /** SIGTERM, or SIGKILL after a few seconds. */
   stop(): Promise<void>;
+  /** The exit code once stopped: 0 for a clean stop. */
+  exitCode(): number | null;
 }
 
 export interface NodeSettings {
@@ -71,5 +73,6 @@ export async function startServerNode(name: string, settings: NodeSettings): Pro
     },
     kill: () => child.end("SIGKILL"),
     stop: () => child.end("SIGTERM"),
+    exitCode: () => child.exitCode(),
   };
 }
