@@ -95,7 +95,7 @@ export function bedside(
       () => undefined,
     );
     if (answer?.status !== 200 || !Array.isArray(answer.body)) return;
-    for (const open of answer.body as Json[]) {
+    for (const open of answer.body) {
       const id = open.id as number;
       if (client.arrived.has(id)) continue;
       client.arrived.set(id, performance.now());
