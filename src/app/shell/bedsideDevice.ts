@@ -11,7 +11,7 @@ export function keepBedsideDeviceReady(deps: {
   screen: ScreenStatus;
   channel: LiveChannel;
   /** Where the network's return is heard; none in tests that only look at the screen. */
-  network?: Pick<NetworkStatus, "onOnline" | "onNativeStatusChange">;
+  network?: Pick<NetworkStatus, "onOnline">;
   log: Log;
 }): Unsubscribe {
   const { screen, channel, network, log } = deps;
@@ -40,14 +40,7 @@ export function keepBedsideDeviceReady(deps: {
       void keepAwake();
       reconnectNow("page visible");
     }),
-    ...(network
-      ? [
-          network.onOnline(() => reconnectNow("network back")),
-          network.onNativeStatusChange((status) => {
-            if (status.connected === true) reconnectNow("network back");
-          }),
-        ]
-      : []),
+    ...(network ? [network.onOnline(() => reconnectNow("network back"))] : []),
   ];
 
   return () => {
