@@ -20,6 +20,8 @@ export interface ServerNode {
   stop(): Promise<void>;
   /** The exit code once stopped: 0 for a clean stop. */
   exitCode(): number | null;
+  /** Whether the node's process still runs. */
+  running(): boolean;
 }
 
 export interface NodeSettings {
@@ -74,5 +76,6 @@ export async function startServerNode(name: string, settings: NodeSettings): Pro
     kill: () => child.end("SIGKILL"),
     stop: () => child.end("SIGTERM"),
     exitCode: () => child.exitCode(),
+    running: () => child.running(),
   };
 }
