@@ -48,18 +48,19 @@ async function consoleApi<T>(method: string, route: string, body?: unknown): Pro
   return (await answer.json()) as T;
 }
 
+// A graceful stop needs no pause of its own: the client is told to go at once and tries again until it is back.
 const STOPS = [
-  { kind: "hard", signal: "SIGKILL", stop: () => server.kill().then(() => null) },
-  { kind: "graceful", signal: "SIGTERM", stop: () => server.terminate() },
+  { kind: "hard", signal: "SIGKILL", stop: () => server.kill().then(() => null), pauses: PAUSES_MS },
+  { kind: "graceful", signal: "SIGTERM", stop: () => server.terminate(), pauses: PAUSES_MS.map(() => 0) },
 ] as const;
 
-for (const { kind, signal, stop } of STOPS)
+for (const { kind, signal, stop, pauses } of STOPS)
   test(`the client survives ${kind} server restarts (${signal}) without losing or doubling a call`, async ({
     page,
     seen,
     secrets,
   }) => {
-    await restartsSurvived(page, seen, secrets, kind, stop);
+    await restartsSurvived(page, seen, secrets, kind, stop, pauses);
   });
 
 async function restartsSurvived(
@@ -68,6 +69,7 @@ async function restartsSurvived(
   secrets: Secrets,
   kind: string,
   stop: () => Promise<number | null>,
+  pauses: readonly number[],
 ) {
   test.setTimeout(300_000);
   await startProcess();
@@ -120,7 +122,7 @@ async function restartsSurvived(
     if (open.length > 2) await consoleApi("POST", `/calls/${open[0].id}/handle`);
 
     exits.push(await stop());
-    await page.waitForTimeout(PAUSES_MS[round]);
+    await page.waitForTimeout(pauses[round]);
     await startProcess();
     const answering = Date.now();
     try {

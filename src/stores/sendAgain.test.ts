@@ -58,13 +58,15 @@ describe("a call that gets no answer", () => {
   });
 
   it.each([
-    ["a refusal", { status: 400, json: { error: { statusCode: 400 } } }],
-    ["a server that cannot serve now", { status: 503, json: { error: { statusCode: 503 } } }],
-  ])("%s fails at once, sent once", async (_case, reply) => {
+    ["a refusal", { status: 400, json: { error: { statusCode: 400 } } }, Response],
+    ["a server that cannot serve now", { status: 503, json: { error: { statusCode: 503 } } }, Response],
+    ["a success that is no JSON (a portal's page)", { status: 200, text: "<html>hi</html>" }, String],
+  ])("%s fails at once, sent once", async (_case, reply, failure) => {
     const { server, types } = setup();
     server.reply(CALLS, reply);
     const [error] = await types.onRequestChoosen({ requestTypeId: 5 });
-    expect(error).toBeInstanceOf(Response);
+    if (failure === String) expect(error).toBe("ERROR");
+    else expect(error).toBeInstanceOf(Response);
     expect(bodies(server, "POST")).toHaveLength(1);
     expect(types.resending).toBe(0);
   });

@@ -33,12 +33,20 @@ export async function sendUntilAnswered(
       Math.min(TRY_LIMIT_MS, Math.max(left(), SHORTEST_TRY_MS)),
       timers,
     );
-    if (outcome.answered) return outcome;
+    if (!unanswered(outcome)) return outcome;
     const pause = pausesMs[tries - 1];
     if (pause === undefined || left() - pause < SHORTEST_TRY_MS) return outcome;
     onUnanswered?.(tries);
     await new Promise<void>((resolve) => timers.setTimeout(resolve, pause));
   }
+}
+
+/**
+ * No answer came: a network error or the time limit. A request operation that failed reading an answer's body (a
+ * 2xx that is no JSON) did get one, and what it says is not improved by asking again.
+ */
+export function unanswered(outcome: Outcome): boolean {
+  return !outcome.answered && !(outcome.error instanceof SyntaxError);
 }
 
 /** The outcome of `sending`, or no answer once `ms` have passed; an answer after that is not waited for. */
