@@ -176,7 +176,7 @@ export function createChannel({
  * The channel's own reconnection: after any loss (the server's disconnect, a closed transport, a ping time-out, a
  * refused or failed try) it tries again after a jittered pause that doubles up to the longest, for as long as the
  * channel is open, and at once when asked. Each connection after the first raises "reconnect" for the handlers
- * bound to it, once, after the handlers of "connect".
+ * bound to it, once, with the connection's credentials already on their way.
  */
 function createRetryLoop(deps: {
   socket: SocketIOClient.Socket;
@@ -219,7 +219,13 @@ function createRetryLoop(deps: {
       return;
     }
     log("live channel connected again");
-    for (const handler of [...reconnectHandlers]) handler();
+    for (const handler of [...reconnectHandlers]) {
+      try {
+        handler();
+      } catch (error) {
+        log("reconnect handler failed", error);
+      }
+    }
   });
   socket.on(DISCONNECT, (reason: string) => {
     // Only the channel's own close is no loss.
