@@ -37,8 +37,9 @@ export function openDatabase(target: string, log: (line: string) => void = () =>
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     });
     // A connection that breaks (the database restarted, the network went) is replaced by the next query; left
-    // unheard, the error would end the process. Idle ones report to the pool, those in use to themselves.
-    pool.on("error", (error) => log(`database connection lost: ${error.message}`));
+    // unheard, the error would end the process. Each connection hears its own error, in use or idle (the pool
+    // passes an idle one's on too: heard there, written once).
+    pool.on("error", () => undefined);
     pool.on("connect", (client) =>
       client.on("error", (error) => log(`database connection lost: ${error.message}`)),
     );
