@@ -293,6 +293,8 @@ function connectLive() {
   setLive(false);
   socket.on("connect", () => {
     socket.emit("CONSOLE_JOIN", state.token, (answer) => {
+      // The database away is no verdict on the token: the server ends this connection once it is back.
+      if (answer === JSON.stringify("unavailable")) return setLive(false);
       if (answer !== "null") return endSession();
       setLive(true);
       // Calls placed while the channel was down come with this reload.

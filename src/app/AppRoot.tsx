@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { useSocket } from "../live/SocketProvider";
 import { useServices } from "./services";
+import { useStores } from "./StoreRegistry";
 import { afterFirstDisplay } from "./startupSteps";
 import { AppRoutes } from "./AppRoutes";
 import { CallsBlockedBanner } from "../views/CallsBlockedBanner";
@@ -16,6 +17,7 @@ import { RenderFault } from "./recovery/renderFault";
 export function AppRoot() {
   const channel = useSocket();
   const { env, platform, callsBlocked } = useServices();
+  const { PatientRequestsTypes } = useStores();
   useEffect(
     () =>
       afterFirstDisplay({
@@ -30,7 +32,7 @@ export function AppRoot() {
   useEffect(() => callsBlocked.start(channel), [callsBlocked, channel]);
   return (
     <>
-      <CallsBlockedBanner state={callsBlocked} />
+      <CallsBlockedBanner state={callsBlocked} sending={PatientRequestsTypes} />
       <RouteErrorBoundary log={platform.log} fallback={<ScreenErrorRecovery />}>
         {import.meta.env.MODE === "e2e" && <RenderFault />}
         <AppRoutes />

@@ -15,7 +15,7 @@ export interface LiveChannel {
   getRooms(callback?: (rooms: unknown) => void): Promise<unknown>;
   leaveAll(): void;
   readonly connected: boolean;
-  /** While the connection is down and waiting out its back-off, tries again at once. */
+  /** While the connection is down and waiting out its pause, tries again at once. */
   reconnectNow(): void;
   /** Closes the connection (tests and teardown only). */
   close(): void;

@@ -15,10 +15,13 @@ export interface NodeSite {
   /** nginx's address: the one address the clients use. */
   url: string;
   nodes: ServerNode[];
+  /** The PostgreSQL under the nodes, to be stopped and started again. */
+  database: ThrowawayPostgres;
   stop(): Promise<void>;
 }
 
-export async function startNodeSite(count = 2): Promise<NodeSite> {
+/** `env`: more settings for every node (e.g. ORVELIN_DIST, to serve the built client). */
+export async function startNodeSite(count = 2, env: Record<string, string> = {}): Promise<NodeSite> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-nodes-"));
   let database: ThrowawayPostgres | undefined;
   let nginx: ThrowawayNginx | undefined;
@@ -45,6 +48,7 @@ export async function startNodeSite(count = 2): Promise<NodeSite> {
             ORVELIN_HOSPITAL_GUESS_LIMIT: "1000000",
             ORVELIN_MAX_CONNECTIONS_PER_ADDRESS: "100000",
             ORVELIN_LOGIN_BACKOFF_MS: "0",
+            ...env,
           },
         }),
       ),
@@ -53,7 +57,7 @@ export async function startNodeSite(count = 2): Promise<NodeSite> {
     const failed = started.find((outcome) => outcome.status === "rejected");
     if (failed) throw failed.reason;
     nginx = await startThrowawayNginx(ports.map((port) => `127.0.0.1:${port}`));
-    return { url: nginx.url, nodes, stop };
+    return { url: nginx.url, nodes, database, stop };
   } catch (error) {
     await stop();
     throw error;
