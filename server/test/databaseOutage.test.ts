@@ -100,7 +100,14 @@ describe("the database away", () => {
     ]);
     const unavailable = asked.filter((answer) => answer.status === 503);
     const slowest = Math.max(...asked.map((answer) => answer.ms));
-    const [joinAnswer] = await emitAck(socket, "JOIN", `CustomUserData-${code}`);
+    // A connection keeps the decision taken on its credentials; one that comes now (a tablet reconnecting) cannot be
+    // decided, and its rooms wait for the database.
+    const [keptAnswer] = await emitAck(socket, "JOIN", `CustomUserData-${code}`);
+    const reconnecting = await connect(server!.url, { access_token: token });
+    sockets.push(reconnecting);
+    const [joinAnswer] = await emitAck(reconnecting, "JOIN", `PatientDataRequests-${code}`);
+    let reconnectingDropped = false;
+    reconnecting.on("disconnect", () => (reconnectingDropped = true));
 
     expect(asked.map((answer) => answer.status)).toEqual(asked.map(() => 503));
     for (const answer of asked.slice(0, -1))
@@ -108,7 +115,9 @@ describe("the database away", () => {
     expect(slowest).toBeLessThan(5000);
     // A room that cannot be checked is no refusal of the token: the client is not told "auth error".
     expect(joinAnswer).toBe(JSON.stringify("unavailable"));
+    expect(keptAnswer).toBe("null");
     expect(socket.connected).toBe(true);
+    expect(reconnecting.connected).toBe(true);
     const retryAfter = await fetch(`${server!.url}/console/api/me`, {
       headers: { Authorization: `Bearer ${nurse}` },
     });
@@ -121,7 +130,7 @@ describe("the database away", () => {
     const placed = await placeCall("2031-01-01T00:00:01.000Z");
     expect(placed.status).toBe(200);
     // Pushes were missed while the node did not listen: it asks its connections to reconnect and reload.
-    await waitUntil(() => serverDisconnects > 0, 10_000, 50);
+    await waitUntil(() => serverDisconnects > 0 && reconnectingDropped, 10_000, 50);
 
     console.log(
       `FIGURE live: database stopped (one node): 503s seen ${unavailable.length}/${asked.length} requests ` +
