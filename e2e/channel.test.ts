@@ -78,3 +78,42 @@ test("a patient moved with a new code is signed in again with it, on a device ti
     await ward.discharge(patientCode);
   }
 });
+
+test("a connection the server cuts off for flooding comes back by itself, in its rooms, and shows what it missed", async ({
+  page,
+  ward,
+  bedside,
+  problems,
+  admittedPatient,
+}) => {
+  const { code, bed } = admittedPatient;
+  // The page's own connection, passed through as it is; the test can add frames of its own to what it sends.
+  const connections: Array<{ send(message: string): void }> = [];
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => void connections.push(ws.connectToServer()));
+  await page.reload();
+  await ward.shellReady(code);
+  await bedside.expectCallForHelp();
+  const types = await ward.staff.call<Array<{ id: number; title: string }>>(
+    "GET",
+    `/request-types?departmentId=${bed.department_hospital_id}`,
+  );
+  const water = types.find((type) => type.title === "Water");
+
+  // Far more events in one second than the allowance: the server cuts the connection off.
+  const flooding = connections.at(-1)!;
+  for (let n = 0; n < 400; n++) flooding.send('42["GET_ROOMS"]');
+  const cutAt = Date.now();
+  // A call placed at once may come while the client is away: its push is lost, the reload after the return shows it.
+  await ward.staff.call("POST", "/calls", { patientCode: code, requestTypeId: water?.id });
+  await expect.poll(() => connections.length, { timeout: 15_000 }).toBeGreaterThan(1);
+  await ward.shellReady(code);
+  const backMs = Date.now() - cutAt;
+  await expect(bedside.count()).toHaveText("1");
+  await ward.staff.call("POST", "/calls", { patientCode: code, requestTypeId: water?.id });
+  await expect(bedside.count()).toHaveText("2");
+  console.log(
+    `FIGURE live: flood cut (400 events at once on the page's connection): connections ${connections.length}, ` +
+      `back in its rooms within ${(backMs / 1000).toFixed(1)} s, calls shown 2/2 (one placed while it was away)`,
+  );
+  expectNoProblems(problems);
+});

@@ -22,9 +22,9 @@ test.describe("a render error", () => {
 
     // The server does not answer the probe for now.
     let reachable = false;
-    // The probe asks the start address with a query part of its own.
+    // The probe asks the server's health check with a query part of its own.
     await page.route(
-      (url) => url.origin === new URL(String(baseURL)).origin && url.pathname === "/",
+      (url) => url.origin === new URL(String(baseURL)).origin && url.pathname === "/health",
       (route) => (reachable ? route.continue() : route.abort("connectionrefused")),
     );
     let loads = 0;

@@ -102,13 +102,16 @@ export interface ServerProcess {
   readonly origin: string;
   start(): Promise<void>;
   kill(): Promise<void>;
+  /** SIGTERM: the server drains and stops by itself; gives its exit code. */
+  terminate(): Promise<number | null>;
   /** Kills the process and removes its database folder. */
   dispose(): Promise<void>;
 }
 
 /**
- * A demo server in a process of its own with its own database, to be killed and started again on the same port:
- * the port given (a setting), else one picked at its first start by `restartablePort`.
+ * A demo server in a process of its own with its own database, to be stopped (killed, or with SIGTERM) and
+ * started again on the same port: the port given (a setting), else one picked at its first start by
+ * `restartablePort`.
  */
 export function serverProcess(options: { port?: number; nurse: Nurse }): ServerProcess {
   let port = options.port;
@@ -130,14 +133,25 @@ export function serverProcess(options: { port?: number; nurse: Nurse }): ServerP
     return `http://127.0.0.1:${port}`;
   };
 
+  const terminate = (): Promise<number | null> => {
+    const running = child;
+    child = undefined;
+    if (!running || running.exitCode !== null) return Promise.resolve(running?.exitCode ?? null);
+    return new Promise((resolve) => {
+      running.once("exit", (code) => resolve(code));
+      running.kill("SIGTERM");
+    });
+  };
+
   return {
     get origin() {
       return origin();
     },
+    terminate,
     async start() {
       port ??= await restartablePort();
       // Node itself with the TypeScript loader, so that SIGKILL reaches the server and not only a wrapper around it.
-      child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+      const started = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
         cwd: ROOT,
         stdio: "ignore",
         env: {
@@ -145,13 +159,17 @@ export function serverProcess(options: { port?: number; nurse: Nurse }): ServerP
           ...testEnv({ port, nurse: options.nurse, dbPath: path.join(dir, "restart.sqlite") }),
         },
       });
+      child = started;
       await expect
         .poll(
-          () =>
-            fetch(`${origin()}/api/Languages`).then(
+          () => {
+            // A server that ended at start (its port still held by another) must not pass for one that answers.
+            if (started.exitCode !== null) throw new Error(`the server ended at start (${started.exitCode})`);
+            return fetch(`${origin()}/api/Languages`).then(
               (answer) => answer.status,
               () => 0,
-            ),
+            );
+          },
           { timeout: 30_000 },
         )
         .toBe(200);

@@ -1,8 +1,10 @@
-// Server restarts: a separate demo server process on its own port and database, killed hard (SIGKILL) and started
-// again ten times while the staff side keeps placing, marking and handling calls. After each return the client must
-// be in its rooms again, show exactly the server's open calls, and turn one push into one change.
+// Server restarts: a separate demo server process on its own port and database, stopped (killed hard with SIGKILL,
+// or gracefully with SIGTERM, which disconnects every client from the server's side) and started again ten times
+// while the staff side keeps placing, marking and handling calls. After each return the client must be in its rooms
+// again within 20 s of the server answering, show exactly the server's open calls, and turn one push into one change.
 import { serverProcess } from "../testServer";
-import { NURSE, expect, test } from "./rig";
+import type { Page } from "@playwright/test";
+import { NURSE, expect, test, type Secrets, type Watch } from "./rig";
 
 const RESTARTS = 10;
 const PAUSES_MS = [0, 300, 1500, 50, 3000, 700, 100, 2000, 500, 1200];
@@ -20,7 +22,11 @@ const server = serverProcess({
   nurse: NURSE,
 });
 const startProcess = () => server.start();
-const killProcess = () => server.kill();
+/** How long a tablet may take to be back in its rooms once the server answers again. */
+const BACK_WITHIN_MS = 20_000;
+
+// Both kinds of stop use the one server process and port: one after the other.
+test.describe.configure({ mode: "serial" });
 
 test.afterAll(async () => {
   await server.dispose();
@@ -44,11 +50,29 @@ async function consoleApi<T>(method: string, route: string, body?: unknown): Pro
   return (await answer.json()) as T;
 }
 
-test("the client survives hard server restarts without losing or doubling a call", async ({
-  page,
-  seen,
-  secrets,
-}) => {
+// A graceful stop needs no pause of its own: the client is told to go at once and tries again until it is back.
+const STOPS = [
+  { kind: "hard", signal: "SIGKILL", stop: () => server.kill().then(() => null), pauses: PAUSES_MS },
+  { kind: "graceful", signal: "SIGTERM", stop: () => server.terminate(), pauses: PAUSES_MS.map(() => 0) },
+] as const;
+
+for (const { kind, signal, stop, pauses } of STOPS)
+  test(`the client survives ${kind} server restarts (${signal}) without losing or doubling a call`, async ({
+    page,
+    seen,
+    secrets,
+  }) => {
+    await restartsSurvived(page, seen, secrets, kind, stop, pauses);
+  });
+
+async function restartsSurvived(
+  page: Page,
+  seen: Watch,
+  secrets: Secrets,
+  kind: string,
+  stop: () => Promise<number | null>,
+  pauses: readonly number[],
+) {
   test.setTimeout(300_000);
   await startProcess();
   const beds = await consoleApi<Array<{ id: number; patientCode: string | null }>>(
@@ -87,17 +111,22 @@ test("the client survives hard server restarts without losing or doubling a call
   let survived = 0;
   let lost = 0;
   let doubled = 0;
+  let acknowledged = 0;
+  let slowestBackMs = 0;
+  const exits: Array<number | null> = [];
   const problems: string[] = [];
   for (let round = 0; round < RESTARTS; round++) {
     // The staff side at work: a new call, one marked seen, the oldest handled.
     const placed = await place();
+    acknowledged++;
     await consoleApi("POST", `/calls/${placed.id}/seen`);
     const open = await openCalls();
     if (open.length > 2) await consoleApi("POST", `/calls/${open[0].id}/handle`);
 
-    await killProcess();
-    await page.waitForTimeout(PAUSES_MS[round]);
+    exits.push(await stop());
+    await page.waitForTimeout(pauses[round]);
     await startProcess();
+    const answering = Date.now();
     try {
       await expect
         .poll(
@@ -105,12 +134,14 @@ test("the client survives hard server restarts without losing or doubling a call
             const rooms = await roomsOnServer();
             return REJOINED.every((prefix) => rooms.includes(prefix + code));
           },
-          { timeout: 30_000 },
+          { timeout: BACK_WITHIN_MS, intervals: [100] },
         )
         .toBe(true);
+      slowestBackMs = Math.max(slowestBackMs, Date.now() - answering);
       const expected = (await openCalls()).length;
       await expect(cards).toHaveCount(expected, { timeout: 15_000 });
       await place();
+      acknowledged++;
       await expect(cards).toHaveCount(expected + 1);
       await page.waitForTimeout(300);
       const shown = await cards.count();
@@ -122,10 +153,19 @@ test("the client survives hard server restarts without losing or doubling a call
       problems.push(`round ${round + 1}: ${String(error).split("\n")[0]}`);
     }
   }
+  const shownAtEnd = await cards.count();
+  const openAtEnd = (await openCalls()).length;
+  // The next kind of stop starts the process afresh.
+  await server.kill();
   console.log(
-    `FIGURE restarts survived ${survived}/${RESTARTS}, calls lost ${lost}, calls doubled ${doubled}, page errors ${seen.errors.length}`,
+    `FIGURE live: ${kind} restarts of one node survived ${survived}/${RESTARTS}; calls acknowledged ${acknowledged}, ` +
+      `lost on the tablet ${lost}, doubled ${doubled} (open at the end: shown ${shownAtEnd}/${openAtEnd}); ` +
+      `back in its rooms at most ${(slowestBackMs / 1000).toFixed(1)} s after the server answered; ` +
+      (kind === "graceful" ? `exit codes ${[...new Set(exits)].join(", ")}; ` : "") +
+      `page errors ${seen.errors.length}`,
   );
   expect(problems).toEqual([]);
   expect({ survived, lost, doubled }).toEqual({ survived: RESTARTS, lost: 0, doubled: 0 });
+  if (kind === "graceful") expect(exits.every((exit) => exit === 0)).toBe(true);
   expect(seen.errors).toEqual([]);
-});
+}

@@ -11,6 +11,7 @@ import { createAdmin, type Admin } from "./admin.js";
 import { REFUSAL_KEYWORDS } from "./schemas/fields.js";
 import { openDatabase, whileStartingAlone, type Db } from "./db.js";
 import { migrate } from "./migrations/index.js";
+import { createDrain } from "./drain.js";
 import { errorBody } from "./errors.js";
 import { attachLive, DEFAULT_LIVE_LIMITS, paceHandshakes, type LiveLimits } from "./live.js";
 import { createAccessBus } from "./liveAccess.js";
@@ -108,6 +109,8 @@ export interface ServerOptions {
   nurseName?: string;
   /** Takes the hospital's ADT feed over MLLP on this port (0 picks a free one); off when absent. */
   hl7?: { port: number; host?: string; alarmMs?: number };
+  /** How long `close()` may take to drain: requests in flight end, live connections go, then the database. */
+  drainMs?: number;
 }
 
 export interface RunningServer {
@@ -256,6 +259,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // The same belief about proxies for the REST interface (Fastify's request address) and the live channel.
   const trust: ProxyTrust = proxyTrust(options.trustProxy ?? false);
 
+  const drain = createDrain({ timeoutMs: options.drainMs, log });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
@@ -290,6 +294,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   async function serve(app: FastifyInstance): Promise<RunningServer> {
+    // Counts every request from its start, so that a stop can wait for those in flight.
+    drain.track(app);
     // CORS first: its hook answers a preflight, and gives a refusal its headers, before the access check runs.
     await installCors(app, corsOrigins);
     await app.register(accessPlugin, {
@@ -305,7 +311,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       pingInterval: PING_MS,
       pingTimeout: PING_MS,
       maxHttpBufferSize: BODY_LIMIT,
-      allowRequest: paceHandshakes(trust),
+      allowRequest: drain.allowRequest(paceHandshakes(trust)),
       cors: corsOrigins.length ? { origin: corsOrigins, credentials: true } : undefined,
     });
     app.addHook("onClose", () => new Promise<void>((resolve) => void io.close(() => resolve())));
@@ -319,6 +325,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       limits: options.liveLimits ?? DEFAULT_LIVE_LIMITS,
       trust,
       access: accessBus,
+      databaseAway: (socket) => cluster?.resyncWhenBack(socket),
     });
     const escalateAfter = options.escalateAfter ?? DEFAULT_ESCALATION_LIMITS;
     const escalation = createEscalation({
@@ -386,6 +393,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         : memoryStations(NURSE_TOKEN_TTL * 1000),
     });
     registerHealth(app, [
+      () => {
+        if (drain.draining) throw new Error("stopping");
+      },
       async () => void (await db.selectNoFrom((e) => e.lit(1).as("one")).execute()),
       ...(cluster ? [() => cluster.ping()] : []),
     ]);
@@ -466,6 +476,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       async close() {
         if (closed) return;
         closed = true;
+        // The drain comes before Fastify's close: once that begins, Fastify answers every request 503 and it cuts
+        // those in flight after its preClose hooks.
+        await drain.run(app.server, io);
         await app.close().catch(() => undefined);
       },
     };

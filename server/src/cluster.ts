@@ -1,6 +1,8 @@
+import { randomBytes } from "node:crypto";
 import { createAdapter } from "@socket.io/postgres-adapter";
 import pg from "pg";
-import type { Server } from "socket.io";
+import type { Server, Socket } from "socket.io";
+import { watchListener } from "./listenerWatch.js";
 
 /** The table where the Socket.IO adapter keeps the pushes too large for one notification. */
 export const ATTACHMENTS_TABLE = "socket_io_attachments";
@@ -19,13 +21,15 @@ const SETUP_LOCK = 0x6f72_7601;
 /** The nodes' common connection to PostgreSQL, for pushes between them and the counters they share. */
 export interface Cluster {
   pool: pg.Pool;
-  /** Resolves when the database answers; rejects otherwise. */
+  /** Resolves when the database answers and this node hears the others' pushes; rejects otherwise. */
   ping(): Promise<void>;
   /**
    * Resolves once every push begun so far has gone: to this node's own sockets and, as a notification, to the
    * others. The adapter hands a push to this node's sockets only after the database has taken it for the others.
    */
   pushesGone(): Promise<void>;
+  /** A connection that could not be served because the database was away: it resyncs once the database is back. */
+  resyncWhenBack(socket: Socket): void;
   close(): Promise<void>;
 }
 
@@ -80,7 +84,15 @@ async function createSharedTables(pool: pg.Pool): Promise<void> {
  * room change goes to all nodes through LISTEN/NOTIFY, so a client hears a change made on any node.
  */
 export async function joinCluster(io: Server, url: string, log: (line: string) => void): Promise<Cluster> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+  // The node's own name on its connections, by which it finds its listening connection among all nodes'.
+  const applicationName = `orvelin-node-${randomBytes(6).toString("hex")}`;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: 3000,
+    application_name: applicationName,
+  });
+  const listener = watchListener({ pool, io, applicationName, log });
   // An idle connection the database dropped must not end the process; the next query opens another.
   pool.on("error", (error) => log(`database connection lost: ${error.message}`));
   // Nor one in use: the adapter's listening connection has no error handler of its own, and an unhandled error
@@ -89,11 +101,16 @@ export async function joinCluster(io: Server, url: string, log: (line: string) =
   pool.on("connect", (client) => {
     open.add(client);
     client.on("error", (error) => log(`database connection lost: ${error.message}`));
+    // The adapter's listening connection is the one that hears notifications; its end means pushes are missed.
+    client.on("end", () => {
+      if (client.listenerCount("notification") > 0) listener.lost();
+    });
   });
   pool.on("remove", (client) => open.delete(client));
   try {
     await createSharedTables(pool);
   } catch (error) {
+    listener.stop();
     await pool.end().catch(() => undefined);
     throw error;
   }
@@ -116,13 +133,18 @@ export async function joinCluster(io: Server, url: string, log: (line: string) =
     return adapter;
   };
   io.adapter(trackedAdapterOf as unknown as typeof adapterOf);
+  // The node starts serving once it hears the other nodes (or, the database being slow, after a few seconds).
+  for (let tries = 0; tries < 50 && !(await listener.check()); tries++) await delay(100);
   return {
     pool,
     async ping() {
       await pool.query("SELECT 1");
+      if (!listener.listening) throw new Error("not listening to the other nodes");
     },
     pushesGone: () => gone.then(() => undefined),
+    resyncWhenBack: (socket) => listener.resyncWhenBack(socket),
     async close() {
+      listener.stop();
       const ended = pool.end().catch(() => undefined);
       // The adapter's listening connection may have been opening while the node closed: then the adapter never
       // hands it back and keeps trying to open another. The pool waits for every connection in use, so those

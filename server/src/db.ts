@@ -28,16 +28,28 @@ export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(tar
 const pgTypes = new pg.TypeOverrides();
 pgTypes.setTypeParser(pg.types.builtins.INT8, Number);
 
+/** How long a request waits for a connection to PostgreSQL before it is answered 503. */
+export const CONNECT_TIMEOUT_MS = 3000;
+
 /**
  * Opens the server's database: a `postgres://` address gives PostgreSQL over a pool of connections, anything else is
  * the path of the one SQLite file (created when missing, in WAL mode). The tables are put in place by `migrate` (migrations/).
  */
 export function openDatabase(target: string, log: (line: string) => void = () => undefined): Db {
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, types: pgTypes });
-    // An idle connection that breaks (the database restarted, the network went) is replaced by the next query; left
-    // unheard, the error would end the process.
-    pool.on("error", (error) => log(`database connection lost: ${error.message}`));
+    // A connection that cannot be made within a few seconds fails the request (503) instead of holding it.
+    const pool = new pg.Pool({
+      connectionString: target,
+      types: pgTypes,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    // A connection that breaks (the database restarted, the network went) is replaced by the next query; left
+    // unheard, the error would end the process. Each connection hears its own error, in use or idle (the pool
+    // passes an idle one's on too: heard there, written once).
+    pool.on("error", () => undefined);
+    pool.on("connect", (client) =>
+      client.on("error", (error) => log(`database connection lost: ${error.message}`)),
+    );
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   }
   if (target !== ":memory:") fs.mkdirSync(path.dirname(target), { recursive: true });

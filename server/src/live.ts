@@ -14,6 +14,7 @@ import {
   type AccessDecision,
   type LiveCredentials,
 } from "./liveAccess.js";
+import { isDatabaseUnavailable } from "./databaseOutage.js";
 import { CONSOLE_ROOM } from "./pushes.js";
 import { resolveToken } from "./tokens.js";
 import { isStaffRoom, sessionIdOf, sessionRoom, staffRoom } from "./staff/sessions.js";
@@ -67,6 +68,8 @@ const BAD_ROOM = JSON.stringify("bad room");
 const NOT_ALLOWED = JSON.stringify("auth error");
 const TOO_MANY_ROOMS = JSON.stringify("too many rooms");
 const TOO_MANY_EVENTS = JSON.stringify("too many events");
+/** A room that could not be checked because the database is away: no verdict on the credentials. */
+const UNAVAILABLE = JSON.stringify("unavailable");
 type Ack = (answer?: string) => void;
 const asAck = (v: unknown): Ack | null => (typeof v === "function" ? (v as Ack) : null);
 
@@ -105,6 +108,11 @@ export interface LiveOptions {
   trust: ProxyTrust;
   /** Changes of credentials, from this node and the others. */
   access: AccessBus;
+  /**
+   * Told of a connection that could not be decided because the database is away: it is to be disconnected once the
+   * database answers again, so that its client reconnects, is decided afresh and reloads what it shows.
+   */
+  databaseAway?: (socket: Socket) => void;
   log?: (line: string) => void;
 }
 
@@ -116,7 +124,7 @@ interface Connection {
   /** The nurse token shown for the console room, and whether it admits the room. */
   consoleToken: unknown;
   console: AccessDecision;
-  inOrder: (work: () => Promise<void> | void, onFailure?: () => void) => void;
+  inOrder: (work: () => Promise<void> | void, onFailure?: (error: unknown) => void) => void;
 }
 
 /** Refuses connections beyond the cap of one client address (on this node). */
@@ -199,21 +207,30 @@ export function attachLive(io: Server, db: Db, options: LiveOptions): { close():
   const connections = new Map<string, Connection>();
   capConnections(io, options.trust, limits.maxConnectionsPerAddress ?? Number.POSITIVE_INFINITY);
 
-  /** Takes the decisions of a connection again and takes it out of the rooms they no longer admit. */
+  const databaseAway = options.databaseAway ?? (() => undefined);
+
+  /**
+   * Takes the decisions of a connection again and takes it out of the rooms they no longer admit. A decision that
+   * cannot be taken (the database away) ends the connection: it would otherwise keep rooms it may have lost. Its
+   * client reconnects and is decided afresh.
+   */
   const decideAgain = (conn: Connection) =>
-    conn.inOrder(async () => {
-      const [decision, consoleDecision] = await Promise.all([
-        decideAccess(db, conn.credentials),
-        decideAccess(db, { accessToken: conn.consoleToken }),
-      ]);
-      conn.decision = decision;
-      conn.console = consoleDecision;
-      for (const room of [...conn.socket.rooms]) {
-        if (room === conn.socket.id || keptAlways(room) || isStaffRoom(room)) continue;
-        const admitted = room === CONSOLE_ROOM ? consoleDecision.everything : mayJoin(decision, room);
-        if (!admitted) void conn.socket.leave(room);
-      }
-    });
+    conn.inOrder(
+      async () => {
+        const [decision, consoleDecision] = await Promise.all([
+          decideAccess(db, conn.credentials),
+          decideAccess(db, { accessToken: conn.consoleToken }),
+        ]);
+        conn.decision = decision;
+        conn.console = consoleDecision;
+        for (const room of [...conn.socket.rooms]) {
+          if (room === conn.socket.id || keptAlways(room) || isStaffRoom(room)) continue;
+          const admitted = room === CONSOLE_ROOM ? consoleDecision.everything : mayJoin(decision, room);
+          if (!admitted) void conn.socket.leave(room);
+        }
+      },
+      () => conn.socket.disconnect(true),
+    );
 
   options.access.listen((change: AccessChange) => {
     for (const conn of connections.values())
@@ -241,6 +258,12 @@ export function attachLive(io: Server, db: Db, options: LiveOptions): { close():
       },
     };
     const { inOrder } = conn;
+    /** A failed check: a database that is away is no refusal of the credentials, and the client is told so. */
+    const refusal = (error: unknown) => {
+      if (!isDatabaseUnavailable(error)) return NOT_ALLOWED;
+      databaseAway(socket);
+      return UNAVAILABLE;
+    };
     connections.set(socket.id, conn);
     socket.on("disconnect", () => connections.delete(socket.id));
     /** The decision in force, taken again first when a token it rests on has run out meanwhile. */
@@ -261,7 +284,15 @@ export function attachLive(io: Server, db: Db, options: LiveOptions): { close():
           conn.decision = decision;
           asAck(ack)?.("null");
         },
-        () => asAck(ack)?.("null"),
+        (error) => {
+          // Not decided (the database away): the next JOIN decides, and until then nothing more is admitted.
+          const undecided = noAccess();
+          restsAlsoOn(undecided, conn.decision);
+          undecided.expiresAt = 0;
+          conn.decision = undecided;
+          if (isDatabaseUnavailable(error)) databaseAway(socket);
+          asAck(ack)?.("null");
+        },
       );
     });
     socket.on("JOIN", (room: unknown, ack: unknown) => {
@@ -274,7 +305,7 @@ export function attachLive(io: Server, db: Db, options: LiveOptions): { close():
           void socket.join(room);
           asAck(ack)?.("null");
         },
-        () => asAck(ack)?.(NOT_ALLOWED),
+        (error) => asAck(ack)?.(refusal(error)),
       );
     });
     socket.on("LEAVE", (room: unknown, ack: unknown) => {
@@ -329,7 +360,7 @@ export function attachLive(io: Server, db: Db, options: LiveOptions): { close():
           void socket.join([CONSOLE_ROOM, staffRoom(who.userId), sessionRoom(sessionIdOf(who.token))]);
           asAck(ack)?.("null");
         },
-        () => asAck(ack)?.(NOT_ALLOWED),
+        (error) => asAck(ack)?.(refusal(error)),
       );
     });
   });

@@ -47,7 +47,13 @@ if (server.nurse.passwordFile) {
 // A second signal (a terminal sends SIGINT to the whole process group) waits for the same close.
 let closing: Promise<void> | undefined;
 const stop = () => {
-  closing ??= server.close().then(() => process.exit(0));
+  if (closing) return;
+  // The drain is bounded: whatever still holds the node past its time does not keep it from stopping.
+  setTimeout(() => {
+    print(`stopping took longer than ${settings.drainMs} ms: ending now`);
+    process.exit(1);
+  }, settings.drainMs).unref();
+  closing = server.close().then(() => process.exit(0));
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

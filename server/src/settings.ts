@@ -48,6 +48,8 @@ export interface Settings {
   liveLimits: { maxRoomsPerSocket: number; maxEventsPerSecond: number; maxConnectionsPerAddress: number };
   /** The hospital's ADT feed over MLLP (ORVELIN_HL7_PORT); off when absent. */
   hl7: { port: number; host: string; alarmMs: number } | undefined;
+  /** How long a stop may take: requests in flight end, live connections go, then the database closes. */
+  drainMs: number;
 }
 
 export const DEFAULT_NURSE_EMAIL = "nurse@orvelin.test";
@@ -62,6 +64,7 @@ export const DEFAULT_URL_TOKEN_MAX_AGE_S = 900;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 50;
 /** A hospital feed silent or failing this long raises an alarm. */
 export const DEFAULT_HL7_ALARM_MS = 30 * 60_000;
+export const DEFAULT_DRAIN_MS = 10_000;
 
 const whole = (value: string | undefined, fallback: number) => {
   const n = Number(value);
@@ -168,5 +171,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
             host: env.ORVELIN_HL7_HOST?.trim() || "127.0.0.1",
             alarmMs: whole(env.ORVELIN_HL7_ALARM_MS, DEFAULT_HL7_ALARM_MS),
           },
+    drainMs: Math.max(1000, whole(env.ORVELIN_DRAIN_MS, DEFAULT_DRAIN_MS)),
   };
 }

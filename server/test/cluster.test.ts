@@ -132,6 +132,24 @@ describe("two nodes on one PostgreSQL", () => {
     );
   });
 
+  it("drops a socket whose access cannot be decided again, its node's database being away, rather than leave it its rooms", async () => {
+    const { a, b, callA } = await twoNodes();
+    const onB = await socket(b.url, await patientToken(callA, "5678"));
+    await join(onB, "PatientDataInfo-5678", "PatientDataRequests-5678");
+    const dropped = new Promise<string>((resolve) => onB.once("disconnect", resolve));
+    // Node B's own database connections fail from now on; the nodes' channel still carries the change.
+    const away = Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" });
+    const selectFrom = vi.spyOn(b.db, "selectFrom").mockImplementation(() => {
+      throw away;
+    });
+    try {
+      expect((await a.admin.discharge("5678")).ok).toBe(true);
+      await expect(dropped).resolves.toBe("io server disconnect");
+    } finally {
+      selectFrom.mockRestore();
+    }
+  });
+
   it("hands a discharged patient's socket the deletion before it leaves the rooms, however slowly the database takes pushes", async () => {
     const { a, callA } = await twoNodes();
     const onA = await socket(a.url, await patientToken(callA, "2468"));

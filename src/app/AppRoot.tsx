@@ -3,6 +3,7 @@ import { useLocation } from "react-router-dom";
 import { useSocket } from "../live/SocketProvider";
 import { isWayToSignIn } from "../platform/firstScreen/rules";
 import { useServices } from "./services";
+import { useStores } from "./StoreRegistry";
 import { afterFirstDisplay } from "./startupSteps";
 import { AppRoutes } from "./AppRoutes";
 import { CallsBlockedBanner } from "../views/CallsBlockedBanner";
@@ -18,6 +19,7 @@ import { RenderFault } from "./recovery/renderFault";
 export function AppRoot() {
   const channel = useSocket();
   const { env, platform, callsBlocked, auth } = useServices();
+  const { PatientRequestsTypes } = useStores();
   const { pathname } = useLocation();
   // The page's built-in sign-in screen is taken over by the app's own; on the way to any other screen it goes.
   useLayoutEffect(() => {
@@ -37,7 +39,7 @@ export function AppRoot() {
   useEffect(() => callsBlocked.start(channel), [callsBlocked, channel]);
   return (
     <>
-      <CallsBlockedBanner state={callsBlocked} />
+      <CallsBlockedBanner state={callsBlocked} sending={PatientRequestsTypes} />
       <RouteErrorBoundary log={platform.log} fallback={<ScreenErrorRecovery />}>
         {import.meta.env.MODE === "e2e" ? (
           <RenderFault>

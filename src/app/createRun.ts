@@ -5,6 +5,7 @@ import { createAsyncTools } from "../tools/AsyncTools";
 import { createAuth } from "../auth/Auth";
 import { createHandleNetwork } from "../handler/handleNetwork";
 import { createCallsBlocked } from "../handler/callsBlocked";
+import { probeTarget } from "../handler/probeTarget";
 import { createI18n } from "../i18n";
 import { createChannel } from "../live/channel";
 import { liveCredentials } from "./liveCredentials";
@@ -35,6 +36,8 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
   giveWebPageIdentifier(env, platform.device, storage);
   const generic = createGenericTools({ cookies: platform.cookies, location: platform.location, env });
   const getHostUrl = () => env.getHostUrl();
+  // The connection notices probe the health check: a server that answers 503 there counts as unreachable.
+  const getProbeUrl = () => probeTarget(env.getHostUrl());
   const asyncTools = createAsyncTools({ fetch: platform.fetch, storage, generic, getHostUrl });
   const i18n = createI18n({ storage, page: platform.page });
   const handleNetwork = createHandleNetwork({
@@ -43,7 +46,7 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
     probe: platform.probe,
     network: platform.network,
     isNativeBridge: () => env.isNativeBridge(),
-    getHostUrl,
+    getHostUrl: getProbeUrl,
     translate: () => i18n.getFixedTranslator(),
     timers: platform.timers,
     log,
@@ -52,7 +55,7 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
     probe: platform.probe,
     network: platform.network,
     isNativeBridge: () => env.isNativeBridge(),
-    getHostUrl,
+    getHostUrl: getProbeUrl,
     timers: platform.timers,
     log,
   });

@@ -75,6 +75,29 @@ describe("start-up and routing", () => {
     await waitFor(() => expect(notice()).toBeUndefined());
   });
 
+  it("a call without an answer is told as being sent again until it goes through", async () => {
+    let tries = 0;
+    const platform = createFakePlatform({
+      fetch: (url, init) => {
+        if (init?.method !== "POST" || !url.includes("/api/PatientsRequests")) return refusingFetch();
+        tries += 1;
+        if (tries === 1) return Promise.reject(new TypeError("Failed to fetch"));
+        return Promise.resolve(new Response(JSON.stringify({ id: 5 }), { status: 200 }));
+      },
+    });
+    platform.storage.set("patientCode", "1234");
+    const { run } = start("/patient/login", platform);
+    const notice = () => screen.queryAllByRole("alert").find((shown) => shown.matches(".calls-blocked"));
+    const sending = () => notice()?.querySelector(".calls-blocked__sending") ?? null;
+    const placed = run.stores.PatientRequestsTypes.onRequestChoosen({ requestTypeId: 3 });
+    await waitFor(() => expect(sending()).toHaveTextContent(en.callSendingAgain));
+    await act(async () => {
+      await expect(placed).resolves.toEqual([undefined, { id: 5 }]);
+    });
+    expect(sending()).toBeNull();
+    expect(tries).toBe(2);
+  });
+
   it("a path outside the table shows nothing", () => {
     const { container } = render(
       <MemoryRouter initialEntries={["/elsewhere"]} future={ROUTER_FUTURE}>

@@ -120,6 +120,7 @@ export const arab = {
   // Notice that calls cannot go through
   callsBlocked: "لا يمكن إرسال النداءات الآن",
   callsBlockedAdvice: "استخدم زر النداء في سريرك أو اطلب المساعدة بصوت عالٍ",
+  callSendingAgain: "يتم إرسال ندائك مرة أخرى…",
   // Failure texts: the store-error line and a call that did not go through
   OperationFailed: "حدث خطأ. يرجى المحاولة مرة أخرى",
   storeErrorPrefix: "خطأ:",

@@ -213,6 +213,7 @@ export const en = {
   // Notice that calls cannot go through
   callsBlocked: "Calls cannot be sent now",
   callsBlockedAdvice: "Use the call button on your bed or call out",
+  callSendingAgain: "Your call is being sent again…",
   // Failure texts: the store-error line and a call that did not go through
   storeErrorPrefix: "ERROR:",
   offersLoadFailed: "Error getting offers from api.. Try again later",

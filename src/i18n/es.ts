@@ -213,6 +213,7 @@ export const es = {
   // Notice that calls cannot go through
   callsBlocked: "Ahora no se pueden enviar llamadas",
   callsBlockedAdvice: "Use el botón de llamada de su cama o pida ayuda en voz alta",
+  callSendingAgain: "Su llamada se está enviando de nuevo…",
   // Failure texts: the store-error line and a call that did not go through
   storeErrorPrefix: "ERROR:",
   offersLoadFailed: "Error al obtener las opciones del servidor. Inténtelo más tarde",

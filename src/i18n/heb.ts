@@ -213,6 +213,7 @@ export const heb = {
   // Notice that calls cannot go through
   callsBlocked: "לא ניתן לשלוח קריאות כרגע",
   callsBlockedAdvice: "השתמשו בלחצן הקריאה שבמיטה או קראו לעזרה בקול",
+  callSendingAgain: "הקריאה שלך נשלחת שוב…",
   // Failure texts: the store-error line and a call that did not go through
   storeErrorPrefix: "שגיאה:",
   offersLoadFailed: "שגיאה בקבלת אפשרויות הקריאה מהשרת. נסו שוב מאוחר יותר",

@@ -122,6 +122,7 @@ export const rus = {
   // Notice that calls cannot go through
   callsBlocked: "Сейчас вызовы не отправляются",
   callsBlockedAdvice: "Нажмите кнопку вызова на кровати или позовите на помощь голосом",
+  callSendingAgain: "Ваш вызов отправляется ещё раз…",
   // Failure texts: the store-error line and a call that did not go through
   OperationFailed: "Ошибка. Пожалуйста, попробуйте ещё раз",
   storeErrorPrefix: "ОШИБКА:",

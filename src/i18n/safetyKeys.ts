@@ -11,6 +11,7 @@ export const SAFETY_KEYS = [
   "flaxCard",
   "callsBlocked",
   "callsBlockedAdvice",
+  "callSendingAgain",
   "noInternetConnection",
   "internetConnection",
   "connectionError",

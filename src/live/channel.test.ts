@@ -25,12 +25,17 @@ interface FakeServer {
   push(room: string, event: string, payload: unknown): void;
   /** Closes every connection under the sockets, as a network loss does (the client reconnects). */
   dropConnections(): void;
+  /** Whether new connections are refused at the handshake, as a stopping node or a proxy's 503 does. */
+  refuseHandshakes: boolean;
   stop(): Promise<void>;
 }
 
 async function startServer(port = 0): Promise<FakeServer> {
   const http = createServer();
-  const io = new Server(http, { allowEIO3: true });
+  const io = new Server(http, {
+    allowEIO3: true,
+    allowRequest: (_req, callback) => callback(null, !server.refuseHandshakes),
+  });
   await new Promise<void>((resolve) => http.listen(port, "127.0.0.1", resolve));
   const bound = (http.address() as AddressInfo).port;
   const server: FakeServer = {
@@ -46,6 +51,7 @@ async function startServer(port = 0): Promise<FakeServer> {
     answerRooms: (ack, socket) => ack(JSON.stringify([...socket.rooms])),
     push: (room, event, payload) => void io.to(room).emit(event, payload),
     dropConnections: () => server.sockets.forEach((socket) => socket.conn.close()),
+    refuseHandshakes: false,
     stop: () => new Promise<void>((resolve) => void io.close(() => resolve())),
   };
   io.on("connection", (socket) => {
@@ -68,7 +74,7 @@ function openChannel(config: Partial<ChannelConfig> = {}): LiveChannel {
     // A path after the origin must not be taken as a namespace: the server only has the default one.
     url: `${server.url}/live/updates`,
     log,
-    options: { reconnectionDelay: 20, reconnectionDelayMax: 50, randomizationFactor: 0 },
+    backoff: { firstMs: 20, maxMs: 50 },
     ...config,
   });
   channels.push(channel);
@@ -186,6 +192,16 @@ it.each([
       server = await startServer(port);
     },
   ],
+  ["the server disconnects it", async () => server.sockets.forEach((socket) => socket.disconnect(true))],
+  [
+    "the server disconnects it and refuses the next handshakes",
+    async () => {
+      server.refuseHandshakes = true;
+      server.sockets.forEach((socket) => socket.disconnect(true));
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      server.refuseHandshakes = false;
+    },
+  ],
 ])("raises reconnect when the connection is back after %s", async (_case, loseConnection) => {
   const channel = openChannel();
   await channel.join("PatientBedInfo-12");
@@ -193,6 +209,7 @@ it.each([
   await loseConnection();
   await reconnected;
   expect(channel.connected).toBe(true);
+  expect(log.lines).toContainEqual(["live channel connected again"]);
   // Memberships are not carried over: a join on the new connection is answered again.
   await channel.join("PatientBedInfo-12");
   await expect(channel.getRooms()).resolves.toContain("PatientBedInfo-12");
@@ -200,7 +217,7 @@ it.each([
 
 it("tries again at once when asked while waiting out a long back-off, and still raises reconnect", async () => {
   const channel = openChannel({
-    options: { reconnectionDelay: 60_000, reconnectionDelayMax: 60_000, randomizationFactor: 0 },
+    backoff: { firstMs: 60_000, maxMs: 60_000 },
   });
   await nextEvent(channel, "connect");
   const { port } = server;
@@ -353,4 +370,30 @@ describe("getRooms", () => {
     server.answerRooms = answer;
     await expect(openChannel({ ackTimeoutMs: 200 }).getRooms()).resolves.toEqual(value);
   });
+});
+
+it("raises reconnect once per return, after a first connection that had to be tried again", async () => {
+  server.refuseHandshakes = true;
+  const channel = openChannel();
+  const reconnects = vi.fn();
+  channel.on("reconnect", reconnects);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  server.refuseHandshakes = false;
+  await nextEvent(channel, "connect");
+  // The first connection is no return: nothing to join again yet.
+  expect(reconnects).not.toHaveBeenCalled();
+  const back = nextEvent(channel, "reconnect");
+  server.sockets.forEach((socket) => socket.disconnect(true));
+  await back;
+  await channel.getRooms();
+  expect(reconnects).toHaveBeenCalledTimes(1);
+});
+
+it("stops trying once closed", async () => {
+  const channel = openChannel();
+  await nextEvent(channel, "connect");
+  const connections = server.sockets.length;
+  channel.close();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(server.sockets).toHaveLength(connections);
 });

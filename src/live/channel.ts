@@ -2,6 +2,7 @@ import io from "socket.io-client";
 import type { Log, Timers } from "../platform/types";
 import { isAckSuccess, maskRoom, parseAck } from "./ack";
 import { AUTHENTICATE, DISCONNECT, GET_ROOMS, JOIN, LEAVE, LEAVE_ALL } from "./events";
+import { reconnectDelay, type Backoff } from "./reconnectDelay";
 import type { LiveChannel, LiveCredentials, PushHandler } from "./types";
 
 /** Opens one Socket.IO connection; `io` of socket.io-client, or a fake in tests. */
@@ -9,6 +10,11 @@ export type Connect = (uri: string, opts: SocketIOClient.ConnectOpts) => SocketI
 
 /** How long a room operation waits for its acknowledgement before it goes on without one. */
 export const ACK_TIMEOUT_MS = 10000;
+/** A try to connect that has neither succeeded nor failed after this long has failed. */
+export const CONNECT_TIMEOUT_MS = 10000;
+
+/** The channel's own event when the connection is back after a loss, whatever its reason. */
+export const RECONNECT = "reconnect";
 
 export interface ChannelConfig {
   /** The live-update address; only its origin is used, so the default namespace is joined. */
@@ -16,34 +22,34 @@ export interface ChannelConfig {
   log: Log;
   timers?: Pick<Timers, "setTimeout" | "clearTimeout">;
   ackTimeoutMs?: number;
-  /** Further client options, e.g. a short reconnection back-off in tests; the fixed settings below win. */
+  /** The pauses between tries to connect again (jittered, doubling up to the longest). */
+  backoff?: Backoff;
+  /** A random number in [0, 1) for the jitter of the pauses. */
+  random?: () => number;
+  /** Further client options; the fixed settings below win. */
   options?: SocketIOClient.ConnectOpts;
   io?: Connect;
   /** The credentials to show on each connection, read when they are sent; none when absent. */
   credentials?: () => LiveCredentials | null;
 }
 
-/** The fixed connection settings of the channel (transport names of the 2.x client). */
+/**
+ * The fixed connection settings of the channel (transport names of the 2.x client). The client's own reconnection
+ * is off: it gives up on a server's disconnect and on a refused first connection, so the channel tries again
+ * itself, whatever the reason the connection went.
+ */
 export const CONNECTION_SETTINGS = {
   transports: ["websocket", "polling"],
-  reconnection: true,
+  reconnection: false,
   forceNew: true,
   autoConnect: true,
+  timeout: CONNECT_TIMEOUT_MS,
 } satisfies SocketIOClient.ConnectOpts;
 
 const globalTimers: Pick<Timers, "setTimeout" | "clearTimeout"> = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-/** The parts of socket.io-client 2.5's Manager that an immediate reconnection needs. */
-interface ManagerInternals {
-  reconnecting: boolean;
-  readyState: string;
-  backoff: { ms: number };
-  cleanup(): void;
-  reconnect(): void;
-}
 
 /** The parts of socket.io-client 2.5's Manager and Engine.IO 3 socket that an extra heartbeat needs. */
 interface EngineInternals {
@@ -69,6 +75,8 @@ export function createChannel({
   options,
   io: connect = io,
   credentials,
+  backoff,
+  random = Math.random,
 }: ChannelConfig): LiveChannel {
   const socket = connect(originOf(url), { ...options, ...CONNECTION_SETTINGS });
 
@@ -91,6 +99,8 @@ export function createChannel({
     shown = null;
   });
   socket.on("connect", showCredentials);
+  // Bound after the credentials, so that "reconnect" is raised once they are on their way.
+  const retry = createRetryLoop({ socket, timers, log, backoff, random });
 
   /**
    * Emits an event with an acknowledgement callback and waits for the answer, but not for good: the time limit or
@@ -138,10 +148,14 @@ export function createChannel({
       socket.emit(event, ...args);
     },
     on(event: string, handler: PushHandler) {
+      if (event === RECONNECT) return retry.onReconnect(handler);
       socket.on(event, handler);
       return () => void socket.off(event, handler);
     },
-    off: (event: string, handler: PushHandler) => void socket.off(event, handler),
+    off(event: string, handler: PushHandler) {
+      if (event === RECONNECT) retry.offReconnect(handler);
+      else socket.off(event, handler);
+    },
     join: (room, callback) => roomOperation(JOIN, room, callback),
     leave: (room, callback) => roomOperation(LEAVE, room, callback),
     async getRooms(callback) {
@@ -174,18 +188,95 @@ export function createChannel({
         engine.ping();
       });
     },
-    reconnectNow() {
-      const manager = socket.io as unknown as ManagerInternals;
-      // Only while the manager waits out its back-off: an attempt under way is left to finish. The wait is
-      // cancelled and the next attempt made with no delay, so its success still raises "reconnect".
-      if (socket.connected || !manager.reconnecting || manager.readyState !== "closed") return;
-      manager.cleanup();
-      manager.reconnecting = false;
-      const delay = manager.backoff.ms;
-      manager.backoff.ms = 0;
-      manager.reconnect();
-      manager.backoff.ms = delay;
+    reconnectNow: () => retry.now(),
+    close() {
+      retry.stop();
+      socket.close();
     },
-    close: () => void socket.close(),
+  };
+}
+
+/**
+ * The channel's own reconnection: after any loss (the server's disconnect, a closed transport, a ping time-out, a
+ * refused or failed try) it tries again after a jittered pause that doubles up to the longest, for as long as the
+ * channel is open, and at once when asked. Each connection after the first raises "reconnect" for the handlers
+ * bound to it, once, with the connection's credentials already on their way.
+ */
+function createRetryLoop(deps: {
+  socket: SocketIOClient.Socket;
+  timers: Pick<Timers, "setTimeout" | "clearTimeout">;
+  log: Log;
+  backoff: Backoff | undefined;
+  random: () => number;
+}) {
+  const { socket, timers, log, backoff, random } = deps;
+  const reconnectHandlers = new Set<() => void>();
+  let connectedBefore = false;
+  let failures = 0;
+  /** A try under way (the first one starts with the channel). */
+  let trying = true;
+  let timer: unknown;
+  let stopped = false;
+
+  function attempt() {
+    timer = undefined;
+    if (stopped || socket.connected) return;
+    trying = true;
+    socket.connect();
+  }
+
+  function later() {
+    trying = false;
+    if (stopped || socket.connected || timer !== undefined) return;
+    const pause = reconnectDelay(failures, random(), backoff);
+    failures += 1;
+    timer = timers.setTimeout(attempt, pause);
+  }
+
+  socket.on("connect", () => {
+    trying = false;
+    failures = 0;
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = undefined;
+    if (!connectedBefore) {
+      connectedBefore = true;
+      return;
+    }
+    log("live channel connected again");
+    for (const handler of [...reconnectHandlers]) {
+      try {
+        handler();
+      } catch (error) {
+        log("reconnect handler failed", error);
+      }
+    }
+  });
+  socket.on(DISCONNECT, (reason: string) => {
+    // Only the channel's own close is no loss.
+    if (reason === "io client disconnect") return;
+    log("live channel lost", reason);
+    later();
+  });
+  socket.on("connect_error", later);
+
+  return {
+    onReconnect(handler: () => void) {
+      reconnectHandlers.add(handler);
+      return () => void reconnectHandlers.delete(handler);
+    },
+    offReconnect(handler: () => void) {
+      reconnectHandlers.delete(handler);
+    },
+    /** Tries at once, unless connected or a try is under way. */
+    now() {
+      if (stopped || socket.connected || trying) return;
+      if (timer !== undefined) timers.clearTimeout(timer);
+      attempt();
+    },
+    stop() {
+      stopped = true;
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timer = undefined;
+    },
   };
 }

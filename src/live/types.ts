@@ -21,7 +21,7 @@ export interface LiveChannel {
    * connection is down or when it drops meanwhile. A line that went silent without closing is seen this way.
    */
   heartbeat(limitMs: number): Promise<boolean>;
-  /** While the connection is down and waiting out its back-off, tries again at once. */
+  /** While the connection is down and waiting out its pause, tries again at once. */
   reconnectNow(): void;
   /** Closes the connection (tests and teardown only). */
   close(): void;

@@ -12,6 +12,7 @@ describe("createDataStores", () => {
       "PatientRequestsTypes",
       "PatientStorage",
       "ReleaseQuestions",
+      "Resync",
       "UrgentCall",
     ]);
     stores.PatientData.dispose();

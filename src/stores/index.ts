@@ -8,6 +8,7 @@ import { createPatientRequests } from "./patientRequests";
 import { createPatientRequestsTypes } from "./patientRequestsTypes";
 import { createPatientStorage } from "./patientStorage";
 import { createReleaseQuestions } from "./releaseQuestions";
+import { createResync } from "./resync";
 import { createUrgentCall } from "./urgentCall";
 
 export * from "./hospitalDepartments";
@@ -16,6 +17,7 @@ export * from "./patientRequests";
 export * from "./patientRequestsTypes";
 export * from "./patientStorage";
 export * from "./releaseQuestions";
+export * from "./resync";
 export * from "./urgentCall";
 
 /** What the data stores talk to. */
@@ -35,24 +37,39 @@ export interface StoreDeps {
   i18n?: Pick<I18n, "changeLanguage">;
   /** Told when a call could not reach the server (see the request types store). */
   onCallUnanswered?: () => void;
+  /** The pauses before a call or a deletion without an answer is sent again; the production ones when absent. */
+  sendAgainPausesMs?: readonly number[];
 }
 
 /** The data stores of a run, made once, each picked by name. */
 export function createDataStores(deps: StoreDeps) {
   const PatientRequestsTypes = createPatientRequestsTypes(deps);
   const PatientRequests = createPatientRequests(deps);
+  const HospitalDepartments = createHospitalDepartments(deps);
+  const PatientData = createPatientData(deps);
+  const UrgentCall = createUrgentCall({
+    PatientRequests,
+    PatientRequestsTypes,
+    timers: deps.timers,
+    log: deps.log,
+  });
   return {
-    HospitalDepartments: createHospitalDepartments(deps),
+    HospitalDepartments,
     PatientRequestsTypes,
     PatientStorage: createPatientStorage(),
-    PatientData: createPatientData(deps),
+    PatientData,
     PatientRequests,
     ReleaseQuestions: createReleaseQuestions(deps),
-    UrgentCall: createUrgentCall({
+    UrgentCall,
+    Resync: createResync({
+      PatientData,
       PatientRequests,
       PatientRequestsTypes,
-      timers: deps.timers,
+      HospitalDepartments,
+      UrgentCall,
+      storage: deps.storage,
       log: deps.log,
+      i18n: deps.i18n,
     }),
   };
 }

@@ -92,6 +92,30 @@ describe("PatientRequests.getPatientRequests", () => {
   });
 });
 
+describe("PatientRequests: pushes that come while a load is under way", () => {
+  it.each([
+    ["a created call", () => ({ method: "add", instance: { id: 9, created: "c9" } }), [1, 4, 9]],
+    ["a handled call", () => ({ method: "update", instance: { id: 1, status: "handled" } }), [4]],
+    ["a deleted call", () => ({ method: "delete", instance: { id: 4 } }), [1]],
+  ] as const)("%s is kept over the load's older answer", async (_case, push, expected) => {
+    const { server, store } = setup();
+    let answer: (reply: FakeReply) => void = () => undefined;
+    server.reply(CALLS, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const loading = store.getPatientRequests(true);
+    const { method, instance } = push();
+    if (method === "add") store.addPatientRequest(instance, { patientsRequestsIbfk2rel: water });
+    else if (method === "update") store.updatePatientRequest(instance, {});
+    else store.deletePatientRequest(instance);
+    answer({ json: rows });
+    await loading;
+    expect(store.patientRequests.map((call) => call.id)).toEqual(expected);
+    // Once applied, a push is not applied again by a later load.
+    server.reply(CALLS, { json: rows });
+    await store.getPatientRequests(true);
+    expect(store.patientRequests.map((call) => call.id)).toEqual([1, 4]);
+  });
+});
+
 describe("PatientRequests pushes", () => {
   it("a created call is appended with its title reduced for the stored language", () => {
     const { store } = setup({ stored: { patientCode: "1234", lang: "en" } });

@@ -4,6 +4,7 @@ import { getTextByLang } from "../i18n/multilingual";
 import type { KeyValueStorage, Log, Timers } from "../platform/types";
 import type { ErrorFirst } from "../tools/types";
 import type { RequestTypeRecord } from "./patientRequestsTypes";
+import { sendUntilAnswered } from "./sendAgain";
 import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 
 /** One open call as the screens show it. */
@@ -23,6 +24,8 @@ export interface PatientRequestsDeps extends SendDeps {
   log: Log;
   /** The tablet's clock (also to measure how far the server's clock is from it) and its timers. */
   timers: Timers;
+  /** The pauses before a deletion without an answer is sent again (the production ones when absent). */
+  sendAgainPausesMs?: readonly number[];
 }
 
 /**
@@ -98,6 +101,67 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
   const sameId = (a: unknown, b: unknown) => String(a) === String(b);
   const indexOf = (id: unknown) => store.patientRequests.findIndex((item) => sameId(item.id, id));
 
+  /**
+   * Pushed changes that came while a load of the list was under way. A load's answer may have been read before
+   * them, so they are applied again over it: what is pushed during a load is never undone by its answer.
+   */
+  let loadsUnderWay = 0;
+  let pushCount = 0;
+  let pushedDuringLoads: Array<{ n: number; apply: () => void }> = [];
+  const pushed = (apply: () => void) => {
+    pushCount += 1;
+    if (loadsUnderWay > 0) pushedDuringLoads.push({ n: pushCount, apply });
+    apply();
+  };
+
+  /** A pushed call as created; a call already listed is left alone. */
+  function addCall(instance: unknown, include: unknown): void {
+    if (!isRecord(instance) || !isCallId(instance.id)) return;
+    const relation = relationOf(include) ?? relationOf(instance);
+    if (indexOf(instance.id) !== -1) return;
+    const requestType = relation ? pushedType(relation) : {};
+    store.patientRequests.push({
+      id: instance.id,
+      created: instance.created,
+      indicate: null,
+      patientPainLevel: instance.patientPainLevel,
+      requestType,
+    });
+    if (requestType.typesForAbstract === "SOS") store.patientNeedTheNurseEmergency = true;
+  }
+
+  /** A pushed change of a call: "handled" removes it, else it is replaced in place or appended. */
+  function updateCall(instance: unknown, include: unknown): void {
+    if (!isRecord(instance) || !isCallId(instance.id)) return;
+    if (instance.status === "handled") {
+      removeCall(instance);
+      return;
+    }
+    const at = indexOf(instance.id);
+    // Without a request type in the push, the instance's own relation serves, else the listed item's.
+    const relation = relationOf(include) ?? relationOf(instance);
+    const requestType = relation ? pushedType(relation) : (store.patientRequests[at]?.requestType ?? {});
+    const item: CallItem = {
+      id: instance.id,
+      created: instance.created,
+      indicate: instance.indicate,
+      patientPainLevel: instance.patientPainLevel,
+      onMyWayName: instance.onMyWayName,
+      requestType,
+    };
+    if (at === -1) store.patientRequests.push(item);
+    else store.patientRequests[at] = item;
+  }
+
+  /** Removes every item of the call; an urgent one clears the urgent flag. */
+  function removeCall(instance: unknown): void {
+    if (!isRecord(instance)) return;
+    const id = instance.id;
+    const listed = store.patientRequests.find((item) => sameId(item.id, id));
+    if (listed && kindOf(listed) === "SOS") store.patientNeedTheNurseEmergency = false;
+    store.patientRequests = store.patientRequests.filter((item) => !sameId(item.id, id));
+  }
+
   const store = {
     patientRequests: [] as CallItem[],
     /** How far the server's clock runs ahead of the tablet's (ms), from its last list of calls; 0 until then. */
@@ -113,7 +177,17 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       runInAction(() => {
         store.patientsRequestsStart = true;
       });
-      const [error, rows] = await store.getRequestsFromApi();
+      const pushedBefore = pushCount;
+      loadsUnderWay += 1;
+      let answer: ErrorFirst<unknown[]>;
+      try {
+        answer = await store.getRequestsFromApi();
+      } finally {
+        loadsUnderWay -= 1;
+      }
+      const [error, rows] = answer;
+      const replay = pushedDuringLoads.filter((change) => change.n > pushedBefore);
+      if (loadsUnderWay === 0) pushedDuringLoads = [];
       if (error !== undefined || !rows) return;
       const items = recordsOf(rows)
         .filter((row) => isCallId(row.id))
@@ -128,6 +202,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
         .filter((item) => !UNLISTED_KINDS.has(kindOf(item) as string));
       runInAction(() => {
         store.patientRequests = items;
+        for (const change of replay) change.apply();
       });
     },
 
@@ -171,9 +246,16 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       return result;
     },
 
-    /** Deletes a call over REST; a call the server no longer has (404) counts as deleted. */
+    /**
+     * Deletes a call over REST; a call the server no longer has (404) counts as deleted, so a deletion that got no
+     * answer is sent again.
+     */
     async deleteCall(callId: string | number): Promise<ErrorFirst<void>> {
-      const outcome = await request(cancelCall(callId), deps);
+      const outcome = await sendUntilAnswered(() => request(cancelCall(callId), deps), {
+        timers,
+        pausesMs: deps.sendAgainPausesMs,
+        onUnanswered: (tries) => log("deleteCall unanswered, sending again", "PatientsRequests", tries),
+      });
       if (!outcome.answered) {
         log("deleteCall failed", "PatientsRequests", statusOf(outcome));
         return [outcome.error];
@@ -233,54 +315,22 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
 
     /** A call pushed as created; a call already listed is left alone. */
     addPatientRequest(instance: unknown, include: unknown): void {
-      if (!isRecord(instance) || !isCallId(instance.id)) return;
-      const relation = relationOf(include) ?? relationOf(instance);
-      if (indexOf(instance.id) !== -1) return;
-      const requestType = relation ? pushedType(relation) : {};
-      store.patientRequests.push({
-        id: instance.id,
-        created: instance.created,
-        indicate: null,
-        patientPainLevel: instance.patientPainLevel,
-        requestType,
-      });
-      if (requestType.typesForAbstract === "SOS") store.patientNeedTheNurseEmergency = true;
+      pushed(() => addCall(instance, include));
     },
 
     /** A pushed change of a call: "handled" removes it, else it is replaced in place or appended. */
     updatePatientRequest(instance: unknown, include: unknown): void {
-      if (!isRecord(instance) || !isCallId(instance.id)) return;
-      if (instance.status === "handled") {
-        store.deletePatientRequest(instance);
-        return;
-      }
-      const at = indexOf(instance.id);
-      // Without a request type in the push, the instance's own relation serves, else the listed item's.
-      const relation = relationOf(include) ?? relationOf(instance);
-      const requestType = relation ? pushedType(relation) : (store.patientRequests[at]?.requestType ?? {});
-      const item: CallItem = {
-        id: instance.id,
-        created: instance.created,
-        indicate: instance.indicate,
-        patientPainLevel: instance.patientPainLevel,
-        onMyWayName: instance.onMyWayName,
-        requestType,
-      };
-      if (at === -1) store.patientRequests.push(item);
-      else store.patientRequests[at] = item;
+      pushed(() => updateCall(instance, include));
     },
 
     /** Removes every item of the call; an urgent one clears the urgent flag. */
     deletePatientRequest(instance: unknown): void {
-      if (!isRecord(instance)) return;
-      const id = instance.id;
-      const listed = store.patientRequests.find((item) => sameId(item.id, id));
-      if (listed && kindOf(listed) === "SOS") store.patientNeedTheNurseEmergency = false;
-      store.patientRequests = store.patientRequests.filter((item) => !sameId(item.id, id));
+      pushed(() => removeCall(instance));
     },
 
     resetPatientRequests(): void {
       deletions.clear();
+      pushedDuringLoads = [];
       store.patientsRequestsStart = false;
       store.patientNeedTheNurseEmergency = false;
       store.patientRequests = [];

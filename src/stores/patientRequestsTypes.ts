@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { patientRowWithBed, placeCall, requestTypes, type SendDeps } from "../api";
 import type { KeyValueStorage, Log, Timers } from "../platform/types";
 import type { ErrorFirst } from "../tools/types";
+import { sendUntilAnswered } from "./sendAgain";
 import { isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 
 /** A request type (call category or option) as the server gives it. */
@@ -31,6 +32,8 @@ export interface PatientRequestsTypesDeps extends SendDeps {
   timers: Timers;
   /** Told of a call that got no answer, an answer without the created call, or a proxy's 5xx. */
   onCallUnanswered?: () => void;
+  /** The pauses before a call without an answer is sent again (the production ones when absent; none: no resend). */
+  sendAgainPausesMs?: readonly number[];
 }
 
 export const OFFERS_ERROR = "Error getting offers from api.. Try again later";
@@ -110,6 +113,8 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
     sosCalled: false,
     errMsg: "",
     lang: "",
+    /** Calls that got no answer and are being sent again now; observed by the notice that says so. */
+    resending: 0,
 
     /** The language the request types are shown in. */
     setLang(language: string): void {
@@ -177,7 +182,25 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
         fields,
         created,
       });
-      const outcome = await request(record, deps);
+      // A call that gets no answer is sent again, the same call (the same `created`): the server keeps one.
+      let resent = false;
+      const outcome = await sendUntilAnswered(() => request(record, deps), {
+        timers,
+        pausesMs: deps.sendAgainPausesMs,
+        onUnanswered: (tries) => {
+          log("onRequestChoosen unanswered, sending again", "PatientsRequests", tries);
+          if (resent) return;
+          resent = true;
+          deps.onCallUnanswered?.();
+          runInAction(() => {
+            store.resending += 1;
+          });
+        },
+      });
+      if (resent)
+        runInAction(() => {
+          store.resending -= 1;
+        });
       if (!outcome.answered) {
         log("onRequestChoosen failed", "PatientsRequests", statusOf(outcome));
         deps.onCallUnanswered?.();

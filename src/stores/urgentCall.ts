@@ -73,6 +73,19 @@ export function createUrgentCall(deps: UrgentCallDeps) {
         PatientRequests.setPatientNeedTheNurseEmergency(true);
     },
 
+    /**
+     * The urgent state as the freshly loaded list has it: an urgent call listed sets it, none listed clears it
+     * (its handling or deletion was not heard), unless a placement was under way meanwhile.
+     */
+    followList(placing: boolean): void {
+      const listed = PatientRequests.patientRequests.some(isUrgent);
+      if (listed) PatientRequests.setPatientNeedTheNurseEmergency(true);
+      else if (!placing && !store.placing && store.active) {
+        PatientRequests.setPatientNeedTheNurseEmergency(false);
+        PatientRequestsTypes.deletedSosCalled();
+      }
+    },
+
     /** Places the urgent call of type `typeId`; a failure clears the urgent state so that a new tap sends again. */
     async place(typeId: unknown): Promise<ErrorFirst<void>> {
       if (store.placing || store.active) return [undefined, undefined];

@@ -22,6 +22,8 @@ export interface LiveServer {
   rooms(): string[];
   /** Close the transport under the current connection; the client reconnects by itself. */
   dropConnection(): void;
+  /** Disconnect the current connection from the server's side, as a stopping server or a flood cut does. */
+  disconnect(): void;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startLiveServer(): Promise<LiveServer> {
     push: (room, event, payload) => void io.to(room).emit(event, payload),
     rooms: () => [...(current?.rooms ?? [])].filter((room) => room !== current?.id),
     dropConnection: () => current?.conn.close(),
+    disconnect: () => void current?.disconnect(true),
     close: () =>
       new Promise<void>((resolve) => {
         void io.close(() => resolve());

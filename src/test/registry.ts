@@ -11,5 +11,6 @@ export function createTestRegistry(
 ): StoreRegistry {
   const i18n = createI18n({ storage: platform.storage });
   const { storage, log, timers } = platform;
-  return { ...createDataStores({ ...server, storage, log, timers, i18n }), i18n };
+  // Calls without an answer fail at once here; the tests of sending again ask for it.
+  return { ...createDataStores({ ...server, storage, log, timers, i18n, sendAgainPausesMs: [] }), i18n };
 }

@@ -72,7 +72,14 @@ export function createShellFixture(options: {
   const screen = createFakeScreen();
   const i18n = createI18n({ storage });
   // Timers that never fire: the stores' hourly entry is not wanted here.
-  const stores = createDataStores({ ...server, storage, log, timers: idleTimers(() => Date.now()), i18n });
+  const stores = createDataStores({
+    ...server,
+    storage,
+    log,
+    timers: idleTimers(() => Date.now()),
+    i18n,
+    sendAgainPausesMs: [],
+  });
   const handleNetwork = {
     handleNetwork: vi.fn(() => Promise.resolve(true)),
     initDashboard: vi.fn(() => Promise.resolve()),

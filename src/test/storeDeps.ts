@@ -45,6 +45,8 @@ export function createTestDeps({
     storage: createFakeStorage(stored),
     log: createFakeLog(),
     timers,
+    // Calls without an answer fail at once here; the tests of sending again ask for it.
+    sendAgainPausesMs: [],
   };
 }
 

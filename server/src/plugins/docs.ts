@@ -48,7 +48,9 @@ export async function installDocs(app: FastifyInstance, version: string): Promis
         description:
           "The REST interface of the bedside client under /api/ and the nurse console's under /console/api/. " +
           "Every refusal is `{ error: { statusCode, name, message } }`; a token that is missing, expired or of " +
-          'another kind is refused with 401 "auth error". A bedside device shows its id and the secret of its tie ' +
+          'another kind is refused with 401 "auth error". While the database cannot be reached every operation ' +
+          "answers 503 (`ServiceUnavailableError`, with `Retry-After` in seconds), a token that cannot be checked " +
+          "included. A bedside device shows its id and the secret of its tie " +
           "in the body (`device_uuid`, `device_secret`).",
       },
       components: {

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from "fastify";
 import { isBadValue } from "../db.js";
+import { answerDatabaseUnavailable, isDatabaseUnavailable } from "../databaseOutage.js";
 import { ApiError, errorBody } from "../errors.js";
 
 type Schema = Record<string, unknown> & {
@@ -54,7 +55,7 @@ export function validationMessage(req: FastifyRequest, error: FastifyError): str
 
 /**
  * Every refusal in the error shape `{ error: { statusCode, name, message } }` through Fastify's own error and
- * not-found handlers. A path that is none of the server's own and looks like a page of the bedside client gets its
+ * not-found handlers; a database that cannot be reached is 503 with `Retry-After`. A path that is none of the server's own and looks like a page of the bedside client gets its
  * index.html (history fallback), when the client is built.
  */
 export function installErrorAnswers(
@@ -66,6 +67,8 @@ export function installErrorAnswers(
       return reply.code(err.statusCode).send(errorBody(err.statusCode, err.message, err.errorName));
     if (err.validation) return reply.code(400).send(errorBody(400, validationMessage(req, err)));
     if (isBadValue(err)) return reply.code(400).send(errorBody(400, "a value the database cannot hold"));
+    // The database away (a token check included) is no refusal: 503, to be tried again shortly.
+    if (isDatabaseUnavailable(err)) return answerDatabaseUnavailable(reply);
     const status =
       typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode

@@ -15,10 +15,12 @@ export interface NodeSite {
   /** nginx's address: the one address the clients use. */
   url: string;
   nodes: ServerNode[];
+  /** The PostgreSQL under the nodes, to be stopped and started again. */
+  database: ThrowawayPostgres;
   stop(): Promise<void>;
 }
 
-/** `env`: more settings of every node, over the test ones (no guess limits to speak of). */
+/** `env`: more settings of every node, over the test ones (no guess limits to speak of; ORVELIN_DIST to serve the built client). */
 export async function startNodeSite(count = 2, env: Record<string, string> = {}): Promise<NodeSite> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvelin-nodes-"));
   let database: ThrowawayPostgres | undefined;
@@ -55,7 +57,7 @@ export async function startNodeSite(count = 2, env: Record<string, string> = {})
     const failed = started.find((outcome) => outcome.status === "rejected");
     if (failed) throw failed.reason;
     nginx = await startThrowawayNginx(ports.map((port) => `127.0.0.1:${port}`));
-    return { url: nginx.url, nodes, stop };
+    return { url: nginx.url, nodes, database, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -50,6 +50,8 @@ export interface TiedProcess {
   pid(): number | undefined;
   /** Whether the program still runs. */
   running(): boolean;
+  /** The program's exit code once it has ended (null while it runs or when a signal ended it). */
+  exitCode(): number | null;
   /** Sends `signal` to the program; resolves when it and its watcher have gone. */
   end(signal: NodeJS.Signals): Promise<void>;
   /** What it wrote last (standard output and error). */
@@ -117,6 +119,7 @@ export function spawnTied(
   return {
     pid: () => pid,
     running: alive,
+    exitCode: () => child.exitCode,
     async end(signal) {
       if (!alive()) return;
       if (signal === "SIGKILL") killGroup();

@@ -18,6 +18,10 @@ export interface ServerNode {
   kill(): Promise<void>;
   /** SIGTERM, or SIGKILL after a few seconds. */
   stop(): Promise<void>;
+  /** The exit code once stopped: 0 for a clean stop. */
+  exitCode(): number | null;
+  /** Whether the node's process still runs. */
+  running(): boolean;
 }
 
 export interface NodeSettings {
@@ -73,5 +77,7 @@ export async function startServerNode(name: string, settings: NodeSettings): Pro
     },
     kill: () => child.end("SIGKILL"),
     stop: () => child.end("SIGTERM"),
+    exitCode: () => child.exitCode(),
+    running: () => child.running(),
   };
 }

@@ -14,6 +14,10 @@ export interface ThrowawayPostgres {
   /** postgres://postgres@127.0.0.1:<port>/orvelin */
   url: string;
   port: number;
+  /** Shuts the server down fast (its sessions are ended), keeping the data: the database is away. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same port and data; resolves once it takes connections. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -57,43 +61,48 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     throw error;
   }
   const port = await freePort();
-  const server = spawnTied(
-    path.join(bin, "postgres"),
-    [
-      "-D",
-      data,
-      "-p",
-      String(port),
-      "-k",
-      dir,
-      "-c",
-      "listen_addresses=127.0.0.1",
-      // A throwaway database: speed over durability.
-      "-c",
-      "fsync=off",
-      "-c",
-      "synchronous_commit=off",
-      "-c",
-      "full_page_writes=off",
-      "-c",
-      "max_connections=300",
-    ],
-    // SIGINT is PostgreSQL's fast shutdown: it ends the sessions and stops at once.
-    { stopSignal: "INT", removeAfter: dir, ...user },
-  );
+  // The folder goes when this process goes, however it ends; the server itself may stop and start meanwhile.
+  const keeper = spawnTied("sleep", ["86400"], { stopSignal: "TERM", removeAfter: dir });
+  const launch = () =>
+    spawnTied(
+      path.join(bin, "postgres"),
+      [
+        "-D",
+        data,
+        "-p",
+        String(port),
+        "-k",
+        dir,
+        "-c",
+        "listen_addresses=127.0.0.1",
+        // A throwaway database: speed over durability.
+        "-c",
+        "fsync=off",
+        "-c",
+        "synchronous_commit=off",
+        "-c",
+        "full_page_writes=off",
+        "-c",
+        "max_connections=300",
+      ],
+      // SIGINT is PostgreSQL's fast shutdown: it ends the sessions and stops at once.
+      { stopSignal: "INT", ...user },
+    );
+  let server = launch();
   const stop = async () => {
     await server.end("SIGINT");
+    await keeper.end("SIGTERM");
     removeDir();
   };
 
   const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  try {
-    await waitUntil(async () => {
+  const takesConnections = (create: boolean) =>
+    waitUntil(async () => {
       if (!server.running()) throw new Error(`PostgreSQL stopped at start:\n${server.output()}`);
       const client = new pg.Client({ connectionString: admin });
       try {
         await client.connect();
-        await client.query("CREATE DATABASE orvelin");
+        if (create) await client.query("CREATE DATABASE orvelin");
         return true;
       } catch (error) {
         if (error instanceof Error && /already exists/.test(error.message)) return true;
@@ -102,9 +111,17 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
         await client.end().catch(() => undefined);
       }
     }, 30_000);
+  try {
+    await takesConnections(true);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/orvelin`, port, stop };
+  const halt = () => server.end("SIGINT");
+  const resume = async () => {
+    if (server.running()) return;
+    server = launch();
+    await takesConnections(false);
+  };
+  return { url: `postgres://postgres@127.0.0.1:${port}/orvelin`, port, halt, resume, stop };
 }

@@ -1,6 +1,8 @@
 /**
  * Bedside clients for the tests of several nodes: signed in over REST, on the live channel through nginx with their
- * own routing cookie, joining their rooms again after every reconnection as the bedside app does.
+ * own routing cookie, joining their rooms again after every reconnection as the bedside app does: also after the
+ * server's disconnect (a stopping node, a resync), which the client library does not retry by itself, and then
+ * loading the open calls again, since pushes sent while away are lost.
  */
 import io from "socket.io-client";
 import { httpClient, type Call, type ClientSocket, type Json } from "../helpers.js";
@@ -20,8 +22,12 @@ export interface Bedside {
   socket: ClientSocket;
   /** How many times it has (re)joined all its rooms. */
   joins: number;
-  /** When each created call reached it (ms on performance.now()), by call id. */
+  /** When each created call reached it (ms on performance.now()), by call id, pushed or loaded after a return. */
   arrived: Map<number, number>;
+  /** Calls it knows of only from the load after a return (their push was lost). */
+  loaded: Set<number>;
+  /** How many times the server disconnected it. */
+  serverDisconnects: number;
 }
 
 /** The admitted patients with a token each and a request type of their department, read through the console API. */
@@ -68,10 +74,39 @@ export function bedside(
     reconnectionDelayMax: 2000,
     extraHeaders: { Cookie: `orvelin_route=bedside-${n}` },
   } as SocketIOClient.ConnectOpts);
-  const client: Bedside = { n, patient, socket, joins: 0, arrived: new Map() };
+  const client: Bedside = {
+    n,
+    patient,
+    socket,
+    joins: 0,
+    arrived: new Map(),
+    loaded: new Set(),
+    serverDisconnects: 0,
+  };
   socket.on("PatientDataRequests", (push: Json) => {
     if (push?.method === "CREATE") client.arrived.set(push.instance.id as number, performance.now());
   });
+  socket.on("disconnect", (reason: string) => {
+    if (reason !== "io server disconnect") return;
+    client.serverDisconnects++;
+    setTimeout(() => socket.connect(), 300);
+  });
+  const call = httpClient(url);
+  const resync = async () => {
+    const where = encodeURIComponent(
+      JSON.stringify({ where: { patientCode: patient.code, status: { neq: "handled" } } }),
+    );
+    const answer = await call("GET", `/api/PatientsRequests?filter=${where}`, { token: patient.token }).catch(
+      () => undefined,
+    );
+    if (answer?.status !== 200 || !Array.isArray(answer.body)) return;
+    for (const open of answer.body) {
+      const id = open.id as number;
+      if (client.arrived.has(id)) continue;
+      client.arrived.set(id, performance.now());
+      client.loaded.add(id);
+    }
+  };
   return new Promise((resolve, reject) => {
     const failed = setTimeout(() => reject(new Error(`bedside ${n} did not join in time`)), 30_000);
     socket.on("connect", () => {
@@ -83,6 +118,7 @@ export function bedside(
           if (--waiting > 0) return;
           client.joins++;
           clearTimeout(failed);
+          if (client.joins > 1) void resync();
           resolve(client);
         });
     });

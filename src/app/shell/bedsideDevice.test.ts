@@ -1,4 +1,4 @@
-import { createFakeLog, createFakeScreen } from "../../test/fakePlatform";
+import { createFakeLog, createFakeNetwork, createFakeScreen } from "../../test/fakePlatform";
 import type { LiveChannel } from "../../live/types";
 import { keepBedsideDeviceReady } from "./bedsideDevice";
 
@@ -39,20 +39,30 @@ describe("keeping a bedside device ready", () => {
   });
 
   it.each([
-    { connected: false, reconnects: 1 },
-    { connected: true, reconnects: 0 },
+    { signal: "page visible", connected: false, reconnects: 1 },
+    { signal: "page visible", connected: true, reconnects: 0 },
+    { signal: "network back", connected: false, reconnects: 1 },
+    { signal: "network back", connected: true, reconnects: 0 },
   ])(
-    "a page visible again with the connection up=$connected reconnects $reconnects time(s)",
-    ({ connected, reconnects }) => {
+    "$signal with the connection up=$connected reconnects $reconnects time(s)",
+    ({ signal, connected, reconnects }) => {
       const screen = createFakeScreen();
+      const network = createFakeNetwork();
       const { channel, reconnectNow } = channelThatIs(connected);
-      const stop = keepBedsideDeviceReady({ screen, channel, log: createFakeLog() });
-      screen.hide();
-      screen.show();
+      const stop = keepBedsideDeviceReady({ screen, channel, network, log: createFakeLog() });
+      const give = () => {
+        if (signal === "network back") {
+          network.goOffline();
+          network.goOnline();
+        } else {
+          screen.hide();
+          screen.show();
+        }
+      };
+      give();
       expect(reconnectNow).toHaveBeenCalledTimes(reconnects);
       stop();
-      screen.hide();
-      screen.show();
+      give();
       expect(reconnectNow).toHaveBeenCalledTimes(reconnects);
     },
   );

@@ -3,7 +3,7 @@ import { releaseTest } from "../../api/endpoints";
 import { send } from "../../api/send";
 import type { ReloadableScreen, RegisterScreen } from "../shellTypes";
 import { maskCode } from "../../tools/serverValues";
-import { asRecord, releaseVerdict, roomNumberOf } from "./notice";
+import { asRecord, isReleaseDue, releaseVerdict, roomNumberOf } from "./notice";
 import { keepBedsideDeviceReady } from "./bedsideDevice";
 import { createBoundHandlers } from "./boundHandlers";
 import { bindNetworkSignals } from "./networkSignals";
@@ -13,7 +13,7 @@ import { nextTask } from "../../platform/nextTask";
 import { neverThrow } from "../../tools/neverThrow";
 import { REJOIN_CODE_ROOMS, ROOM } from "./rooms";
 import { createShellBindings } from "./shellBindings";
-import { subscribeToPatientRooms } from "./subscription";
+import { openQuestionnaireWhenDue, subscribeToPatientRooms } from "./subscription";
 import type { PatientShellDeps } from "./types";
 
 /** The keys that a sign-out removes. */
@@ -41,6 +41,8 @@ export interface PatientShell extends PushHandlers {
   resetPatientData(): void;
   onReconnect(): Promise<void>;
   rejoinAllRooms(options?: { withNurseChanged?: boolean }): Promise<void>;
+  /** Loads everything shown again (pushes may have been missed) and opens or closes the questionnaire to match. */
+  resync(): Promise<void>;
   closeReleaseQuestions(): void;
 }
 
@@ -115,13 +117,32 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
     async onReconnect() {
       const stays = await shell.isPatientNotRelease();
       if (bindings.stopped) return;
-      if (stays) void shell.rejoinAllRooms();
+      // The loads go once the rooms are joined again: a change after that is pushed, one before it is loaded.
+      if (stays) await shell.rejoinAllRooms();
       else shell.resetPatientData();
-      await PatientData.getPatientData(i18n, true);
+      if (!bindings.stopped) await shell.resync();
+    },
+
+    async resync() {
+      await stores.Resync.resync();
+      if (bindings.stopped) return;
+      const record = asRecord(PatientData.patientData);
+      if (!record) return;
+      if (!isReleaseDue(record.open_release_questions, record.patientAnswerBool, deps.now())) {
+        // Answered (or withdrawn) while the push was not heard; a submission of this device closes it itself.
+        if (view.openReleaseQuestions && ReleaseQuestions.answersArrived()) setOpen(false);
+        return;
+      }
+      if (!view.openReleaseQuestions)
+        await openQuestionnaireWhenDue({
+          stores,
+          now: deps.now,
+          bindings,
+          openQuestionnaire: () => setOpen(true),
+        });
     },
 
     async rejoinAllRooms(options = {}) {
-      shell.updateData();
       const code = storage.get("patientCode");
       if (code) {
         for (const prefix of REJOIN_CODE_ROOMS) {
@@ -151,7 +172,7 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
       void releaseCheckThenLogo();
       void PatientData.loadLanguages();
       dashboard();
-      bindings.keep(keepBedsideDeviceReady({ screen, channel, log }));
+      bindings.keep(keepBedsideDeviceReady({ screen, channel, network: deps.network, log }));
     },
 
     stop() {

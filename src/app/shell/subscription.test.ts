@@ -3,7 +3,7 @@ import { createChannel } from "../../live/channel";
 import type { LiveChannel } from "../../live/types";
 import { createFakeLog } from "../../test/fakePlatform";
 import { startLiveServer, type LiveServer } from "../../test/liveServer";
-import { CODE, createShellFixture, recordBindings } from "../../test/shellFixture";
+import { CODE, admittedServer, createShellFixture, recordBindings } from "../../test/shellFixture";
 
 const START_UP_ROOMS = [
   `ReleaseAnswersInfo-${CODE}`,
@@ -41,7 +41,7 @@ describe("the patient shell on a live connection", () => {
     channel = createChannel({
       url: live.url,
       log: createFakeLog(),
-      options: { reconnectionDelay: 20, reconnectionDelayMax: 50 },
+      backoff: { firstMs: 20, maxMs: 50 },
     });
   });
 
@@ -138,6 +138,32 @@ describe("the patient shell on a live connection", () => {
     expect(spied.boundEvents()).toEqual([]);
     // Stopped midway, the sequence goes no further than the join that was waiting.
     if (midway) expect(live.joins.at(-1)).toBe(held);
+  });
+
+  it("after the server's disconnect joins its rooms again, then loads what it missed and shows it once", async () => {
+    const server = admittedServer();
+    const open = [
+      { id: 1, created: "c1", indicate: 0, patientsRequestsIbfk2rel: { title: "Water" } },
+      { id: 2, created: "c2", indicate: 1, patientsRequestsIbfk2rel: { title: "Food" } },
+    ];
+    server.reply("GET /api/PatientsRequests", { json: open.slice(0, 1) }, { json: open });
+    const { shell, stores } = createShellFixture({ channel, server });
+    shell.start();
+    await shell.subscribed;
+    await stores.PatientRequests.getPatientRequests(true);
+    live.push(`PatientDataRequests-${CODE}`, "PatientDataRequests", call(1));
+
+    // Call 2 is placed while the connection is away: its push is never heard.
+    live.disconnect();
+    await vi.waitFor(() => expect(live.joins.length).toBe(START_UP_ROOMS.length + REJOIN_ROOMS.length));
+    await vi.waitFor(() => expect(stores.PatientRequests.patientRequests.map((c) => c.id)).toEqual([1, 2]));
+    const loads = server.calls.filter((c) => c.url.includes("/api/PatientsRequests"));
+    expect(loads).toHaveLength(2);
+    // The record was loaded again too.
+    expect(server.calls.filter((c) => c.url.includes("PatientDataWithLang")).length).toBeGreaterThanOrEqual(
+      2,
+    );
+    shell.stop();
   });
 
   it("reaches the same handler through two joined rooms", async () => {

@@ -21,6 +21,7 @@ export interface SubscriptionDeps {
     isPatientNotRelease(): Promise<boolean>;
     resetPatientData(): void;
     rejoinAllRooms(options?: { withNurseChanged?: boolean }): Promise<void>;
+    resync(): Promise<void>;
   };
   openQuestionnaire: () => void;
 }
@@ -89,10 +90,13 @@ async function rejoinAfterReconnect({ shell, bindings }: SubscriptionDeps) {
     return;
   }
   await shell.rejoinAllRooms({ withNurseChanged: true });
+  if (!bindings.stopped) await shell.resync();
 }
 
-/** The questionnaire opens at start when its opening time has passed and it is not answered yet. */
-async function openQuestionnaireWhenDue(deps: SubscriptionDeps) {
+/** The questionnaire opens when its opening time has passed and it is not answered yet (at start, at a resync). */
+export async function openQuestionnaireWhenDue(
+  deps: Pick<SubscriptionDeps, "stores" | "now" | "bindings" | "openQuestionnaire">,
+) {
   const { stores, now, bindings } = deps;
   const { PatientData, ReleaseQuestions } = stores;
   const record = asRecord(PatientData.patientData);

@@ -8,7 +8,12 @@ import type { DataStores } from "../../stores";
 /** The stores the shell reads and changes, as the run's registry has them. */
 export type ShellStores = Pick<
   DataStores,
-  "PatientData" | "PatientRequests" | "PatientRequestsTypes" | "ReleaseQuestions" | "HospitalDepartments"
+  | "PatientData"
+  | "PatientRequests"
+  | "PatientRequestsTypes"
+  | "ReleaseQuestions"
+  | "HospitalDepartments"
+  | "Resync"
 >;
 
 export interface PatientShellDeps {
