@@ -63,6 +63,18 @@ describe("the console's live channel", () => {
     expect(sockets.latest().closed).toBe(true);
   });
 
+  it("keeps the session while the server cannot check the token, and connects again after the server's hang-up", () => {
+    const { sockets, timers, states, channel, refused } = rig();
+    channel.start("token");
+    sockets.latest().joinAnswer = JSON.stringify("unavailable");
+    sockets.latest().open();
+    expect(refused()).toBe(0);
+    expect(states.at(-1)).toBe("offline");
+    sockets.latest().drop("io server disconnect");
+    timers.advance(RETRY_MS);
+    expect(sockets.made).toHaveLength(2);
+  });
+
   it("gives up and says so when the server refuses the token", () => {
     const { sockets, channel, refused } = rig();
     channel.start("old-token");

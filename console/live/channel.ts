@@ -72,6 +72,12 @@ export function createConsoleChannel({
     own.on("connect", () => {
       own.emit("CONSOLE_JOIN", token, (answer: unknown) => {
         if (!current()) return;
+        // The database away is no verdict on the token: the server ends this connection once it is back, and the
+        // console connects again.
+        if (answer === JSON.stringify("unavailable")) {
+          onState("offline");
+          return;
+        }
         if (answer !== "null") {
           stop();
           onRefused();
