@@ -62,7 +62,7 @@ test.describe("content policy", () => {
       const desk = new Desk(page, request);
       await desk.open({ audioLog: true, origin: server.url });
       await page.getByRole("button", { name: "Turn sound on" }).click();
-      const banner = page.locator("#guard-alarm");
+      const banner = page.locator("#station-alarm");
       await expect(banner).toBeVisible();
       await expect(banner).toContainText("guessing patient codes");
       await expect
@@ -72,8 +72,8 @@ test.describe("content policy", () => {
           ),
         )
         .toBeGreaterThan(0);
-      await page.getByRole("button", { name: "Seen" }).click();
-      await expect(page.locator("#guard-alarm-seen")).toBeHidden();
+      await banner.getByRole("button", { name: "Seen" }).click();
+      await expect(banner.getByRole("button", { name: "Seen" })).toBeHidden();
       await expect(banner).toBeVisible();
     } finally {
       await context.close();

@@ -17,14 +17,6 @@ export interface PageProblems {
   failedResponses: string[];
 }
 
-/**
- * Routes the nurse console asks for that a server of an earlier version does not have: their 404, which the browser
- * prints as a console error, is how the console learns that there is nothing to show.
- */
-const OPTIONAL_CONSOLE_ROUTES = new Set(["/console/api/alarms", "/console/api/feed"]);
-const isOptionalRouteMissing = (url: string, text: string) =>
-  URL.canParse(url) && OPTIONAL_CONSOLE_ROUTES.has(new URL(url).pathname) && /status of 404/.test(text);
-
 export function watchPage(page: Page): PageProblems {
   const problems: PageProblems = { errors: [], consoleErrors: [], consoleLines: [], failedResponses: [] };
   page.on("response", (response) => {
@@ -35,8 +27,7 @@ export function watchPage(page: Page): PageProblems {
   page.on("pageerror", (error) => problems.errors.push(String(error)));
   page.on("console", (message) => {
     problems.consoleLines.push(message.text());
-    if (message.type() === "error" && !isOptionalRouteMissing(message.location().url, message.text()))
-      problems.consoleErrors.push(message.text());
+    if (message.type() === "error") problems.consoleErrors.push(message.text());
   });
   return problems;
 }

@@ -3,6 +3,7 @@ import { createAdapter } from "@socket.io/postgres-adapter";
 import pg from "pg";
 import type { Server, Socket } from "socket.io";
 import { watchListener } from "./listenerWatch.js";
+import { keepPushOrder } from "./pushOrder.js";
 
 /** The table where the Socket.IO adapter keeps the pushes too large for one notification. */
 export const ATTACHMENTS_TABLE = "socket_io_attachments";
@@ -123,14 +124,9 @@ export async function joinCluster(io: Server, url: string, log: (line: string) =
   let gone: Promise<unknown> = Promise.resolve();
   // Socket.IO makes a namespace's adapter with `new`, so this stays a function.
   const trackedAdapterOf = function (nsp: unknown) {
-    const adapter = adapterOf(nsp);
-    const broadcast = adapter.broadcast.bind(adapter);
-    adapter.broadcast = (...args: Parameters<typeof broadcast>) => {
-      const going = Promise.resolve(broadcast(...args)).catch(() => undefined);
+    return keepPushOrder(adapterOf(nsp), (going) => {
       gone = Promise.all([gone, going]);
-      return going;
-    };
-    return adapter;
+    });
   };
   io.adapter(trackedAdapterOf as unknown as typeof adapterOf);
   // The node starts serving once it hears the other nodes (or, the database being slow, after a few seconds).
