@@ -208,8 +208,8 @@ describe("the audit page", () => {
     expect(rows()).toHaveLength(101);
     expect(screen.queryByRole("button", { name: "Show older entries" })).toBeNull();
 
-    fireEvent.change(screen.getByLabelText("From"), { target: { value: "2026-03-01" } });
-    fireEvent.change(screen.getByLabelText("To"), { target: { value: "2026-03-02" } });
+    fireEvent.input(screen.getByLabelText("From"), { target: { value: "2026-03-01" } });
+    fireEvent.input(screen.getByLabelText("To"), { target: { value: "2026-03-02" } });
     await userEvent.selectOptions(screen.getByLabelText("Action"), "Sign-in failed");
     await userEvent.selectOptions(screen.getByLabelText("Who acted"), "Staff");
     await userEvent.type(screen.getByLabelText("Number or code of who acted"), "3");

@@ -358,7 +358,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       pushes.close();
       live.close();
       guard.close();
-      io.disconnectSockets(true);
+      // This node's own connections: on the cluster adapter the plain form would end every node's.
+      io.local.disconnectSockets(true);
     });
     // The hospital feed listens before the HTTP side answers.
     if (options.hl7)

@@ -62,7 +62,8 @@ export function createDrain({
       const started = Date.now();
       if (server.listening) server.close();
       const sockets = io.of("/").sockets.size;
-      io.disconnectSockets(true);
+      // This node's own clients only: on the cluster adapter the plain form would send every node's away.
+      io.local.disconnectSockets(true);
       const waitMs = Math.max(0, timeoutMs - CLOSING_SHARE_MS);
       if (inFlight > 0) {
         let timer: NodeJS.Timeout | undefined;
