@@ -4,7 +4,7 @@
  * (`--clients=N`) over WebSocket, measured in three phases of the same length (`--seconds=S`, default 20):
  *
  * - idle: the connections alone, with the Engine.IO pings the client sends by itself (every pingInterval);
- * - heartbeat: each connection sends an Engine.IO ping every 3 s and waits for the pong (what the tablet does now);
+ * - heartbeat: each connection also asks for its rooms (GET_ROOMS, acknowledged) every 3 s (what the tablet does now);
  * - probe: each tablet also GETs the start page with a `reachable` query every 3 s, with a browser's headers (what
  *   it did before), on keep-alive connections.
  *
@@ -51,7 +51,6 @@ const BROWSER_HEADERS = {
 };
 
 interface EngineSocket {
-  ping(): void;
   on(event: "pong", listener: () => void): void;
   transport: { ws?: { _socket?: net.Socket } };
 }
@@ -170,12 +169,13 @@ async function main() {
     }
 
     await measure("idle (the client's own pings)", null, () => pongs);
+    let heartbeats = 0;
     await measure(
       "heartbeat every 3 s",
       function (this: SocketIOClient.Socket) {
-        engineOf(this).ping();
+        this.emit("GET_ROOMS", () => void (heartbeats += 1));
       },
-      () => pongs,
+      () => heartbeats,
     );
     await measure("HTTP probe every 3 s", probe, () => probesAnswered);
 

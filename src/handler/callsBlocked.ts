@@ -8,7 +8,7 @@ export const CHANNEL_DOWN_MS = 10000;
  * The way to the server is checked this often, with the notice shown or not, so that a server that went away
  * without a word (a cut line, a frozen machine) is noticed within about PROBE_EVERY_MS + PROBE_LIMIT_MS even on a
  * tablet nobody uses. While the live channel is connected and the notice is away, the check is the channel's own
- * heartbeat (a ping frame on the open connection, answered by the server's pong); only while the channel is down,
+ * heartbeat (its acknowledged request for its rooms on the open connection); only while the channel is down,
  * has gone silent or the notice shows is the server probed over HTTP.
  */
 export const PROBE_EVERY_MS = 3000;

@@ -274,37 +274,33 @@ it("unbinds only the handler whose unbind function is called, and calling it aga
 });
 
 describe("heartbeat", () => {
-  /** Makes the server's end of every connection keep its pongs to itself, as a line gone silent would. */
-  function holdPongs() {
-    for (const socket of server.sockets) {
-      const conn = socket.conn as unknown as { sendPacket: (type: string, ...rest: unknown[]) => void };
-      const send = conn.sendPacket.bind(conn);
-      conn.sendPacket = (type, ...rest) => {
-        if (type !== "pong") send(type, ...rest);
-      };
-    }
+  /** Makes the server keep its answers to itself, as a line gone silent or a stalled server would. */
+  function holdAnswers() {
+    server.answerRooms = () => undefined;
   }
 
-  it("is answered by the server's pong on a connected channel, and fails at once on one that is down", async () => {
+  it("is answered on a connected channel by the server's own state, and fails at once on one that is down", async () => {
     const channel = openChannel();
     expect(channel.connected).toBe(false);
     await expect(channel.heartbeat(10_000)).resolves.toBe(false);
     await nextEvent(channel, "connect");
     await expect(channel.heartbeat(10_000)).resolves.toBe(true);
-    // The server heard nothing at the application's level.
-    expect(server.received).toEqual([]);
+    // It asked for the rooms and nothing else: no room was joined or left.
+    expect(server.received.map(({ event }) => event)).toEqual([GET_ROOMS]);
   });
 
   it.each([
     ["its limit passes", () => undefined, 200],
     ["the connection drops meanwhile", () => server.dropConnections(), 60_000],
-  ])("fails without a pong when %s, and the channel goes on", async (_case, then, limitMs) => {
+  ])("fails without an answer when %s, and the channel goes on", async (_case, then, limitMs) => {
     const channel = openChannel();
     await nextEvent(channel, "connect");
-    holdPongs();
+    const answerRooms = server.answerRooms;
+    holdAnswers();
     const beat = channel.heartbeat(limitMs);
     then();
     await expect(beat).resolves.toBe(false);
+    server.answerRooms = answerRooms;
     // The connection (or the new one after the drop) still carries room operations.
     await vi.waitFor(() => expect(channel.connected).toBe(true));
     await channel.join("PatientBedInfo-12");

@@ -51,11 +51,6 @@ const globalTimers: Pick<Timers, "setTimeout" | "clearTimeout"> = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** The parts of socket.io-client 2.5's Manager and Engine.IO 3 socket that an extra heartbeat needs. */
-interface EngineInternals {
-  engine?: { ping(): void };
-}
-
 type Answer = { answered: true; value: unknown } | { answered: false };
 
 function originOf(url: string): string {
@@ -106,7 +101,7 @@ export function createChannel({
    * Emits an event with an acknowledgement callback and waits for the answer, but not for good: the time limit or
    * a drop of the connection ends the wait without an answer, and an answer that comes later is ignored.
    */
-  function request(event: string, args: unknown[]): Promise<Answer> {
+  function request(event: string, args: unknown[], limitMs = ackTimeoutMs): Promise<Answer> {
     return new Promise((resolve) => {
       let done = false;
       const finish = (answer: Answer) => {
@@ -117,7 +112,7 @@ export function createChannel({
         resolve(answer);
       };
       const onDrop = () => finish({ answered: false });
-      const timer = timers.setTimeout(onDrop, ackTimeoutMs);
+      const timer = timers.setTimeout(onDrop, limitMs);
       socket.on(DISCONNECT, onDrop);
       showCredentials();
       socket.emit(event, ...args, (...reply: unknown[]) =>
@@ -169,24 +164,11 @@ export function createChannel({
     get connected() {
       return socket.connected;
     },
-    heartbeat(limitMs) {
-      const engine = (socket.io as unknown as EngineInternals).engine;
-      if (!socket.connected || typeof engine?.ping !== "function") return Promise.resolve(false);
-      return new Promise<boolean>((resolve) => {
-        const finish = (answered: boolean) => {
-          timers.clearTimeout(timer);
-          socket.off("pong", onPong);
-          socket.off(DISCONNECT, onDrop);
-          resolve(answered);
-        };
-        // The client hands each pong of the engine to its sockets; any pong in the window shows the line works.
-        const onPong = () => finish(true);
-        const onDrop = () => finish(false);
-        const timer = timers.setTimeout(onDrop, limitMs);
-        socket.on("pong", onPong);
-        socket.on(DISCONNECT, onDrop);
-        engine.ping();
-      });
+    async heartbeat(limitMs) {
+      if (!socket.connected) return false;
+      // The cheapest round trip of the interface: the server answers from the connection's own state.
+      const answer = await request(GET_ROOMS, [], limitMs);
+      return answer.answered;
     },
     reconnectNow: () => retry.now(),
     close() {

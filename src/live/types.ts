@@ -16,9 +16,9 @@ export interface LiveChannel {
   leaveAll(): void;
   readonly connected: boolean;
   /**
-   * Asks the server for the connection's own heartbeat (an Engine.IO ping, answered by the server's pong without
-   * touching the application): true when the answer comes within `limitMs`, false when it does not, when the
-   * connection is down or when it drops meanwhile. A line that went silent without closing is seen this way.
+   * Asks the server for a sign of life over the open connection (the acknowledged request for its rooms): true when
+   * the answer comes within `limitMs`, false when it does not, when the connection is down or when it drops
+   * meanwhile. A line that went silent without closing, or a server that no longer answers, is seen this way.
    */
   heartbeat(limitMs: number): Promise<boolean>;
   /** While the connection is down and waiting out its pause, tries again at once. */
