@@ -60,8 +60,8 @@ test.describe("content policy", () => {
           data: { patientCode: String(900000 + n) },
         });
       const desk = new Desk(page, request);
+      // The tap that signs in turns the sound on.
       await desk.open({ audioLog: true, origin: server.url });
-      await page.getByRole("button", { name: "Turn sound on" }).click();
       const banner = page.locator("#station-alarm");
       await expect(banner).toBeVisible();
       await expect(banner).toContainText("guessing patient codes");
