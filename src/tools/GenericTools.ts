@@ -1,11 +1,10 @@
 import type { AppLocation, Cookies } from "../platform/types";
-import type { EnvHandler } from "../handler/types";
-import type { GenericTools } from "./types";
+import type { GenericTools, ShellKind } from "./types";
 
 export interface GenericToolsDeps {
   cookies: Cookies;
   location: AppLocation;
-  env: Pick<EnvHandler, "isPackagedApp" | "isNativeBridge">;
+  env: ShellKind;
 }
 
 /** The value of one cookie; absent when the name is missing or occurs more than once. */

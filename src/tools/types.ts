@@ -22,6 +22,12 @@ export interface AsyncTools {
   superFetch(url: string, options?: RequestInit): Promise<ResultFirst>;
 }
 
+/** Which shell the page runs in: the packaged phone app, a page inside the phone shell's bridge, or a browser. */
+export interface ShellKind {
+  isPackagedApp(): boolean;
+  isNativeBridge(): boolean;
+}
+
 export interface GenericTools {
   getCookieByKey(key: string): string | undefined;
   deleteAllCookies(): void;
