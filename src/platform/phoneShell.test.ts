@@ -11,7 +11,8 @@ import {
 import type { LiveChannel } from "../live/types";
 import { createAsyncTools } from "../tools/AsyncTools";
 import { createGenericTools } from "../tools/GenericTools";
-import { createBrowserPlatform, type NetworkService, type PhoneShell } from "./browser";
+import { createBrowserPlatform } from "./createPlatform";
+import type { NetworkService, PhoneShell } from "./phoneShell";
 import {
   createFakeAlerts,
   createFakeCookies,
