@@ -33,7 +33,7 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
   });
   // Before any screen opens: the sign-in screen looks the device's bed up with this identifier.
   giveWebPageIdentifier(env, platform.device, storage);
-  const generic = createGenericTools({ cookies: platform.cookies, location: platform.location, env });
+  const generic = createGenericTools({ env });
   const getHostUrl = () => env.getHostUrl();
   const asyncTools = createAsyncTools({ fetch: platform.fetch, storage, generic, getHostUrl });
   const i18n = createI18n({ storage, page: platform.page });

@@ -1,7 +1,6 @@
 // The platform on the real browser or phone shell, put together from one adapter a file. With the adapters, the
 // only place that touches window, document, localStorage, navigator and the shell's plugins.
 import { createPageAlerts } from "./alerts";
-import { pageCookies } from "./cookies";
 import { createDevice } from "./device";
 import { createFirstScreen } from "./firstScreen/handOver";
 import { createLocation } from "./location";
@@ -31,7 +30,6 @@ export function createBrowserPlatform(settings: Settings, shell: Partial<PhoneSh
     probe: probeByFetch(pageFetch, timers),
     device: createDevice(phoneShell),
     location: createLocation(),
-    cookies: pageCookies,
     timers,
     log,
     fetch: (input, init) => pageFetch(input, init),

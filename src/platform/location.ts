@@ -19,13 +19,7 @@ export function startAddress(basePath: string, documentBase: string): string {
 export function createLocation(): AppLocation {
   return {
     href: () => window.location.href,
-    pathname: () => window.location.pathname,
-    hash: () => window.location.hash,
     origin: () => window.location.origin,
-    assignPath: (path) => window.location.assign(path),
-    setHash: (hash) => {
-      window.location.hash = hash;
-    },
     reload: () => window.location.reload(),
     reloadAtStart: () => window.location.assign(startAddress(import.meta.env.BASE_URL, document.baseURI)),
   };

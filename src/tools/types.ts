@@ -16,8 +16,6 @@ export interface ParsedAnswer {
 }
 
 export interface AsyncTools {
-  to<T>(pending: Promise<T>): Promise<ErrorFirst<T>>;
-  parseJSON(answer: Response): Promise<ParsedAnswer>;
   /** Request with the phone-shell headers; never fails. */
   superFetch(url: string, options?: RequestInit): Promise<ResultFirst>;
 }
@@ -28,11 +26,4 @@ export interface ShellKind {
   isNativeBridge(): boolean;
 }
 
-export interface GenericTools {
-  getCookieByKey(key: string): string | undefined;
-  deleteAllCookies(): void;
-  deleteCookieByKey(key: string, path?: string, domain?: string): void;
-  safe_redirect(route: string): void;
-  isPackagedApp(): boolean;
-  isNativeBridge(): boolean;
-}
+export type GenericTools = ShellKind;
