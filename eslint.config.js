@@ -58,6 +58,13 @@ const layerBans = (layer) => {
   return bans;
 };
 
+/** The same borders for a module loaded later: `import("...")` is no import declaration, so a selector keeps it. */
+const laterLoadBans = (layer) =>
+  layerBans(layer).map(({ regex, message }) => ({
+    selector: `ImportExpression > Literal.source[value=/${regex.replaceAll("/", "\\/")}/]`,
+    message,
+  }));
+
 /** The general bans of a layer (with what it alone may use) plus the layers it may not import. */
 const layered = (layer, allowed = []) => {
   const { paths, patterns } = restricted(allowed);
@@ -147,6 +154,7 @@ export default tseslint.config(
     files: [`src/${layer}/**/*.{ts,tsx}`],
     rules: {
       "no-restricted-imports": ["error", layered(layer, OWN_PACKAGES[layer])],
+      "no-restricted-syntax": ["error", ...laterLoadBans(layer)],
       ...(layer === "platform" ? {} : { "no-restricted-globals": ["error", ...browserGlobalsBan] }),
     },
   })),
@@ -241,6 +249,7 @@ export default tseslint.config(
     rules: {
       "no-restricted-globals": "off",
       "no-restricted-imports": "off",
+      "no-restricted-syntax": "off",
       "@typescript-eslint/no-unsafe-assignment": "off",
       "@typescript-eslint/no-unsafe-member-access": "off",
       "@typescript-eslint/no-unsafe-call": "off",

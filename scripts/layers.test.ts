@@ -81,11 +81,18 @@ const borderCases = BEDSIDE_BORDERS.flatMap(([file, refused, allowed]) => [
 const verdicts = new Map<string, Promise<Set<string>>>();
 
 async function lintProbes(file: string, sources: string[]): Promise<Set<string>> {
-  const text = sources.map((source, at) => `import * as probe${at} from "${source}";\n`).join("");
+  // A source written as `import("...")` is probed as a module loaded later.
+  const text = sources
+    .map((source, at) =>
+      source.startsWith("import(")
+        ? `const probe${at} = () => ${source};\n`
+        : `import * as probe${at} from "${source}";\n`,
+    )
+    .join("");
   const used = `export const used = [${sources.map((_, at) => `probe${at}`).join(", ")}];\n`;
   const [result] = await eslint.lintText(text + used, { filePath: path.join(root, file) });
   const refused = result.messages.filter((message) =>
-    /(^|\/)no-restricted-imports$/.test(message.ruleId ?? ""),
+    /(^|\/)no-restricted-(imports|syntax)$/.test(message.ruleId ?? ""),
   );
   return new Set(refused.map((message) => sources[message.line - 1]));
 }
@@ -127,6 +134,10 @@ const cases: [string, string, boolean][] = [
   [CONSOLE_STORE, "i18next", true],
   [CONSOLE_STORE, "socket.io-client", true],
   ["console/live/channel.ts", "socket.io-client", false],
+  ["src/tools/GenericTools.ts", 'import("../stores")', true],
+  [SCREEN, 'import("../../live/SocketProvider")', true],
+  [SCREEN, 'import("../../views/Modal")', false],
+  ["src/app/lazyScreen.tsx", 'import("../screens/patient/MyCalls")', false],
   ...borderCases,
 ];
 
