@@ -55,6 +55,11 @@ const layerBans = (layer) => {
       regex: `^(\\.\\./)+(src/)?app/(${APP_INSIDES.join("|")})(/|$)`,
       message: `src/${layer}/ takes from app/ only what it hands over, not its ${APP_INSIDES.join(", ")}.`,
     });
+  if (LAYERS[layer].includes("platform"))
+    bans.push({
+      regex: "^(\\.\\./)+(src/)?platform/(?!types$)",
+      message: `src/${layer}/ takes the platform's types only; the adapters are handed in, so that tests swap them.`,
+    });
   return bans;
 };
 
