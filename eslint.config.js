@@ -22,11 +22,60 @@ const restricted = (allowed) => {
   return { paths, patterns };
 };
 
-/** The general bans plus the imports one layer may not make. */
-const layered = (group, message) => {
-  const { paths, patterns } = restricted([]);
-  return { paths, patterns: [...patterns, { group, message }] };
+/**
+ * The bedside client's layers: what each folder of src/ may import from the others (besides itself and assets/).
+ * docs/architecture.md shows the same table. app/ is where the run is put together and reaches every layer; of it,
+ * screens take only what it hands them (services, stores, relays), never the shell, the sign-in or the recovery.
+ */
+const LAYERS = {
+  screens: ["app", "views", "stores", "i18n", "tools", "platform"],
+  views: ["i18n", "tools", "platform"],
+  stores: ["api", "auth", "i18n", "tools", "platform"],
+  api: ["auth", "i18n", "tools", "platform"],
+  auth: ["handler", "i18n", "tools", "platform"],
+  handler: ["live", "i18n", "tools", "platform"],
+  live: ["i18n", "tools", "platform"],
+  i18n: ["tools", "platform"],
+  tools: ["platform"],
+  platform: [],
 };
+const FOLDERS = ["app", ...Object.keys(LAYERS)];
+/** The parts of app/ that only app/ itself uses. */
+const APP_INSIDES = ["shell", "login", "recovery"];
+
+/** The patterns that refuse a relative import of another layer's folder, at any depth of the importing file. */
+const layerBans = (layer) => {
+  const refused = FOLDERS.filter((folder) => folder !== layer && !LAYERS[layer].includes(folder));
+  const allowed = LAYERS[layer].length === 0 ? "no other layer" : LAYERS[layer].join(", ");
+  const message = `src/${layer}/ may import only from ${allowed} (docs/architecture.md, the layers).`;
+  const bans = [];
+  if (refused.length > 0) bans.push({ regex: `^(\\.\\./)+(src/)?(${refused.join("|")})(/|$)`, message });
+  if (LAYERS[layer].includes("app"))
+    bans.push({
+      regex: `^(\\.\\./)+(src/)?app/(${APP_INSIDES.join("|")})(/|$)`,
+      message: `src/${layer}/ takes from app/ only what it hands over, not its ${APP_INSIDES.join(", ")}.`,
+    });
+  if (LAYERS[layer].includes("platform"))
+    bans.push({
+      regex: "^(\\.\\./)+(src/)?platform/(?!types$)",
+      message: `src/${layer}/ takes the platform's types only; the adapters are handed in, so that tests swap them.`,
+    });
+  return bans;
+};
+
+/** The same borders for a module loaded later: `import("...")` is no import declaration, so a selector keeps it. */
+const laterLoadBans = (layer) =>
+  layerBans(layer).map(({ regex, message }) => ({
+    selector: `ImportExpression > Literal.source[value=/${regex.replaceAll("/", "\\/")}/]`,
+    message,
+  }));
+
+/** The general bans of a layer (with what it alone may use) plus the layers it may not import. */
+const layered = (layer, allowed = []) => {
+  const { paths, patterns } = restricted(allowed);
+  return { paths, patterns: [...patterns, ...layerBans(layer)] };
+};
+const OWN_PACKAGES = { live: ["socket"], i18n: ["i18next"], platform: ["platform"] };
 
 /** The nurse console's bans: the bedside's, and the bedside's code but for its reading of multilingual texts. */
 const consoleRestricted = (allowed) => {
@@ -104,59 +153,16 @@ export default tseslint.config(
       "no-restricted-globals": ["error", ...browserGlobalsBan],
     },
   },
-  // Layers: views draw what they are handed and reach no app, store, channel or request code; screens reach the
-  // live channel only through what the app layer hands them.
-  {
-    files: ["src/views/**/*.{ts,tsx}"],
+  // Layers: each folder of src/ imports only the layers below it (LAYERS above); views draw what they are handed,
+  // screens reach the live channel only through what the app layer hands them.
+  ...Object.keys(LAYERS).map((layer) => ({
+    files: [`src/${layer}/**/*.{ts,tsx}`],
     rules: {
-      "no-restricted-imports": [
-        "error",
-        layered(
-          [
-            "../app",
-            "../app/**",
-            "../stores",
-            "../stores/**",
-            "../live",
-            "../live/**",
-            "../api",
-            "../api/**",
-          ],
-          "Views take what they show as props; the app layer passes it in.",
-        ),
-      ],
+      "no-restricted-imports": ["error", layered(layer, OWN_PACKAGES[layer])],
+      "no-restricted-syntax": ["error", ...laterLoadBans(layer)],
+      ...(layer === "platform" ? {} : { "no-restricted-globals": ["error", ...browserGlobalsBan] }),
     },
-  },
-  {
-    files: ["src/screens/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        layered(
-          ["../../live", "../../live/**"],
-          "Screens reach the live channel through the app layer (app/useCallRelays).",
-        ),
-      ],
-    },
-  },
-  {
-    files: ["src/live/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": ["error", restricted(["socket"])],
-      "no-restricted-globals": ["error", ...browserGlobalsBan],
-    },
-  },
-  {
-    files: ["src/i18n/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": ["error", restricted(["i18next"])],
-      "no-restricted-globals": ["error", ...browserGlobalsBan],
-    },
-  },
-  {
-    files: ["src/platform/**/*.{ts,tsx}"],
-    rules: { "no-restricted-imports": ["error", restricted(["platform"])] },
-  },
+  })),
   // The nurse console keeps the bedside's borders: only console/live/ talks to the socket, only console/i18n/ holds
   // texts, only console/platform/ touches the browser; views draw what they are handed; pages reach the channel only
   // through the app layer; of the bedside it shares only the reading of multilingual server texts.
@@ -248,6 +254,7 @@ export default tseslint.config(
     rules: {
       "no-restricted-globals": "off",
       "no-restricted-imports": "off",
+      "no-restricted-syntax": "off",
       "@typescript-eslint/no-unsafe-assignment": "off",
       "@typescript-eslint/no-unsafe-member-access": "off",
       "@typescript-eslint/no-unsafe-call": "off",

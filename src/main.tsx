@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router-dom";
 import { configure } from "mobx";
-import { createBrowserPlatform } from "./platform/browser";
+import { createBrowserPlatform } from "./platform/createPlatform";
 import { afterFirstScreen } from "./platform/firstScreen/handOver";
 import { readSettings } from "./platform/settings";
 import { registerOfflineCache } from "./platform/serviceWorker";

@@ -34,7 +34,7 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
   });
   // Before any screen opens: the sign-in screen looks the device's bed up with this identifier.
   giveWebPageIdentifier(env, platform.device, storage);
-  const generic = createGenericTools({ cookies: platform.cookies, location: platform.location, env });
+  const generic = createGenericTools({ env });
   const getHostUrl = () => env.getHostUrl();
   // The connection notices probe the health check: a server that answers 503 there counts as unreachable.
   const getProbeUrl = () => probeTarget(env.getHostUrl());

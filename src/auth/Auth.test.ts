@@ -184,17 +184,6 @@ describe("superAuthFetch", () => {
 });
 
 describe("the session keys", () => {
-  it.each([
-    ["ZqT42rbX", 42],
-    ["abc", undefined],
-  ])("getUserId of %j gives %j", (avpr, id) => {
-    expect(setup({ stored: { avpr } }).auth.getUserId()).toBe(id);
-  });
-
-  it("getUserId without the key gives absent", () => {
-    expect(setup().auth.getUserId()).toBeUndefined();
-  });
-
   it("the scrambled id holds the fixed letters in some order, the id and the suffix", () => {
     expect(AVPR_LETTERS).toMatch(/^[A-Za-z]{33}$/);
     expect(AVPR_SUFFIX).toMatch(/^[A-Za-z]{17}$/);
@@ -210,27 +199,13 @@ describe("the session keys", () => {
     expect(first).not.toBe(second);
   });
 
-  it("afterResponseAuth with a one-member list stores that record", () => {
+  it("storeSession keeps the token, the routing codes as text and the scrambled id", () => {
     const { auth, storage } = setup();
-    const callback = vi.fn();
-    const record = { id: "tok-1", userId: 42, compArr: [3, 4] };
-    auth.afterResponseAuth([record], callback);
-    expect(callback).toHaveBeenCalledWith({ success: true }, record);
+    auth.storeSession({ id: "tok-1", userId: 42, compArr: [3, 4] });
     expect(storage.get("accessToken")).toBe("tok-1");
     expect(storage.get("com")).toBe("[3,4]");
-    expect(auth.getUserId()).toBe(42);
-    expect(auth._isAuthenticated).toBe(true);
+    expect(storage.get("avpr")).toMatch(new RegExp(`^[A-Za-z]{33}42${AVPR_SUFFIX}$`));
     expect(auth.isAuthenticated()).toBe(true);
-  });
-
-  it("afterResponseAuth with an error record stores nothing", () => {
-    const { auth, storage } = setup();
-    const callback = vi.fn();
-    const error = { statusCode: 401, message: "login failed" };
-    auth.afterResponseAuth({ error }, callback);
-    expect(callback).toHaveBeenCalledWith({ success: false, msg: error });
-    expect(storage.data.size).toBe(0);
-    expect(auth._isAuthenticated).toBe(false);
   });
 
   it("logout removes the session keys only and calls the callback", () => {
@@ -240,75 +215,5 @@ describe("the session keys", () => {
     expect(Object.fromEntries(storage.data)).toEqual({ patientCode: "1234", lang: "en" });
     expect(callback).toHaveBeenCalledTimes(1);
     expect(auth.isAuthenticated()).toBe(false);
-  });
-});
-
-describe("authenticate", () => {
-  it.each([
-    ["a failed request", () => Promise.reject(new TypeError("Failed to fetch")), "Server response err"],
-    [
-      "an answer that is not JSON",
-      () => Promise.resolve(new Response("<h1>502</h1>", { status: 502 })),
-      "Server response err",
-    ],
-  ])("calls back with false for %s", async (_case, answer, line) => {
-    const { auth, log } = setup({ answer });
-    const outcome = await new Promise((resolve) => auth.authenticate("n@example.org", "secret", resolve));
-    expect(outcome).toBe(false);
-    expect(log.lines[0][0]).toBe(line);
-    expect(log.text()).not.toContain("secret");
-  });
-
-  it("posts the e-mail and password and stores the session", async () => {
-    const { auth, fetch, storage } = setup({
-      answer: () => Promise.resolve(json([{ id: "nurse-tok", userId: 7 }])),
-    });
-    const outcome = await new Promise((resolve) => auth.authenticate("n@example.org", "secret", resolve));
-    expect(outcome).toEqual({ success: true });
-    expect(fetch).toHaveBeenCalledWith(`${BASE}/api/CustomUsers/elogin/`, {
-      method: "POST",
-      headers: { Accept: "application/json", "Content-Type": "application/json" },
-      body: JSON.stringify({ email: "n@example.org", password: "secret" }),
-    });
-    expect(storage.get("accessToken")).toBe("nurse-tok");
-  });
-});
-
-describe("registration", () => {
-  it.each([
-    ["a success", () => json({ id: 1 }), { ok: true }],
-    [
-      "a validation failure",
-      () => json({ error: { details: { messages: { email: ["taken"], name: ["short"] } } } }, 422),
-      { ok: false, error: [["taken"], ["short"]] },
-    ],
-    [
-      "a failure without details",
-      () => json({ error: { code: "EMAIL_REQUIRED" } }, 400),
-      { ok: false, error: { code: "EMAIL_REQUIRED" } },
-    ],
-  ])("registerAsync gives the outcome of %s", async (_case, answer, outcome) => {
-    const { auth } = setup({ answer: () => Promise.resolve(answer()) });
-    expect(await auth.registerAsync({ email: "a@example.org" })).toEqual(outcome);
-  });
-
-  it.each([
-    [{ error: { code: "X", message: "Email is required" } }, "Email is required"],
-    [
-      { error: { details: { codes: { email: ["uniqueness"] } } } },
-      "This email is alredy registered in our system.",
-    ],
-  ])("register logs the server's reason", async (body, line) => {
-    const { auth, log } = setup({ answer: () => Promise.resolve(json(body, 422)) });
-    await auth.register({ email: "a@example.org" });
-    expect(log.lines).toEqual([[line]]);
-  });
-
-  it("register logs a failure by its kind, never the answer's text", async () => {
-    const { auth, log } = setup({
-      answer: () => Promise.resolve(new Response("<h1>secret page</h1>", { status: 502 })),
-    });
-    await auth.register({ email: "a@example.org" });
-    expect(log.lines).toEqual([["error!!", "SyntaxError"]]);
   });
 });

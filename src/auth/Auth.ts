@@ -1,7 +1,7 @@
 import type { EnvHandler } from "../handler/types";
 import type { AppLocation, FetchLike, KeyValueStorage, Log } from "../platform/types";
 import type { AsyncTools, ErrorBody, ResultFirst } from "../tools/types";
-import type { Auth, SignInCallback, TokenRecord } from "./types";
+import type { Auth } from "./types";
 import { createScrambler, type Scramble } from "./scramble";
 
 export const SERVER_FAILURE_LINE = "Could not fetch data from server, make sure your server is running? (2)";
@@ -10,7 +10,7 @@ export interface AuthDeps {
   storage: KeyValueStorage;
   fetch: FetchLike;
   env: Pick<EnvHandler, "isPackagedApp" | "isNativeBridge" | "getHostUrl">;
-  asyncTools: Pick<AsyncTools, "superFetch" | "to">;
+  asyncTools: Pick<AsyncTools, "superFetch">;
   /** The connectivity monitor's alert for a refused offline request. */
   network: { noInternet(): void };
   isOnline: () => boolean;
@@ -44,13 +44,6 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-/** A failure as the log may hold it: its kind only, since a reading error can quote the answer's body. */
-export function describeFailure(failure: unknown): string {
-  return failure instanceof Error ? failure.name : typeof failure;
-}
-
-const JSON_HEADERS = { Accept: "application/json", "Content-Type": "application/json" };
-
 export function createAuth(deps: AuthDeps): Auth {
   const { storage, fetch, env, asyncTools, network, isOnline, location, log } = deps;
   const scramble = deps.scramble ?? createScrambler();
@@ -58,28 +51,9 @@ export function createAuth(deps: AuthDeps): Auth {
   const send = (url: string, options?: RequestInit) =>
     options === undefined ? fetch(url) : fetch(url, options);
   const signOutToStart = () => auth.logout(() => location.reloadAtStart());
-  const jsonPost = (fields: Record<string, unknown>): RequestInit => ({
-    method: "POST",
-    headers: JSON_HEADERS,
-    body: JSON.stringify(fields),
-  });
 
   const auth: Auth = {
-    _isAuthenticated: false,
-
-    isAuthenticated() {
-      auth._isAuthenticated = storage.get("accessToken") !== null;
-      return auth._isAuthenticated;
-    },
-
-    getUserId() {
-      const stored = storage.get("avpr");
-      if (stored === null) return undefined;
-      const digits = stored.replace(/\D/g, "");
-      return digits === "" ? undefined : parseInt(digits, 10);
-    },
-
-    getRoutingCode: () => storage.get("com") ?? undefined,
+    isAuthenticated: () => storage.get("accessToken") !== null,
 
     // The rejected-token rule signs out only when the request carried a token: a refusal of a request
     // sent without one (before sign-in) must not sign out and reload the start screen again and again.
@@ -130,50 +104,6 @@ export function createAuth(deps: AuthDeps): Auth {
       return pair;
     },
 
-    authenticate(email, password, callback) {
-      const pending = Promise.resolve().then(() =>
-        fetch(`${baseUrl}/api/CustomUsers/elogin/`, jsonPost({ email, password })),
-      );
-      void auth.afterAuthenticate(pending, callback);
-    },
-
-    async afterAuthenticate(pending, callback) {
-      let answer: Response;
-      try {
-        answer = await pending;
-      } catch (error) {
-        log("Server response err", describeFailure(error));
-        callback(false);
-        return;
-      }
-      // A sign-in answer that is not JSON is a failed sign-in: the caller always hears back.
-      const [readError, body] = await asyncTools.to(answer.json() as Promise<unknown>);
-      if (readError !== undefined) {
-        log("Server response err", "/api/CustomUsers/elogin/", answer.status);
-        callback(false);
-        return;
-      }
-      auth.afterResponseAuth(body, callback);
-    },
-
-    afterResponseAuth(answer, callback: SignInCallback) {
-      const record = (Array.isArray(answer) && answer.length > 0 ? answer[0] : answer) as unknown;
-      const fields =
-        typeof record === "object" && record !== null ? (record as Partial<TokenRecord>) : undefined;
-      if (
-        fields === undefined ||
-        fields.error !== undefined ||
-        fields.id === undefined ||
-        fields.id === null
-      ) {
-        auth._isAuthenticated = false;
-        return callback({ success: false, msg: fields?.error ?? record });
-      }
-      auth._isAuthenticated = true;
-      auth.storeSession(fields as TokenRecord);
-      return callback({ success: true }, fields as TokenRecord);
-    },
-
     storeSession(record) {
       storage.set("accessToken", textForm(record.id));
       if (record.compArr === undefined || record.compArr === null) storage.remove("com");
@@ -185,38 +115,7 @@ export function createAuth(deps: AuthDeps): Auth {
       storage.remove("accessToken");
       storage.remove("com");
       storage.remove("avpr");
-      auth._isAuthenticated = false;
       callback?.();
-    },
-
-    async register(fields) {
-      try {
-        const answer = await fetch(`${baseUrl}/api/CustomUsers`, jsonPost(fields));
-        const body = (await answer.json()) as Partial<ErrorBody> | null;
-        const error = body?.error;
-        if (!error) return;
-        if (error.code) {
-          log(error.message);
-          return;
-        }
-        const details = error.details as { codes?: { email?: unknown[] } } | undefined;
-        if (details?.codes?.email?.[0] === "uniqueness")
-          log("This email is alredy registered in our system.");
-      } catch (failure) {
-        log("error!!", describeFailure(failure));
-      }
-    },
-
-    async registerAsync(fields) {
-      const [sendError, answer] = await asyncTools.to(fetch(`${baseUrl}/api/CustomUsers`, jsonPost(fields)));
-      if (answer === undefined) return { ok: false, error: sendError };
-      if (answer.ok) return { ok: true };
-      const [readError, body] = await asyncTools.to(answer.json() as Promise<Partial<ErrorBody> | null>);
-      if (readError !== undefined) return { ok: false, error: readError };
-      const error = body?.error;
-      const details = error?.details as { messages?: Record<string, unknown> } | undefined;
-      if (details) return { ok: false, error: Object.values(details.messages ?? {}) };
-      return { ok: false, error: { code: error?.code } };
     },
   };
   return auth;

@@ -1,6 +1,6 @@
-export interface EnvHandler {
-  isPackagedApp(): boolean;
-  isNativeBridge(): boolean;
+import type { ShellKind } from "../tools/types";
+
+export interface EnvHandler extends ShellKind {
   /** The server base URL; logs "URL" and the value. */
   getHostUrl(): string;
   /** The live-update URL; logs "WEBSOCKET" and the value. */

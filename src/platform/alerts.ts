@@ -1,3 +1,5 @@
+import { createFallbackAlertEngine } from "./fallbackAlert";
+import { afterPageLoad } from "./page";
 import type { AlertIcon, AlertOptions, Alerts, Log } from "./types";
 
 /** What the alert pop-up library is asked to show: text only, no buttons. */
@@ -123,4 +125,21 @@ export async function loadSweetAlert(): Promise<AlertEngine> {
       }),
     close: () => Swal.close(),
   };
+}
+
+/**
+ * How long after the page's load event the alert library is fetched: past the first screen's start-up on a slow
+ * tablet, so it does not compete with it. An alert asked for earlier loads it at once, and when the library cannot
+ * be had the page draws the alert itself.
+ */
+const ALERTS_PRELOAD_AFTER_LOAD_MS = 2000;
+
+/**
+ * The page's alerts. The alert library stays out of the first load, but is fetched soon after: the first alert is
+ * often the one that says the network is gone, when fetching it would fail.
+ */
+export function createPageAlerts(log: Log): Alerts {
+  const alerts = createLazyAlerts(loadSweetAlert, log, createFallbackAlertEngine(document));
+  afterPageLoad(() => alerts.preload(), ALERTS_PRELOAD_AFTER_LOAD_MS);
+  return alerts;
 }

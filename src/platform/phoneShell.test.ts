@@ -11,10 +11,10 @@ import {
 import type { LiveChannel } from "../live/types";
 import { createAsyncTools } from "../tools/AsyncTools";
 import { createGenericTools } from "../tools/GenericTools";
-import { createBrowserPlatform, type NetworkService, type PhoneShell } from "./browser";
+import { createBrowserPlatform } from "./createPlatform";
+import type { NetworkService, PhoneShell } from "./phoneShell";
 import {
   createFakeAlerts,
-  createFakeCookies,
   createFakeLocation,
   createFakeLog,
   createFakeStorage,
@@ -294,11 +294,7 @@ describe("superFetch in the phone shell", () => {
     const fetch = vi.fn((_input: string, _init?: RequestInit) =>
       Promise.resolve(Response.json({ bed_info_id: 12 })),
     );
-    const generic = createGenericTools({
-      cookies: createFakeCookies(),
-      location: app.location,
-      env: app.env,
-    });
+    const generic = createGenericTools({ env: app.env });
     const tools = createAsyncTools({
       fetch,
       storage: app.storage,

@@ -1,4 +1,4 @@
-import type { CapacitorBridge } from "./browser";
+import type { CapacitorBridge } from "./phoneShell";
 
 /** What the phone shell installs on the page before any script of the app runs. */
 type ShellWindow = {

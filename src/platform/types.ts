@@ -71,25 +71,11 @@ export interface DeviceShell {
 export interface AppLocation {
   /** The full address of the loaded application. */
   href(): string;
-  pathname(): string;
-  /** The route fragment including "#", or "" when there is none. */
-  hash(): string;
   origin(): string;
-  /** Sets the path, which loads it. */
-  assignPath(path: string): void;
-  /** Sets the fragment (given with its "#"), which moves to it without a reload. */
-  setHash(hash: string): void;
   /** Reloads the whole application at the current address. */
   reload(): void;
   /** Loads the application's own start address (also in the packaged app). */
   reloadAtStart(): void;
-}
-
-export interface Cookies {
-  /** The page's cookie text: entries "name=value" joined by "; ". */
-  read(): string;
-  /** Writes one cookie text, as `document.cookie = text` does. */
-  write(text: string): void;
 }
 
 export interface Timers {
@@ -142,7 +128,6 @@ export interface Platform {
   probe: ReachabilityProbe;
   device: DeviceShell;
   location: AppLocation;
-  cookies: Cookies;
   timers: Timers;
   log: Log;
   fetch: FetchLike;

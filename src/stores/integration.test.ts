@@ -9,7 +9,6 @@ import { createAuth } from "../auth/Auth";
 import type { TokenRecord } from "../auth/types";
 import { createEnvHandler } from "../handler/EnvHandler";
 import {
-  createFakeCookies,
   createFakeDevice,
   createFakeLocation,
   createFakeLog,
@@ -59,7 +58,7 @@ function createRig() {
     globalThis.fetch(typeof input === "string" && input.startsWith("/") ? server.url + input : input, init);
   const settings = { serverBaseUrl: server.url, liveUpdateUrl: server.url.replace(/^http/, "ws") };
   const env = createEnvHandler({ location, device: createFakeDevice(), settings, log });
-  const generic = createGenericTools({ cookies: createFakeCookies(), location, env });
+  const generic = createGenericTools({ env });
   const getHostUrl = () => env.getHostUrl();
   const asyncTools = createAsyncTools({ fetch, storage, generic, getHostUrl });
   const auth = createAuth({

@@ -3,7 +3,6 @@ import type {
   AlertOptions,
   Alerts,
   AppLocation,
-  Cookies,
   DeviceShell,
   FetchLike,
   KeyValueStorage,
@@ -187,15 +186,7 @@ export function createFakeLocation(href = "https://bedside.example.org/"): FakeL
     reloads: 0,
     startReloads: 0,
     href: () => location.url.href,
-    pathname: () => location.url.pathname,
-    hash: () => location.url.hash,
     origin: () => location.url.origin,
-    assignPath(path) {
-      location.url = new URL(path, location.url.origin);
-    },
-    setHash(hash) {
-      location.url.hash = hash;
-    },
     reload() {
       location.reloads += 1;
     },
@@ -204,16 +195,6 @@ export function createFakeLocation(href = "https://bedside.example.org/"): FakeL
     },
   };
   return location;
-}
-
-export function createFakeCookies(initial = ""): Cookies & { text: string; written: string[] } {
-  const cookies = {
-    text: initial,
-    written: [] as string[],
-    read: () => cookies.text,
-    write: (text: string) => void cookies.written.push(text),
-  };
-  return cookies;
 }
 
 /** Timers that follow whatever clock the test runs (vi.useFakeTimers() makes them controllable). */
@@ -250,7 +231,6 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   screen: FakeScreen;
   location: FakeLocation;
-  cookies: ReturnType<typeof createFakeCookies>;
   log: FakeLog;
   /** Answers of the reachability probe, true by default. */
   reachable: boolean;
@@ -280,7 +260,6 @@ export function createFakePlatform(
     device: createFakeDevice(),
     screen: createFakeScreen(),
     location: createFakeLocation(),
-    cookies: createFakeCookies(),
     timers: realTimers,
     log: createFakeLog(),
     fetch: unanswered,

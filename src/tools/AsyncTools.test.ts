@@ -1,6 +1,6 @@
 import { createFakeStorage } from "../test/fakePlatform";
 import type { FetchLike } from "../platform/types";
-import { createAsyncTools, NO_RESPONSE, parseJSON, to } from "./AsyncTools";
+import { createAsyncTools, NO_RESPONSE, parseJSON } from "./AsyncTools";
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
@@ -16,14 +16,6 @@ function toolsFor(answer: () => Promise<Response>, shell = false, stored: Record
   });
   return { tools, fetch };
 }
-
-describe("to", () => {
-  it("gives error-first pairs", async () => {
-    const failure = new Error("down");
-    expect(await to(Promise.resolve(7))).toEqual([undefined, 7]);
-    expect(await to(Promise.reject(failure))).toEqual([failure]);
-  });
-});
 
 describe("parseJSON", () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { FetchLike, KeyValueStorage } from "../platform/types";
-import type { AsyncTools, ErrorBody, ErrorFirst, GenericTools, ParsedAnswer, ResultFirst } from "./types";
+import type { AsyncTools, ErrorBody, GenericTools, ParsedAnswer, ResultFirst } from "./types";
 
 /** What `superFetch` hands back in place of an error body when no usable answer arrived. */
 export const NO_RESPONSE: ErrorBody = Object.freeze({
@@ -9,15 +9,6 @@ export const NO_RESPONSE: ErrorBody = Object.freeze({
     name: "ERROR",
   }),
 });
-
-/** Error-first pair of a pending operation; never fails. */
-export async function to<T>(pending: Promise<T>): Promise<ErrorFirst<T>> {
-  try {
-    return [undefined, await pending];
-  } catch (error) {
-    return [error];
-  }
-}
 
 /**
  * Reads an answer's body as JSON. A 204, and any 2xx whose body is empty, counts as the record
@@ -89,8 +80,6 @@ export function createAsyncTools({ fetch, storage, generic, getHostUrl }: AsyncT
   }
 
   return {
-    to,
-    parseJSON,
     async superFetch(url, options) {
       const inShell = generic.isPackagedApp() || generic.isNativeBridge();
       // A bare path goes to the server, which need not be where the page came from.

@@ -16,17 +16,14 @@ export interface ParsedAnswer {
 }
 
 export interface AsyncTools {
-  to<T>(pending: Promise<T>): Promise<ErrorFirst<T>>;
-  parseJSON(answer: Response): Promise<ParsedAnswer>;
   /** Request with the phone-shell headers; never fails. */
   superFetch(url: string, options?: RequestInit): Promise<ResultFirst>;
 }
 
-export interface GenericTools {
-  getCookieByKey(key: string): string | undefined;
-  deleteAllCookies(): void;
-  deleteCookieByKey(key: string, path?: string, domain?: string): void;
-  safe_redirect(route: string): void;
+/** Which shell the page runs in: the packaged phone app, a page inside the phone shell's bridge, or a browser. */
+export interface ShellKind {
   isPackagedApp(): boolean;
   isNativeBridge(): boolean;
 }
+
+export type GenericTools = ShellKind;

@@ -5,7 +5,7 @@ import { useStores } from "../../app/StoreRegistry";
 import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
 import { TopHeader } from "../../views/TopHeader";
-import { nextStep, stepAfterBulletTap, type Step } from "./associationRules";
+import { nextStep, stepAfterBulletTap, type Step } from "./AssociateDeviceRules";
 import { AssociationSteps } from "./AssociationSteps";
 import { NurseCredentialsDialog, type NurseCredentials } from "./NurseCredentialsDialog";
 import { WizardPager } from "./WizardPager";

@@ -5,7 +5,7 @@ import { useTranslation } from "../../i18n/react";
 import type { TranslationKey } from "../../i18n/keys";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
 import { LoadingIndicator } from "../../views/LoadingIndicator";
-import { bedsOfRoom, failureShown, resultTextKey, roomsOf, type Step } from "./associationRules";
+import { bedsOfRoom, failureShown, resultTextKey, roomsOf, type Step } from "./AssociateDeviceRules";
 import { DepartmentStep } from "./DepartmentStep";
 import { LoadFailureNotice } from "./LoadFailureNotice";
 import { RoomsBedsGrid } from "./RoomsBedsGrid";

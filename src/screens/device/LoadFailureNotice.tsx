@@ -1,6 +1,6 @@
 import { useTranslation } from "../../i18n/react";
 import type { FailedLoad } from "../../stores";
-import { failedLoadKeys } from "./associationRules";
+import { failedLoadKeys } from "./AssociateDeviceRules";
 import "./LoadFailureNotice.css";
 
 export interface LoadFailureNoticeProps {

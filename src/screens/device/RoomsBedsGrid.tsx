@@ -1,6 +1,6 @@
 import { useTranslation } from "../../i18n/react";
 import { textOf } from "../../tools/serverValues";
-import { bedMark, isGrey, sortByField, type BedItem } from "./associationRules";
+import { bedMark, isGrey, sortByField, type BedItem } from "./AssociateDeviceRules";
 import "./RoomsBedsGrid.css";
 
 export interface RoomsBedsGridProps<T extends BedItem> {

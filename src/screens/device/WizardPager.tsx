@@ -1,6 +1,6 @@
 import { useTranslation } from "../../i18n/react";
 import type { TranslationKey } from "../../i18n/keys";
-import { bulletHasLine, type Step } from "./associationRules";
+import { bulletHasLine, type Step } from "./AssociateDeviceRules";
 import "./WizardPager.css";
 
 const BULLETS: readonly { step: Step; key: TranslationKey }[] = [

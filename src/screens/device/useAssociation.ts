@@ -4,7 +4,7 @@ import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import type { FailedLoad } from "../../stores";
 import { idOf, textOf } from "../../tools/serverValues";
-import type { AssociationResult } from "./associationRules";
+import type { AssociationResult } from "./AssociateDeviceRules";
 
 export interface ChosenDepartment {
   id: string | number;

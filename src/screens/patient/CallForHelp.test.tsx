@@ -11,7 +11,7 @@ import {
   type WardOptions,
 } from "../../test/ward";
 import { CallForHelp } from "./CallForHelp";
-import { buildTiles, requestOptionsPath, titleSegment } from "./CallForHelp.logic";
+import { buildTiles, requestOptionsPath, titleSegment } from "./CallForHelpRules";
 
 const HOST = "https://hospital.example.org";
 

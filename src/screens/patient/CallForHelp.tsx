@@ -7,7 +7,7 @@ import { LoadingIndicator } from "../../views/LoadingIndicator";
 import { safeImageUrl } from "../../views/safeImage";
 import { StoreErrorNotice } from "../../views/StoreErrorNotice";
 import { TitleHeader } from "../../views/TitleHeader";
-import { buildTiles } from "./CallForHelp.logic";
+import { buildTiles } from "./CallForHelpRules";
 import { RequestTiles } from "./RequestTiles";
 import { useCallForHelpData } from "./useCallForHelpData";
 import { useInert } from "./useInert";

@@ -8,7 +8,7 @@ import { useTranslation } from "../../i18n/react";
 import { BottomActionBar, CALL_FOR_HELP_PATH } from "../../views/BottomActionBar";
 import { PainScale } from "../../views/PainScale";
 import { TitleHeader } from "../../views/TitleHeader";
-import { painCategoryId, painIdOf, placePainCall, START_PAIN_LEVEL } from "./PainLevel.logic";
+import { painCategoryId, painIdOf, placePainCall, START_PAIN_LEVEL } from "./PainLevelRules";
 import "./PainLevel.css";
 
 /** The patient reports a pain level from 1 to 10 and sends it to the nurse. */

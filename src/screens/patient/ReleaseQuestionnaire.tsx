@@ -5,7 +5,7 @@ import { useStores } from "../../app/StoreRegistry";
 import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
 import type { AnswerItem, QuestionRecord } from "../../stores";
-import { buildTiles, typesNeedReload } from "./CallForHelp.logic";
+import { buildTiles, typesNeedReload } from "./CallForHelpRules";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
 import { LoadingIndicator } from "../../views/LoadingIndicator";
 import { TitleHeader } from "../../views/TitleHeader";

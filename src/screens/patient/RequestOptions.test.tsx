@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import type { RequestTypeRecord } from "../../stores";
 import { allFixtureTypes, fixtureTypes, renderWardScreen, type WardOptions } from "../../test/ward";
-import { requestOptionsPath } from "./CallForHelp.logic";
+import { requestOptionsPath } from "./CallForHelpRules";
 import { RequestOptions } from "./RequestOptions";
-import { findCategory } from "./RequestOptions.logic";
+import { findCategory } from "./RequestOptionsRules";
 
 const ROUTE = "/patient/request/:type";
 

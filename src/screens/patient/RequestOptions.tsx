@@ -12,7 +12,7 @@ import { LoadingIndicator } from "../../views/LoadingIndicator";
 import { safeImageUrl } from "../../views/safeImage";
 import { StoreErrorNotice } from "../../views/StoreErrorNotice";
 import { TopHeader } from "../../views/TopHeader";
-import { iconPathOf, type RequestOptionsState } from "./CallForHelp.logic";
+import { iconPathOf, type RequestOptionsState } from "./CallForHelpRules";
 import {
   categoryColor,
   findCategory,
@@ -20,7 +20,7 @@ import {
   optionCards,
   selectedFill,
   type OptionCard,
-} from "./RequestOptions.logic";
+} from "./RequestOptionsRules";
 import { typesRetryDelay, typesUnavailable } from "./typesRetry";
 import { useRetryWhile } from "./useRetryWhile";
 import "./RequestOptions.css";

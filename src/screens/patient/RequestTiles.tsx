@@ -14,7 +14,7 @@ import {
   type PainLevelState,
   type RequestOptionsState,
   type Tile,
-} from "./CallForHelp.logic";
+} from "./CallForHelpRules";
 import { useInert } from "./useInert";
 import { useMoreBelow } from "./useMoreBelow";
 

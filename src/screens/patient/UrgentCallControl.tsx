@@ -3,7 +3,7 @@ import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
 import { ConfirmationDialog } from "../../views/ConfirmationDialog";
 import { LoadingIndicator } from "../../views/LoadingIndicator";
-import type { UrgentEntry } from "./CallForHelp.logic";
+import type { UrgentEntry } from "./CallForHelpRules";
 import { useUrgentCall } from "./useUrgentCall";
 // The urgent button looks the same wherever it is offered; its look is kept with the call-for-help screen's.
 import "./CallForHelp.css";

@@ -5,7 +5,7 @@ import { useCallRelays } from "../../app/useCallRelays";
 import type { CallItem } from "../../stores";
 import { idOf } from "../../tools/serverValues";
 import { tellCallFailed } from "../../views/callFailure";
-import { isUrgentCall } from "./CallForHelp.logic";
+import { isUrgentCall } from "./CallForHelpRules";
 import { DELETE_ACK_LIMIT_MS } from "./MyCallsRules";
 
 type CallId = string | number;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useServices } from "../../app/services";
 import type { RegisterScreen } from "../../app/shellTypes";
 import { useStores } from "../../app/StoreRegistry";
-import { typesNeedReload } from "./CallForHelp.logic";
+import { typesNeedReload } from "./CallForHelpRules";
 import { typesRetryDelay, typesUnavailable } from "./typesRetry";
 import { useRetryWhile } from "./useRetryWhile";
 

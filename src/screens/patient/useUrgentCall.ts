@@ -3,7 +3,7 @@ import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import { useCallRelays } from "../../app/useCallRelays";
 import { tellCallFailed } from "../../views/callFailure";
-import type { UrgentEntry } from "./CallForHelp.logic";
+import type { UrgentEntry } from "./CallForHelpRules";
 import { asksToCancel, placesCall, urgentControlState } from "./UrgentCallRules";
 
 /**

@@ -2,7 +2,7 @@ import type { Alerts } from "../../platform/types";
 import type { PatientRequestsTypesStore, RequestTypeRecord } from "../../stores";
 import { alertDirection, tellCallFailed } from "../../views/callFailure";
 import { painLevelToSend } from "../../views/painLevels";
-import type { PainLevelState } from "./CallForHelp.logic";
+import type { PainLevelState } from "./CallForHelpRules";
 
 export const START_PAIN_LEVEL = 1;
 

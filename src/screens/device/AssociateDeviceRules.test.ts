@@ -5,7 +5,7 @@ import {
   stepAfterBulletTap,
   bulletHasLine,
   type Step,
-} from "./associationRules";
+} from "./AssociateDeviceRules";
 
 describe("ordering rooms and beds as the server sent them", () => {
   it.each([

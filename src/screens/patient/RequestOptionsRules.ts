@@ -3,7 +3,7 @@ import type { CallItem, RequestTypeRecord } from "../../stores";
 import { textOf } from "../../tools/serverValues";
 import { brighten } from "../../views/colors";
 import { tileColor } from "../../views/requestColors";
-import { titleSegment } from "./CallForHelp.logic";
+import { titleSegment } from "./CallForHelpRules";
 
 /** The headline comes from the address: each "-" of the segment shown as a blank. */
 export function headlineOf(segment: string): string {
