@@ -4,12 +4,12 @@
 // process of its own.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { expect } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/src/app.js";
 import { readSettings } from "../server/src/settings.js";
+import { restartablePort } from "../server/test/support/processes.js";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -69,32 +69,6 @@ export async function startTestServer(options: {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   });
-}
-
-/**
- * A port free for a server that is killed and started again on it: below the range the system hands out to
- * outgoing connections (/proc/sys/net/ipv4/ip_local_port_range), so that no connection takes it while the server
- * is down, and free when asked.
- */
-export async function restartablePort(): Promise<number> {
-  let lowest = 32768;
-  try {
-    lowest = Number(fs.readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]);
-  } catch {
-    // not Linux: its usual range starts higher still
-  }
-  const from = 20000;
-  const to = Math.max(from + 1000, lowest);
-  for (let tries = 0; tries < 200; tries++) {
-    const port = from + Math.floor(Math.random() * (to - from));
-    const free = await new Promise<boolean>((resolve) => {
-      const probe = net.createServer();
-      probe.once("error", () => resolve(false));
-      probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
-    });
-    if (free) return port;
-  }
-  throw new Error(`no free port between ${from} and ${to}`);
 }
 
 export interface ServerProcess {

@@ -35,6 +35,32 @@ export function freePort(host = "127.0.0.1"): Promise<number> {
   });
 }
 
+/**
+ * A port free for a server that is killed and started again on it: below the range the system hands out to
+ * outgoing connections (/proc/sys/net/ipv4/ip_local_port_range), so that no connection takes it while the server
+ * is down, and free when asked.
+ */
+export async function restartablePort(): Promise<number> {
+  let lowest = 32768;
+  try {
+    lowest = Number(fs.readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]);
+  } catch {
+    // not Linux: its usual range starts higher still
+  }
+  const from = 20000;
+  const to = Math.max(from + 1000, lowest);
+  for (let tries = 0; tries < 200; tries++) {
+    const port = from + Math.floor(Math.random() * (to - from));
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once("error", () => resolve(false));
+      probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error(`no free port between ${from} and ${to}`);
+}
+
 /** Polls `check` until it gives true; throws when `timeoutMs` runs out first (a check's own throw stops at once). */
 export async function waitUntil(check: () => Promise<boolean> | boolean, timeoutMs: number, everyMs = 100) {
   const until = Date.now() + timeoutMs;

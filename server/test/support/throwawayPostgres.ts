@@ -8,7 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { findProgram, freePort, spawnTied, waitUntil } from "./processes.js";
+import { findProgram, restartablePort, spawnTied, waitUntil } from "./processes.js";
 
 export interface ThrowawayPostgres {
   /** postgres://postgres@127.0.0.1:<port>/orvelin */
@@ -60,7 +60,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     removeDir();
     throw error;
   }
-  const port = await freePort();
+  // Below the range of outgoing connections, so that none takes it while the database is halted.
+  const port = await restartablePort();
   // The folder goes when this process goes, however it ends; the server itself may stop and start meanwhile.
   const keeper = spawnTied("sleep", ["86400"], { stopSignal: "TERM", removeAfter: dir });
   const launch = () =>
@@ -102,9 +103,14 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       const client = new pg.Client({ connectionString: admin });
       try {
         await client.connect();
+        // Another run's database that took the port first must not pass for this one.
+        const { rows } = await client.query<{ data_directory: string }>("SHOW data_directory");
+        if (fs.realpathSync(rows[0].data_directory) !== fs.realpathSync(data))
+          throw new Error(`port ${port} is another PostgreSQL's (${rows[0].data_directory})`);
         if (create) await client.query("CREATE DATABASE orvelin");
         return true;
       } catch (error) {
+        if (error instanceof Error && /another PostgreSQL's/.test(error.message)) throw error;
         if (error instanceof Error && /already exists/.test(error.message)) return true;
         return false;
       } finally {
