@@ -136,12 +136,13 @@ async function main() {
     const lost = refused + (sent.size - pushes.length);
     const memoryAfter = nodes.map((node) => node.rssMiB());
 
-    // The limits were in force all along: one tablet's further sign-ins meet the limit within its allowance.
+    // The limits were in force all along: wrong codes from one tablet's address meet its allowance. (A right code
+    // gives its try back, so the tablets' own sign-ins never used it up.)
     const again = httpFrom(site.url, tabletAddress(0));
     let answeredAgain = 0;
     while (answeredAgain <= 20) {
       const answer = await again("POST", "/api/CustomUsers/plogin", {
-        body: { patientCode: clients[0].patient.code },
+        body: { patientCode: String(900_000_000 + answeredAgain) },
       });
       if (answer.status === 429) break;
       answeredAgain++;
@@ -157,7 +158,7 @@ async function main() {
         `tablets (one address each) signed in, connected and joined in ${(joinedMs / 1000).toFixed(1)} s; ` +
         `${rest.length} calls, ${AT_ONCE} at a time, in ${(callsMs / 1000).toFixed(1)} s: REST ${ms(rest)}, ` +
         `push ${ms(pushes)}; calls refused ${refused}, pushes missed ${sent.size - pushes.length}; ` +
-        `guess limit per address in force: ${limited ? `yes (the first tablet's next ${answeredAgain} sign-ins answered, then 429)` : "NO"}`,
+        `guess limit per address in force: ${limited ? `yes (${answeredAgain} wrong codes from the first tablet's address answered, then 429)` : "NO"}`,
     );
     console.log(
       `FIGURE nodes: resident memory per node (patients admitted → ${clients.length} joined → after the calls): ` +
