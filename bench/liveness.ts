@@ -93,7 +93,8 @@ async function main() {
     databaseUrl: "",
     dbPath: path.join(dir, "liveness.sqlite"),
     nursePassword: "liveness-Nurse-1",
-    env: { ORVELIN_DIST: distDir, ORVELIN_TRUST_PROXY: "" },
+    // All the tablets connect from this one address here; in a ward each has its own.
+    env: { ORVELIN_DIST: distDir, ORVELIN_TRUST_PROXY: "", ORVELIN_MAX_CONNECTIONS_PER_ADDRESS: "100000" },
   });
   const clients: SocketIOClient.Socket[] = [];
   const agent = new http.Agent({ keepAlive: true });
