@@ -38,7 +38,9 @@ beforeAll(async () => {
     nurseEmail: NURSE_EMAIL,
     nursePassword: NURSE_PASSWORD,
     demo: true,
+    // The restart test signs in with a wrong code under load: no pause of code sign-in for the other test.
     guessLimit: { max: 1_000_000, windowMs: 60_000 },
+    hospitalGuessLimit: { max: 1_000_000, windowMs: 60_000 },
     loginBackoffMs: 0,
   });
 }, 60_000);

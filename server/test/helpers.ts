@@ -97,7 +97,8 @@ export const filter = (value: unknown) => `filter=${encodeURIComponent(JSON.stri
 
 export async function patientToken(call: Call, code: string): Promise<string> {
   const res = await call("POST", "/api/CustomUsers/plogin/", { body: { patientCode: code } });
-  if (res.status !== 200) throw new Error(`patient sign-in failed: ${res.status}`);
+  if (res.status !== 200)
+    throw new Error(`patient sign-in failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body[0].id as string;
 }
 
