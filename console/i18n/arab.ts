@@ -279,6 +279,7 @@ export const arab: ConsoleTable = {
   "action.callPlaced": "نداء جديد",
   "action.callSeen": "رؤية نداء",
   "action.callHandled": "معالجة نداء",
+  "action.callOnMyWay": "ممرضة في الطريق",
   "action.callDeleted": "حذف نداء",
   "action.painLevel": "تحديد مستوى الألم",
   "action.questionnaireOpened": "فتح الاستبيان",

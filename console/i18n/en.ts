@@ -281,6 +281,7 @@ export const en = {
   "action.callPlaced": "Call placed",
   "action.callSeen": "Call seen",
   "action.callHandled": "Call handled",
+  "action.callOnMyWay": "Nurse on the way",
   "action.callDeleted": "Call deleted",
   "action.painLevel": "Pain level given",
   "action.questionnaireOpened": "Questionnaire opened",

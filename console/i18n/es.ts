@@ -283,6 +283,7 @@ export const es: ConsoleTable = {
   "action.callPlaced": "Llamada hecha",
   "action.callSeen": "Llamada vista",
   "action.callHandled": "Llamada atendida",
+  "action.callOnMyWay": "Enfermera en camino",
   "action.callDeleted": "Llamada borrada",
   "action.painLevel": "Nivel de dolor indicado",
   "action.questionnaireOpened": "Cuestionario abierto",

@@ -280,6 +280,7 @@ export const heb: ConsoleTable = {
   "action.callPlaced": "קריאה נשלחה",
   "action.callSeen": "קריאה נראתה",
   "action.callHandled": "קריאה טופלה",
+  "action.callOnMyWay": "אחות בדרך",
   "action.callDeleted": "קריאה נמחקה",
   "action.painLevel": "דווחה רמת כאב",
   "action.questionnaireOpened": "שאלון נפתח",

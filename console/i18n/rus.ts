@@ -282,6 +282,7 @@ export const rus: ConsoleTable = {
   "action.callPlaced": "Вызов",
   "action.callSeen": "Вызов просмотрен",
   "action.callHandled": "Вызов выполнен",
+  "action.callOnMyWay": "Медсестра идёт",
   "action.callDeleted": "Вызов удалён",
   "action.painLevel": "Указан уровень боли",
   "action.questionnaireOpened": "Анкета открыта",

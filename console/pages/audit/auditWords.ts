@@ -17,6 +17,7 @@ const ACTIONS: Readonly<Record<string, ConsoleKey>> = {
   "call-placed": "action.callPlaced",
   "call-seen": "action.callSeen",
   "call-handled": "action.callHandled",
+  "call-on-my-way": "action.callOnMyWay",
   "call-deleted": "action.callDeleted",
   "pain-level": "action.painLevel",
   "questionnaire-opened": "action.questionnaireOpened",
