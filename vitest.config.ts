@@ -22,6 +22,9 @@ const ON_BOTH_ENGINES = [
   "server/test/audit.test.ts",
   "server/test/first-admin.test.ts",
   "server/test/hl7.test.ts",
+  "server/test/escalation.test.ts",
+  "server/test/response-times.test.ts",
+  "server/test/station.test.ts",
 ];
 
 // Tests run in a random order, files and the tests in each; Vitest prints the seed at the start. The same order
