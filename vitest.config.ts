@@ -2,7 +2,8 @@ import { defineConfig } from "vitest/config";
 
 /**
  * The server suites that also run against PostgreSQL: the REST routes and their recorded answers, the access check,
- * the attacks and the guards, the data changes, the channel, the staff accounts and the audit trail, the hospital feed, the nurse station.
+ * the attacks and the guards, the data changes, the channel, the staff accounts and the audit trail, the hospital
+ * feed, the nurse station.
  */
 const ON_BOTH_ENGINES = [
   "server/test/rest.test.ts",
