@@ -228,9 +228,16 @@ describe("changing accounts", () => {
     const later = await connect(ts.server.url);
     sockets.push(later);
     expect(await emitAck(later, "CONSOLE_JOIN", nurse.token)).toEqual([JSON.stringify("auth error")]);
+    // Nor can she be given a room any more.
+    const assignable = async () =>
+      ((await bearer(call, admin)("GET", "/console/api/nurses")).body as Array<{ id: number }>).map(
+        (n) => n.id,
+      );
+    expect(await assignable()).not.toContain(nurse.id);
 
     await bearer(call, admin)("PATCH", `/console/api/staff/${nurse.id}`, { disabled: false });
     expect(typeof (await staffSignIn(call, nurse.email, nurse.password))).toBe("string");
+    expect(await assignable()).toContain(nurse.id);
   });
 
   it.each([

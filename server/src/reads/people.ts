@@ -12,12 +12,13 @@ export function patientSignInUser(db: Db, patientCode: string) {
     .executeTakeFirst();
 }
 
-/** The staff who can be assigned to rooms, by name. */
+/** The staff who can be assigned to rooms, by name: a disabled account is not. */
 export function nurses(db: Db) {
   return db
     .selectFrom("users")
     .select(["id", "realm"])
     .where("kind", "=", "nurse")
+    .where("disabled", "=", 0)
     .orderBy("realm")
     .execute();
 }
