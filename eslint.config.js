@@ -102,6 +102,21 @@ const consoleLayered = (group, message) => {
   return { paths, patterns: [...patterns, { group, message }] };
 };
 
+/**
+ * A stored name is written once, in src/stores/storedKeys.ts: a storage call elsewhere names it through `STORED`
+ * (and who is signed in is read from the session store), never as a text of its own.
+ */
+const storedNameBans = [
+  {
+    selector:
+      "CallExpression:matches([callee.object.name=/[sS]torage$/], [callee.object.property.name=/[sS]torage$/])" +
+      "[callee.property.name=/^(get|set|remove)$/]" +
+      ":matches([arguments.0.type='Literal'], [arguments.0.type='TemplateLiteral'])",
+    message:
+      "Name a stored key through STORED of src/stores/storedKeys.ts (who is signed in: the Session store).",
+  },
+];
+
 const browserGlobalsBan = [
   { name: "localStorage", message: "Use the storage adapter of src/platform/." },
   { name: "sessionStorage", message: "Use the storage adapter of src/platform/." },
@@ -151,6 +166,7 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": ["error", restricted([])],
       "no-restricted-globals": ["error", ...browserGlobalsBan],
+      "no-restricted-syntax": ["error", ...storedNameBans],
     },
   },
   // Layers: each folder of src/ imports only the layers below it (LAYERS above); views draw what they are handed,
@@ -159,7 +175,7 @@ export default tseslint.config(
     files: [`src/${layer}/**/*.{ts,tsx}`],
     rules: {
       "no-restricted-imports": ["error", layered(layer, OWN_PACKAGES[layer])],
-      "no-restricted-syntax": ["error", ...laterLoadBans(layer)],
+      "no-restricted-syntax": ["error", ...laterLoadBans(layer), ...storedNameBans],
       ...(layer === "platform" ? {} : { "no-restricted-globals": ["error", ...browserGlobalsBan] }),
     },
   })),

@@ -144,6 +144,25 @@ const cases: [string, string, boolean][] = [
   ...borderCases,
 ];
 
+/** Storage calls linted as if they stood in a file of src/: a stored name is named through STORED only. */
+const storedNameCases: [file: string, call: string, refused: boolean][] = [
+  ["src/stores/patientData.ts", 'storage.get("patientCode")', true],
+  ["src/app/shell/pushHandlers.ts", "storage.set(`lang`, value)", true],
+  ["src/screens/patient/Settings.tsx", 'platform.storage.remove("lang")', true],
+  ["src/auth/Auth.ts", 'storage.get("accessToken")', true],
+  ["src/app/startupSteps.ts", "storage.get(STORED.appVersion)", false],
+  ["src/stores/patientData.ts", 'answers.get("patientCode")', false],
+];
+
+describe("stored names", () => {
+  it.each(storedNameCases)("in %s the call %s is refused: %s", async (file, call, refused) => {
+    const text = `declare const storage: any, platform: any, answers: any, value: any, STORED: any;\n${call};\n`;
+    const [result] = await eslint.lintText(text, { filePath: path.join(root, file) });
+    const refusals = result.messages.filter((message) => message.ruleId === "no-restricted-syntax");
+    expect(refusals.length > 0).toBe(refused);
+  });
+});
+
 describe("layer borders", () => {
   it.each(cases)("in %s an import of %s is refused: %s", async (file, source, refused) => {
     expect(await refusedImports(file, source)).toBe(refused);

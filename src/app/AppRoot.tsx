@@ -19,7 +19,7 @@ import { RenderFault } from "./recovery/renderFault";
 export function AppRoot() {
   const channel = useSocket();
   const { env, platform, callsBlocked, auth } = useServices();
-  const { PatientRequestsTypes } = useStores();
+  const { PatientRequestsTypes, Session } = useStores();
   const { pathname } = useLocation();
   // The page's built-in sign-in screen is taken over by the app's own; on the way to any other screen it goes.
   useLayoutEffect(() => {
@@ -31,10 +31,11 @@ export function AppRoot() {
         channel,
         env,
         device: platform.device,
+        session: Session,
         storage: platform.storage,
         location: platform.location,
       }),
-    [channel, env, platform],
+    [channel, env, platform, Session],
   );
   useEffect(() => callsBlocked.start(channel), [callsBlocked, channel]);
   return (

@@ -25,7 +25,7 @@ function usePatientLogin(postLoginCb: (() => void) | undefined): {
   handed: FirstScreenInput | null;
 } {
   const channel = useSocket();
-  const { HospitalDepartments, PatientData, i18n } = useStores();
+  const { HospitalDepartments, PatientData, Session, i18n } = useStores();
   const { platform, env, auth, asyncTools } = useServices();
   const navigate = useNavigate();
   const { state } = useLocation() as { state: unknown };
@@ -42,7 +42,7 @@ function usePatientLogin(postLoginCb: (() => void) | undefined): {
       api: { auth, asyncTools, fetch: platform.fetch, getHostUrl: () => env.getHostUrl() },
       env,
       device: platform.device,
-      storage: platform.storage,
+      session: Session,
       network: platform.network,
       timers: platform.timers,
       log: platform.log,
@@ -62,7 +62,7 @@ function usePatientLogin(postLoginCb: (() => void) | undefined): {
     return () => login.close();
     // Opened once per showing; a later change of the handed-over state or of the router does not reopen it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [channel, HospitalDepartments, PatientData, i18n, auth, asyncTools, env, platform]);
+  }, [channel, HospitalDepartments, PatientData, Session, i18n, auth, asyncTools, env, platform]);
   return { login: made?.login ?? null, handed: made?.handed ?? null };
 }
 

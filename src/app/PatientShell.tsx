@@ -53,7 +53,6 @@ function usePatientShell(): Shell | null {
       api: { auth, asyncTools, fetch: platform.fetch, getHostUrl: () => env.getHostUrl() },
       env,
       handleNetwork,
-      storage: platform.storage,
       network: platform.network,
       screen: platform.screen,
       log: platform.log,

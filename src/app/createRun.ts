@@ -9,7 +9,7 @@ import { probeTarget } from "../handler/probeTarget";
 import { createI18n } from "../i18n";
 import { createChannel } from "../live/channel";
 import { liveCredentials } from "./liveCredentials";
-import { createDataStores } from "../stores";
+import { createDataStores, createSession } from "../stores";
 import type { Services } from "./services";
 import type { StoreRegistry } from "./StoreRegistry";
 import type { LiveChannel } from "../live/types";
@@ -26,6 +26,8 @@ export interface Run {
 /** Makes every shared object of a run once, in start-up order: translation, stores, then the live channel. */
 export function createRun(platform: Platform, options: { channel?: LiveChannel } = {}): Run {
   const { storage, log } = platform;
+  // Who is signed in, read from storage once; everything below reads and changes it through this store.
+  const session = createSession({ storage });
   const env = createEnvHandler({
     location: platform.location,
     device: platform.device,
@@ -33,15 +35,15 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
     log,
   });
   // Before any screen opens: the sign-in screen looks the device's bed up with this identifier.
-  giveWebPageIdentifier(env, platform.device, storage);
+  giveWebPageIdentifier(env, platform.device, session);
   const generic = createGenericTools({ env });
   const getHostUrl = () => env.getHostUrl();
   // The connection notices probe the health check: a server that answers 503 there counts as unreachable.
   const getProbeUrl = () => probeTarget(env.getHostUrl());
-  const asyncTools = createAsyncTools({ fetch: platform.fetch, storage, generic, getHostUrl });
-  const i18n = createI18n({ storage, page: platform.page });
+  const asyncTools = createAsyncTools({ fetch: platform.fetch, shell: session, generic, getHostUrl });
+  const i18n = createI18n({ session, page: platform.page });
   const handleNetwork = createHandleNetwork({
-    storage,
+    session,
     alerts: platform.alerts,
     probe: platform.probe,
     network: platform.network,
@@ -60,7 +62,7 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
     log,
   });
   const auth = createAuth({
-    storage,
+    session,
     fetch: platform.fetch,
     env,
     asyncTools,
@@ -75,6 +77,7 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
     fetch: platform.fetch,
     getHostUrl,
     storage,
+    session,
     log,
     timers: platform.timers,
     i18n,
@@ -87,7 +90,7 @@ export function createRun(platform: Platform, options: { channel?: LiveChannel }
     createChannel({
       url: env.getHostUrl() || platform.location.origin(),
       log,
-      credentials: () => liveCredentials(storage),
+      credentials: () => liveCredentials(session),
     });
   return {
     services: { platform, env, generic, asyncTools, auth, handleNetwork, callsBlocked },

@@ -1,3 +1,4 @@
+import { createSession } from "../stores/session";
 import { act, render as renderBare, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { createI18n } from "../i18n";
@@ -8,7 +9,11 @@ import { lazyScreen, SCREEN_RETRY_MS } from "./lazyScreen";
 /** The loading ring speaks its label in the patient's language. */
 const render = (element: ReactElement) =>
   renderBare(
-    <I18nProvider i18n={createI18n({ storage: createFakeStorage({ lang: "en" }) })}>{element}</I18nProvider>,
+    <I18nProvider
+      i18n={createI18n({ session: createSession({ storage: createFakeStorage({ lang: "en" }) }) })}
+    >
+      {element}
+    </I18nProvider>,
   );
 
 function Greeting({ name }: { name: string }) {

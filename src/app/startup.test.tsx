@@ -8,6 +8,7 @@ import { AppProviders } from "./AppProviders";
 import { AppRoot } from "./AppRoot";
 import { createEnvHandler } from "../handler/EnvHandler";
 import { reloadOnNewVersion, storeDeviceIdentifier } from "./startupSteps";
+import { createSession } from "../stores";
 import { en } from "../i18n/en";
 
 /** The server answers nothing useful: every request gets a 404 with the error shape. */
@@ -170,7 +171,9 @@ describe("version marker and device identifier", () => {
         settings: platform.settings,
         log: platform.log,
       });
-      expect(await storeDeviceIdentifier(env, platform.device, platform.storage)).toBe(stored);
+      expect(
+        await storeDeviceIdentifier(env, platform.device, createSession({ storage: platform.storage })),
+      ).toBe(stored);
       expect(platform.storage.get("deviceUUID")).toBe(stored);
     },
   );

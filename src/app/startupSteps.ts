@@ -1,6 +1,7 @@
 import type { LiveChannel } from "../live/types";
 import type { EnvHandler } from "../handler/types";
 import type { DeviceShell, KeyValueStorage, AppLocation, Unsubscribe } from "../platform/types";
+import { STORED, type Session } from "../stores";
 
 export const APP_VERSION_MARKER = "3.2.6";
 
@@ -30,20 +31,21 @@ export function keptDeviceIdentifier(
   return fromShell;
 }
 
-/** A bed was found for the stored identifier: the server holds a tie made with it. */
-const isTied = (storage: KeyValueStorage) => storage.get("device_bed_information_id") !== null;
+/** The device's identifier as the run's session holds it, and whether a tie to a bed was made with it. */
+type DeviceIdentity = Pick<Session, "deviceUuid" | "tiedBed" | "setDeviceUuid">;
 
 /** Settles the device identifier when the shell reports the device ready; gives it, or undefined when there is none. */
 export async function storeDeviceIdentifier(
   env: EnvHandler,
   device: DeviceShell,
-  storage: KeyValueStorage,
+  session: DeviceIdentity,
 ): Promise<string | undefined> {
-  const stored = storage.get("deviceUUID");
+  const stored = session.deviceUuid;
+  // A bed was found for the stored identifier: the server holds a tie made with it.
+  const tied = session.tiedBed !== null;
   const id =
-    keptDeviceIdentifier(stored, await readDeviceIdentifier(env, device), isTied(storage)) ??
-    device.makeDeviceId();
-  if (id && id !== stored) storage.set("deviceUUID", id);
+    keptDeviceIdentifier(stored, await readDeviceIdentifier(env, device), tied) ?? device.makeDeviceId();
+  if (id && id !== stored) session.setDeviceUuid(id);
   return id;
 }
 
@@ -51,10 +53,10 @@ export async function storeDeviceIdentifier(
  * A plain web page has no shell to give an identifier and no device-ready signal: it makes one once, before any
  * screen asks for it, and keeps it. The phone shell's identifier comes with its device-ready signal.
  */
-export function giveWebPageIdentifier(env: EnvHandler, device: DeviceShell, storage: KeyValueStorage): void {
-  if (env.isPackagedApp() || env.isNativeBridge() || storage.get("deviceUUID")) return;
+export function giveWebPageIdentifier(env: EnvHandler, device: DeviceShell, session: DeviceIdentity): void {
+  if (env.isPackagedApp() || env.isNativeBridge() || session.deviceUuid) return;
   const id = device.makeDeviceId();
-  if (id) storage.set("deviceUUID", id);
+  if (id) session.setDeviceUuid(id);
 }
 
 /** In the packaged app only: a stored marker other than the current one is replaced and the app reloads once. */
@@ -64,8 +66,8 @@ export function reloadOnNewVersion(
   location: AppLocation,
 ): boolean {
   if (!env.isPackagedApp()) return false;
-  if (storage.get("vers") === APP_VERSION_MARKER) return false;
-  storage.set("vers", APP_VERSION_MARKER);
+  if (storage.get(STORED.appVersion) === APP_VERSION_MARKER) return false;
+  storage.set(STORED.appVersion, APP_VERSION_MARKER);
   location.reloadAtStart();
   return true;
 }
@@ -75,12 +77,14 @@ export function afterFirstDisplay(deps: {
   channel: LiveChannel;
   env: EnvHandler;
   device: DeviceShell;
+  session: DeviceIdentity;
+  /** For the app version's marker. */
   storage: KeyValueStorage;
   location: AppLocation;
 }): Unsubscribe {
-  const { channel, env, device, storage, location } = deps;
+  const { channel, env, device, session, storage, location } = deps;
   channel.emit("connection");
-  const unsubscribe = device.onDeviceReady(() => void storeDeviceIdentifier(env, device, storage));
+  const unsubscribe = device.onDeviceReady(() => void storeDeviceIdentifier(env, device, session));
   reloadOnNewVersion(env, storage, location);
   return unsubscribe;
 }

@@ -1,5 +1,6 @@
 import { createFakeLocation, createFakeLog, createFakeStorage } from "../test/fakePlatform";
 import type { FetchLike } from "../platform/types";
+import { createSession } from "../stores/session";
 import { createAsyncTools } from "../tools/AsyncTools";
 import { createAuth, SERVER_FAILURE_LINE } from "./Auth";
 import { AVPR_LETTERS, AVPR_SUFFIX, createScrambler } from "./scramble";
@@ -29,9 +30,10 @@ function setup({
   const log = createFakeLog();
   const noInternet = vi.fn();
   const env = { isPackagedApp: () => packaged, isNativeBridge: () => native, getHostUrl: () => BASE };
-  const asyncTools = createAsyncTools({ fetch, storage, generic: env, getHostUrl: () => BASE });
+  const session = createSession({ storage });
+  const asyncTools = createAsyncTools({ fetch, shell: session, generic: env, getHostUrl: () => BASE });
   const auth = createAuth({
-    storage,
+    session,
     fetch,
     env,
     asyncTools,

@@ -1,13 +1,13 @@
 import type { EnvHandler } from "../handler/types";
-import type { AppLocation, FetchLike, KeyValueStorage, Log } from "../platform/types";
+import type { AppLocation, FetchLike, Log } from "../platform/types";
 import type { AsyncTools, ErrorBody, ResultFirst } from "../tools/types";
-import type { Auth } from "./types";
+import type { Auth, SessionTokens } from "./types";
 import { createScrambler, type Scramble } from "./scramble";
 
 export const SERVER_FAILURE_LINE = "Could not fetch data from server, make sure your server is running? (2)";
 
 export interface AuthDeps {
-  storage: KeyValueStorage;
+  session: SessionTokens;
   fetch: FetchLike;
   env: Pick<EnvHandler, "isPackagedApp" | "isNativeBridge" | "getHostUrl">;
   asyncTools: Pick<AsyncTools, "superFetch">;
@@ -45,7 +45,7 @@ function textForm(value: unknown): string {
 }
 
 export function createAuth(deps: AuthDeps): Auth {
-  const { storage, fetch, env, asyncTools, network, isOnline, location, log } = deps;
+  const { session, fetch, env, asyncTools, network, isOnline, location, log } = deps;
   const scramble = deps.scramble ?? createScrambler();
   const baseUrl = env.getHostUrl();
   const send = (url: string, options?: RequestInit) =>
@@ -53,11 +53,11 @@ export function createAuth(deps: AuthDeps): Auth {
   const signOutToStart = () => auth.logout(() => location.reloadAtStart());
 
   const auth: Auth = {
-    isAuthenticated: () => storage.get("accessToken") !== null,
+    isAuthenticated: () => session.accessToken !== null,
 
     // The rejected-token rule signs out only when the request carried a token: a refusal of a request
     // sent without one (before sign-in) must not sign out and reload the start screen again and again.
-    async jsonify(answer, hadToken = storage.get("accessToken") !== null) {
+    async jsonify(answer, hadToken = session.accessToken !== null) {
       if (answer === undefined) return undefined;
       if (answer.ok === true) return readBody(answer);
       if (answer.ok === false) {
@@ -79,7 +79,7 @@ export function createAuth(deps: AuthDeps): Auth {
         network.noInternet();
         throw new Error("no internet");
       }
-      const token = storage.get("accessToken");
+      const token = session.accessToken;
       if (token === null) return send(baseUrl + path, options);
       const answer = await send(baseUrl + withToken(path, token), options);
       await auth.jsonify(answer.clone(), true);
@@ -87,13 +87,13 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     async authFetchJsonify(path, options) {
-      const token = storage.get("accessToken");
+      const token = session.accessToken;
       const answer = await send(baseUrl + (token === null ? path : withToken(path, token)), options);
       return auth.jsonify(answer, token !== null);
     },
 
     async superAuthFetch(path, options) {
-      const token = storage.get("accessToken");
+      const token = session.accessToken;
       if (token === null) return undefined;
       const inShell = env.isPackagedApp() || env.isNativeBridge();
       const pair: ResultFirst = await asyncTools.superFetch(
@@ -105,16 +105,15 @@ export function createAuth(deps: AuthDeps): Auth {
     },
 
     storeSession(record) {
-      storage.set("accessToken", textForm(record.id));
-      if (record.compArr === undefined || record.compArr === null) storage.remove("com");
-      else storage.set("com", textForm(record.compArr));
-      storage.set("avpr", scramble(record.userId));
+      session.storeSignIn({
+        accessToken: textForm(record.id),
+        companies: record.compArr === undefined || record.compArr === null ? null : textForm(record.compArr),
+        scrambledUser: scramble(record.userId),
+      });
     },
 
     logout(callback) {
-      storage.remove("accessToken");
-      storage.remove("com");
-      storage.remove("avpr");
+      session.clearSignIn();
       callback?.();
     },
   };

@@ -18,3 +18,10 @@ export interface Auth {
   storeSession(record: TokenRecord): void;
   logout(callback?: () => void): void;
 }
+
+/** Where a sign-in is kept: the run's session store (stores/session.ts), handed in. */
+export interface SessionTokens {
+  readonly accessToken: string | null;
+  storeSignIn(values: { accessToken: string; companies: string | null; scrambledUser: string }): void;
+  clearSignIn(): void;
+}

@@ -1,5 +1,6 @@
 import { createFakePlatform, type FakePlatform } from "../test/fakePlatform";
 import type { NativeNetworkStatus } from "../platform/types";
+import { createSession } from "../stores/session";
 import {
   CONNECTED_ALERT_MS,
   CONNECTED_DELAY_MS,
@@ -13,8 +14,9 @@ function setup({ native = false, signedIn = true } = {}) {
   const platform: FakePlatform = createFakePlatform();
   if (signedIn) platform.storage.set("accessToken", "T0K");
   const probed: string[] = [];
+  const session = createSession({ storage: platform.storage });
   const monitor = createHandleNetwork({
-    storage: platform.storage,
+    session,
     alerts: platform.alerts,
     probe: (url) => {
       probed.push(url);
@@ -28,7 +30,7 @@ function setup({ native = false, signedIn = true } = {}) {
     log: platform.log,
   });
   const screen = { updateData: vi.fn() };
-  return { platform, monitor, screen, probed, alerts: platform.alerts, log: platform.log };
+  return { platform, session, monitor, screen, probed, alerts: platform.alerts, log: platform.log };
 }
 
 const shown = (platform: FakePlatform) =>
@@ -211,9 +213,10 @@ describe("the monitor's other operations", () => {
   });
 
   it("a probe that fails outright counts as unreachable", async () => {
-    const { platform } = setup();
+    const { platform, session } = setup();
     const failing = createHandleNetwork({
       ...platform,
+      session,
       probe: () => Promise.reject(new TypeError("offline")),
       isNativeBridge: () => false,
       getHostUrl: () => "",

@@ -1,12 +1,5 @@
 import type { Translate } from "../i18n/types";
-import type {
-  Alerts,
-  KeyValueStorage,
-  Log,
-  NetworkStatus,
-  ReachabilityProbe,
-  Timers,
-} from "../platform/types";
+import type { Alerts, Log, NetworkStatus, ReachabilityProbe, Timers } from "../platform/types";
 import type { HandleNetwork, Refreshable } from "./types";
 
 /** Delay of the connected alert and of the reconnect step after the connection is back. */
@@ -23,7 +16,8 @@ export const MAX_RECONNECTS = 3;
 export const RECONNECT_LIMIT_LINE = "בעית תקשורת נסה להנכ סלאפליקציה מחדש";
 
 export interface HandleNetworkDeps {
-  storage: KeyValueStorage;
+  /** Who is signed in: the run's session store. */
+  session: { readonly accessToken: string | null };
   alerts: Alerts;
   probe: ReachabilityProbe;
   network: Pick<NetworkStatus, "isOnline" | "getNativeStatus">;
@@ -36,7 +30,7 @@ export interface HandleNetworkDeps {
 }
 
 export function createHandleNetwork(deps: HandleNetworkDeps): HandleNetwork {
-  const { storage, alerts, probe, network, isNativeBridge, getHostUrl, translate, timers, log } = deps;
+  const { session, alerts, probe, network, isNativeBridge, getHostUrl, translate, timers, log } = deps;
 
   const showConnected = () =>
     alerts.show({
@@ -100,7 +94,7 @@ export function createHandleNetwork(deps: HandleNetworkDeps): HandleNetwork {
       monitor.hasConnection = await monitor.is_conncted();
     },
 
-    accessToken: () => storage.get("accessToken"),
+    accessToken: () => session.accessToken,
 
     async is_conncted() {
       try {

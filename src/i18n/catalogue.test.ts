@@ -1,3 +1,4 @@
+import { createSession } from "../stores/session";
 import { createFakeStorage } from "../test/fakePlatform";
 import { LANGUAGES, TABLES, layoutOf } from "./catalogue";
 import { en } from "./en";
@@ -12,7 +13,8 @@ function keysOf(table: CatalogueTable): string[] {
   );
 }
 
-const translator = (lang: LanguageCode) => createI18n({ storage: createFakeStorage({ lang }) });
+const translator = (lang: LanguageCode) =>
+  createI18n({ session: createSession({ storage: createFakeStorage({ lang }) }) });
 
 /** The text of a key in a table, or undefined when the table lacks it. */
 function textIn(table: CatalogueTable, key: string): string | undefined {

@@ -1,3 +1,4 @@
+import { createSession } from "../stores/session";
 import { createFakePage, createFakeStorage } from "../test/fakePlatform";
 import { createI18n } from "./createI18n";
 import type { CatalogueTable } from "./keys";
@@ -32,12 +33,14 @@ function manualLoader() {
 
 const withLoader = (loader: ReturnType<typeof manualLoader>, stored?: string) =>
   createI18n({
-    storage: createFakeStorage(stored === undefined ? {} : { lang: stored }),
+    session: createSession({ storage: createFakeStorage(stored === undefined ? {} : { lang: stored }) }),
     loadTable: loader.loadTable,
   });
 
 const start = (stored?: string) =>
-  createI18n({ storage: createFakeStorage(stored === undefined ? {} : { lang: stored }) });
+  createI18n({
+    session: createSession({ storage: createFakeStorage(stored === undefined ? {} : { lang: stored }) }),
+  });
 
 describe("createI18n", () => {
   it.each([
@@ -145,7 +148,10 @@ describe("createI18n", () => {
 
   it("gives the page the language tag at start and at each change", async () => {
     const page = createFakePage();
-    const i18n = createI18n({ storage: createFakeStorage({ lang: "arab" }), page });
+    const i18n = createI18n({
+      session: createSession({ storage: createFakeStorage({ lang: "arab" }) }),
+      page,
+    });
     const tags = [page.language];
     for (const code of ["en", "heb", "rus", "es", "fr"]) {
       await i18n.changeLanguage(code);

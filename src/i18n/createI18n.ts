@@ -1,4 +1,4 @@
-import type { KeyValueStorage, PageLanguage } from "../platform/types";
+import type { PageLanguage } from "../platform/types";
 import { isLanguageCode, languageTagOf, START_LANGUAGE } from "./catalogue";
 import type { CatalogueTable } from "./keys";
 import {
@@ -11,7 +11,8 @@ import type { I18n, LanguageCode, Translate } from "./types";
 import { textIn } from "./lookup";
 
 export interface I18nDeps {
-  storage: KeyValueStorage;
+  /** Who is signed in (the run's session store): its stored language is the start language. */
+  session: { readonly lang: string | null };
   /** Told the language tag at start and at every change of language, so screen readers speak the right one. */
   page?: PageLanguage;
   /** Fetches the full table of a language that the first load holds only the safety texts of. */
@@ -32,8 +33,8 @@ export type I18nService = I18n & {
 const FALLBACK_LANGUAGE: LanguageCode = "en";
 
 /** The start language: the stored `lang` when it names an interface language, else Hebrew. */
-export function startLanguage(storage: KeyValueStorage): LanguageCode {
-  const stored = storage.get("lang");
+export function startLanguage(session: { readonly lang: string | null }): LanguageCode {
+  const stored = session.lang;
   return isLanguageCode(stored) ? stored : START_LANGUAGE;
 }
 
@@ -41,8 +42,8 @@ export function startLanguage(storage: KeyValueStorage): LanguageCode {
  * The translation service of a run. A key missing in the current language's table shows its English text, so a
  * patient never sees a raw key nor a third language; only a key that English lacks too gives the key itself.
  */
-export function createI18n({ storage, page, loadTable = loadRealTable }: I18nDeps): I18nService {
-  const start = startLanguage(storage);
+export function createI18n({ session, page, loadTable = loadRealTable }: I18nDeps): I18nService {
+  const start = startLanguage(session);
   // Copies: a table fetched later is merged into its language's texts, which must stay this run's own.
   const tables = new Map<string, CatalogueTable>(
     Object.entries(FIRST_LOAD_TEXTS).map(([code, table]) => [code, { ...table }]),

@@ -1,3 +1,4 @@
+import { createSession } from "../stores/session";
 import { createFakeStorage } from "../test/fakePlatform";
 import { LANGUAGES } from "./catalogue";
 import { createI18n } from "./createI18n";
@@ -24,13 +25,15 @@ const SCRIPT: Record<LanguageCode, RegExp> = {
 describe("failure texts", () => {
   const cases = LANGUAGES.flatMap((code) => FAILURE_KEYS.map((key) => [code, key] as const));
   it.each(cases)("%s has its own text for %s", (code, key) => {
-    const text = createI18n({ storage: createFakeStorage({ lang: code }) }).t(key);
+    const text = createI18n({ session: createSession({ storage: createFakeStorage({ lang: code }) }) }).t(
+      key,
+    );
     expect(text).not.toBe(key);
     expect(text).toMatch(SCRIPT[code]);
   });
 
   it("Hebrew keeps the fixed text of a call that did not go through", () => {
-    const hebrew = createI18n({ storage: createFakeStorage({ lang: "heb" }) });
+    const hebrew = createI18n({ session: createSession({ storage: createFakeStorage({ lang: "heb" }) }) });
     expect(hebrew.t("callPlacementFailed")).toBe("אופס... נסה שנית מאוחר יותר");
   });
 });

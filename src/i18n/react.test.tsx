@@ -1,3 +1,4 @@
+import { createSession } from "../stores/session";
 import { act, render, screen } from "@testing-library/react";
 import { createFakeStorage } from "../test/fakePlatform";
 import { createI18n } from "./createI18n";
@@ -16,7 +17,7 @@ function Probe() {
 
 describe("I18nProvider and useTranslation", () => {
   it("shows the texts anew when the language changes", async () => {
-    const i18n = createI18n({ storage: createFakeStorage() });
+    const i18n = createI18n({ session: createSession({ storage: createFakeStorage() }) });
     render(
       <I18nProvider i18n={i18n}>
         <Probe />
@@ -30,7 +31,7 @@ describe("I18nProvider and useTranslation", () => {
   it("uses texts as they stand, and shows a table that comes in", async () => {
     let give: (table: CatalogueTable) => void = () => undefined;
     const i18n = createI18n({
-      storage: createFakeStorage({ lang: "es" }),
+      session: createSession({ storage: createFakeStorage({ lang: "es" }) }),
       loadTable: () => new Promise((resolve) => (give = resolve)),
     });
     render(

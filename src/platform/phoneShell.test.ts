@@ -9,6 +9,7 @@ import {
   RECHECK_DELAY_MS,
 } from "../handler/handleNetwork";
 import type { LiveChannel } from "../live/types";
+import { createSession } from "../stores/session";
 import { createAsyncTools } from "../tools/AsyncTools";
 import { createGenericTools } from "../tools/GenericTools";
 import { createBrowserPlatform } from "./createPlatform";
@@ -150,6 +151,7 @@ describe("the device identifier on the device-ready signal", () => {
       channel,
       env: app.env,
       device: app.browser.device,
+      session: createSession({ storage: app.storage }),
       storage: app.storage,
       location: app.location,
     });
@@ -177,7 +179,7 @@ describe("network-status changes of the native bridge", () => {
     const app = phoneApp({ platformName: "android", stored: { accessToken: "TOKEN" } });
     const alerts = createFakeAlerts();
     const monitor = createHandleNetwork({
-      storage: app.storage,
+      session: createSession({ storage: app.storage }),
       alerts,
       probe: () => Promise.resolve(options.reachable ?? true),
       network: app.browser.network,
@@ -297,7 +299,7 @@ describe("superFetch in the phone shell", () => {
     const generic = createGenericTools({ env: app.env });
     const tools = createAsyncTools({
       fetch,
-      storage: app.storage,
+      shell: createSession({ storage: app.storage }),
       generic,
       getHostUrl: () => app.env.getHostUrl(),
     });

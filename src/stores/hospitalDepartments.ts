@@ -9,9 +9,10 @@ import {
   unassociatedBeds,
   type SendDeps,
 } from "../api";
-import type { KeyValueStorage, Log } from "../platform/types";
+import type { Log } from "../platform/types";
 import { textOf } from "../tools/serverValues";
 import type { ErrorFirst, ResultFirst } from "../tools/types";
+import type { Session } from "./session";
 import { errorStatus, firstOrSelf, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 
 export interface DepartmentRecord {
@@ -52,7 +53,7 @@ export interface AssignOutcome {
 }
 
 export interface HospitalDepartmentsDeps extends SendDeps {
-  storage: KeyValueStorage;
+  session: Session;
   log: Log;
 }
 
@@ -95,10 +96,9 @@ function removalSucceeded([body, error]: ResultFirst): boolean {
 export type DeviceRemoval = "removed" | "no device" | "failed";
 
 /** Where the secret that the server issues with the device's tie to a bed is kept. */
-export const DEVICE_SECRET_KEY = "deviceSecret";
 
 export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
-  const { storage, log } = deps;
+  const { session, log } = deps;
   /**
    * The bed held comes from a tie's answer, not from a lookup: the first lookup after a tie asks the server, as at
    * start-up (the bed's patient may have come, or the answer named none); only without an answer does it stand in.
@@ -181,7 +181,7 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
     async getDeviceBed(deviceUuid: string, force = false): Promise<DeviceBedAnswer | undefined> {
       if (store.bed && !force && !heldFromTie) return { ok: true, bed: store.bed };
       const tied = heldFromTie && !force ? store.bed : null;
-      const secret = storage.get(DEVICE_SECRET_KEY) ?? undefined;
+      const secret = session.deviceSecret ?? undefined;
       const [body, error] = await pair(send(deviceBed(deviceUuid, secret), deps));
       if (error) {
         log("getDeviceBed failed", "getDeviceBed", errorStatus(error));
@@ -228,15 +228,15 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
       const bed = isRecord(answer.bed_info) ? (answer.bed_info as DeviceBedRecord) : null;
       // The secret of this tie, shown again to learn the bed and to hear its rooms; a server without one gives none.
       if (typeof answer.device_secret === "string" && answer.device_secret !== "")
-        storage.set(DEVICE_SECRET_KEY, answer.device_secret);
-      else storage.remove(DEVICE_SECRET_KEY);
+        session.setDeviceSecret(answer.device_secret);
+      else session.setDeviceSecret(null);
       runInAction(() => {
         store.bed = bed;
       });
       heldFromTie = bed !== null;
       const code = bed?.patientCode;
       if ((typeof code === "string" && code !== "") || typeof code === "number")
-        storage.set("patientCode", code);
+        session.setPatientCode(String(code));
       return { status: "success", message: reasonOf(answer) };
     },
 
@@ -253,7 +253,7 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
      * checks them. A device without a serial number sends nothing; on success the bed is forgotten.
      */
     async removeDevice(email: string, password: string): Promise<DeviceRemoval> {
-      const deviceUuid = storage.get("deviceUUID");
+      const deviceUuid = session.deviceUuid;
       if (!deviceUuid) return "no device";
       const answer = await pair(send(removeDevice({ email, password, deviceUuid }), deps));
       if (!removalSucceeded(answer)) {
@@ -273,7 +273,7 @@ export function createHospitalDepartments(deps: HospitalDepartmentsDeps) {
     removeDeviceFromBed(): void {
       store.bed = null;
       heldFromTie = false;
-      storage.remove(DEVICE_SECRET_KEY);
+      session.setDeviceSecret(null);
     },
   };
 

@@ -13,6 +13,7 @@ describe("createDataStores", () => {
       "PatientStorage",
       "ReleaseQuestions",
       "Resync",
+      "Session",
       "UrgentCall",
     ]);
     stores.PatientData.dispose();

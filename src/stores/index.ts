@@ -9,6 +9,7 @@ import { createPatientRequestsTypes } from "./patientRequestsTypes";
 import { createPatientStorage } from "./patientStorage";
 import { createReleaseQuestions } from "./releaseQuestions";
 import { createResync } from "./resync";
+import type { Session } from "./session";
 import { createUrgentCall } from "./urgentCall";
 
 export * from "./hospitalDepartments";
@@ -18,6 +19,8 @@ export * from "./patientRequestsTypes";
 export * from "./patientStorage";
 export * from "./releaseQuestions";
 export * from "./resync";
+export * from "./session";
+export * from "./storedKeys";
 export * from "./urgentCall";
 
 /** What the data stores talk to. */
@@ -27,7 +30,10 @@ export interface StoreDeps {
   /** For the plain requests on the server base URL. */
   fetch: FetchLike;
   getHostUrl: () => string;
+  /** For what the stores keep besides who is signed in (the copy of the request types). */
   storage: KeyValueStorage;
+  /** Who is signed in: made before the stores, since the session of Auth and the translation read it too. */
+  session: Session;
   log: Log;
   timers: Timers;
   /**
@@ -54,6 +60,7 @@ export function createDataStores(deps: StoreDeps) {
     log: deps.log,
   });
   return {
+    Session: deps.session,
     HospitalDepartments,
     PatientRequestsTypes,
     PatientStorage: createPatientStorage(),
@@ -67,7 +74,7 @@ export function createDataStores(deps: StoreDeps) {
       PatientRequestsTypes,
       HospitalDepartments,
       UrgentCall,
-      storage: deps.storage,
+      session: deps.session,
       log: deps.log,
       i18n: deps.i18n,
     }),

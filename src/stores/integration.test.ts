@@ -18,7 +18,7 @@ import {
 import type { FetchLike } from "../platform/types";
 import { createAsyncTools } from "../tools/AsyncTools";
 import { createGenericTools } from "../tools/GenericTools";
-import { createDataStores, type RequestTypeRecord } from "./index";
+import { createDataStores, createSession, type RequestTypeRecord } from "./index";
 
 const NURSE = { email: "nurse@orvelin.test", password: "integration-Nurse-Pass-9" };
 /** A seeded English patient in room 7, bed 2 of Internal Medicine A. */
@@ -60,9 +60,10 @@ function createRig() {
   const env = createEnvHandler({ location, device: createFakeDevice(), settings, log });
   const generic = createGenericTools({ env });
   const getHostUrl = () => env.getHostUrl();
-  const asyncTools = createAsyncTools({ fetch, storage, generic, getHostUrl });
+  const session = createSession({ storage });
+  const asyncTools = createAsyncTools({ fetch, shell: session, generic, getHostUrl });
   const auth = createAuth({
-    storage,
+    session,
     fetch,
     env,
     asyncTools,
@@ -71,7 +72,16 @@ function createRig() {
     location,
     log,
   });
-  const stores = createDataStores({ auth, asyncTools, fetch, getHostUrl, storage, log, timers: realTimers });
+  const stores = createDataStores({
+    auth,
+    asyncTools,
+    fetch,
+    getHostUrl,
+    storage,
+    session,
+    log,
+    timers: realTimers,
+  });
   /** Log lines of failed or refused requests; a good run has none. */
   const failures = () =>
     log.lines
@@ -94,7 +104,7 @@ async function postJson(pathname: string, body: unknown): Promise<unknown> {
 async function signInPatient(rig: ReturnType<typeof createRig>, code: string) {
   const [record] = (await postJson("/api/CustomUsers/plogin", { patientCode: code })) as TokenRecord[];
   rig.auth.storeSession(record);
-  rig.storage.set("patientCode", code);
+  rig.stores.Session.setPatientCode(code);
 }
 
 async function nurseToken(): Promise<string> {

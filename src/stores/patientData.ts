@@ -1,8 +1,9 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { hospitalLogo, languageChange, languages, patientRecord, send, type SendDeps } from "../api";
 import type { I18n } from "../i18n/types";
-import type { KeyValueStorage, Log, Timers } from "../platform/types";
+import type { Log, Timers } from "../platform/types";
 import { maskCode, textOf } from "../tools/serverValues";
+import type { Session } from "./session";
 import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 
 /** The bed-information row of the patient's bed. */
@@ -35,7 +36,7 @@ export interface LanguageRecord {
 export type LanguageSwitch = Pick<I18n, "changeLanguage">;
 
 export interface PatientDataDeps extends SendDeps {
-  storage: KeyValueStorage;
+  session: Session;
   log: Log;
   timers: Timers;
 }
@@ -104,7 +105,7 @@ function forLog(record: PatientRecord | null) {
 }
 
 export function createPatientData(deps: PatientDataDeps) {
-  const { storage, log, timers } = deps;
+  const { session, log, timers } = deps;
 
   const store = {
     patientData: null as PatientRecord | null,
@@ -123,7 +124,7 @@ export function createPatientData(deps: PatientDataDeps) {
       });
       // Only a real language code is stored and switched to.
       if (record.lang === "") return;
-      storage.set("lang", record.lang);
+      session.setLanguage(record.lang);
       if (!languageSwitch) return;
       try {
         await languageSwitch.changeLanguage(record.lang);
@@ -134,7 +135,7 @@ export function createPatientData(deps: PatientDataDeps) {
 
     /** Sends the patient record request for the stored code; gives the record row, or nothing. */
     async getDataFromApi(): Promise<Row | undefined> {
-      const code = storage.get("patientCode");
+      const code = session.patientCode;
       if (!code) return undefined;
       const outcome = await request(patientRecord(code), deps);
       if (outcome.answered && outcome.ok && isPatientRow(outcome.body)) return outcome.body;

@@ -1,9 +1,10 @@
 import { makeAutoObservable, observable, runInAction } from "mobx";
 import { cancelCall, openCalls, painLevelChange, type SendDeps } from "../api";
 import { getTextByLang } from "../i18n/multilingual";
-import type { KeyValueStorage, Log, Timers } from "../platform/types";
+import type { Log, Timers } from "../platform/types";
 import type { ErrorFirst } from "../tools/types";
 import type { RequestTypeRecord } from "./patientRequestsTypes";
+import type { Session } from "./session";
 import { sendUntilAnswered } from "./sendAgain";
 import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 
@@ -20,7 +21,7 @@ export interface CallItem {
 }
 
 export interface PatientRequestsDeps extends SendDeps {
-  storage: KeyValueStorage;
+  session: Session;
   log: Log;
   /** The tablet's clock (also to measure how far the server's clock is from it) and its timers. */
   timers: Timers;
@@ -65,7 +66,7 @@ function relationOf(source: unknown): Row | undefined {
 }
 
 export function createPatientRequests(deps: PatientRequestsDeps) {
-  const { storage, log, timers } = deps;
+  const { session, log, timers } = deps;
   /**
    * The latest deletion over REST of each call id, under way or gone through (a failed one is forgotten). An
    * acknowledgement shares the deletion that started after its own attempt began, under way or done, so the
@@ -94,7 +95,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
   /** A pushed request type with its title reduced to the stored language ("heb" when none is stored). */
   const pushedType = (relation: Row): RequestTypeRecord => ({
     ...relation,
-    title: getTextByLang(relation.title, storage.get("lang") || "heb"),
+    title: getTextByLang(relation.title, session.lang || "heb"),
   });
 
   // Ids are compared as text, so a call pushed with 5 and loaded with "5" is one call.
@@ -172,7 +173,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
     /** Loads the open calls once per patient; a forced load always sends. */
     async getPatientRequests(force = false): Promise<void> {
       // Without a stored patient code nothing is sent and nothing changes, the start flag included.
-      if (!storage.get("patientCode")) return;
+      if (!session.patientCode) return;
       if (!force && (store.patientRequests.length > 0 || store.patientsRequestsStart)) return;
       runInAction(() => {
         store.patientsRequestsStart = true;
@@ -208,7 +209,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
 
     /** The open calls of the stored patient code. */
     async getRequestsFromApi(): Promise<ErrorFirst<unknown[]>> {
-      const code = storage.get("patientCode");
+      const code = session.patientCode;
       if (!code) return ["no patient code"];
       const outcome = await request(openCalls(code), deps);
       if (outcome.answered && outcome.ok && Array.isArray(outcome.body) && !hasError(outcome.body)) {
@@ -337,7 +338,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
     },
 
     getPatientCode(): string {
-      return storage.get("patientCode") ?? "";
+      return session.patientCode ?? "";
     },
   };
 

@@ -6,6 +6,7 @@ import {
   TYPES_COPY_KEY,
 } from "./patientRequestsTypes";
 import { BAD_ANSWERS, createTestDeps } from "../test/storeDeps";
+import { createSession } from "./session";
 
 const ROWS = "GET /api/PatientData";
 const TYPES = "GET /api/PatientsRequestsTypes";
@@ -125,7 +126,11 @@ describe("PatientRequestsTypes: the copy kept for a reload while the server cann
     await first.store.getPatientRequestsTypesNames();
     change(first.storage);
     first.server.reply(ROWS, "no answer");
-    const reloaded = createPatientRequestsTypes(first);
+    // A reload reads who is signed in from storage again.
+    const reloaded = createPatientRequestsTypes({
+      ...first,
+      session: createSession({ storage: first.storage }),
+    });
     await reloaded.getPatientRequestsTypesNames("en", true);
     return { ...first, reloaded };
   }

@@ -2,6 +2,8 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { patientRowWithBed, placeCall, requestTypes, type SendDeps } from "../api";
 import type { KeyValueStorage, Log, Timers } from "../platform/types";
 import type { ErrorFirst } from "../tools/types";
+import type { Session } from "./session";
+import { STORED } from "./storedKeys";
 import { sendUntilAnswered } from "./sendAgain";
 import { isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 
@@ -28,6 +30,7 @@ export interface CallFields {
 
 export interface PatientRequestsTypesDeps extends SendDeps {
   storage: KeyValueStorage;
+  session: Session;
   log: Log;
   timers: Timers;
   /** Told of a call that got no answer, an answer without the created call, or a proxy's 5xx. */
@@ -39,7 +42,7 @@ export interface PatientRequestsTypesDeps extends SendDeps {
 export const OFFERS_ERROR = "Error getting offers from api.. Try again later";
 
 /** Where the last request types this tablet loaded are kept, with the code of the patient they were loaded for. */
-export const TYPES_COPY_KEY = "requestTypesCopy";
+export const TYPES_COPY_KEY = STORED.requestTypesCopy;
 
 interface TypesCopy {
   patientCode: string;
@@ -82,7 +85,7 @@ function isCreatedCall(body: unknown): boolean {
 }
 
 export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
-  const { storage, log, timers } = deps;
+  const { storage, session, log, timers } = deps;
 
   // A failed load keeps the types held, and the screens keep showing them with the urgent button. With none held
   // (a reload during an outage) the copy of the last types this tablet loaded for the patient stands in; the
@@ -91,7 +94,7 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
     log(line, endpoint, status);
     runInAction(() => {
       if (store.patientRequestsTypesNames.length > 0) return;
-      const kept = keptTypes(storage, storage.get("patientCode"));
+      const kept = keptTypes(storage, session.patientCode);
       if (kept) {
         log("request types from the copy kept on this tablet");
         store.patientRequestsTypesNames = kept;
@@ -102,7 +105,7 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
 
   /** Keeps the types loaded, for a reload while the server cannot be reached. */
   const keepCopy = (types: RequestTypeRecord[]) => {
-    const patientCode = storage.get("patientCode");
+    const patientCode = session.patientCode;
     if (!patientCode) return;
     const copy: TypesCopy = { patientCode, types };
     storage.set(TYPES_COPY_KEY, JSON.stringify(copy));
@@ -146,7 +149,7 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
 
     /** The patient rows with bed for the stored code (an explicit null when none is stored). */
     async getDepartmentBypatientCode(): Promise<ErrorFirst<unknown[]>> {
-      const outcome = await request(patientRowWithBed(storage.get("patientCode")), deps);
+      const outcome = await request(patientRowWithBed(session.patientCode), deps);
       if (outcome.answered && outcome.ok && Array.isArray(outcome.body) && outcome.body.length > 0) {
         return [undefined, outcome.body];
       }
@@ -177,7 +180,7 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
         });
       }
       const record = placeCall({
-        patientCode: storage.get("patientCode"),
+        patientCode: session.patientCode,
         status: status ?? "private",
         fields,
         created,
@@ -234,7 +237,7 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
     },
 
     getPatientCode(): string {
-      return storage.get("patientCode") ?? "";
+      return session.patientCode ?? "";
     },
   };
 

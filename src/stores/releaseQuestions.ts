@@ -1,8 +1,9 @@
 import { makeAutoObservable, observable, runInAction } from "mobx";
 import { bedHospital, oneAnswer, patientRow, releaseQuestions, type ApiRequest, type SendDeps } from "../api";
-import type { KeyValueStorage, Log } from "../platform/types";
+import type { Log } from "../platform/types";
 import type { ErrorFirst } from "../tools/types";
 import { hasError, isRecord, request, statusOf } from "./shared";
+import type { Session } from "./session";
 
 /** A discharge question as the server gives it (kept unchanged). */
 export interface QuestionRecord {
@@ -19,7 +20,7 @@ export interface AnswerItem {
 }
 
 export interface ReleaseQuestionsDeps extends SendDeps {
-  storage: KeyValueStorage;
+  session: Session;
   log: Log;
 }
 
@@ -35,7 +36,7 @@ export type SubmissionNotice = "none" | "sending" | "thanks" | "failed";
 const emptyDraft = (): AnswerDraft => ({ answers: [], values: {} });
 
 export function createReleaseQuestions(deps: ReleaseQuestionsDeps) {
-  const { storage, log } = deps;
+  const { session, log } = deps;
   /** The answers the server has stored, by question id, as sent; a retry leaves them out. */
   const stored = new Map<string, string>();
   const sentForm = (item: AnswerItem) => JSON.stringify(item.answer ?? null);
@@ -95,7 +96,7 @@ export function createReleaseQuestions(deps: ReleaseQuestionsDeps) {
     /** Loads the questionnaire of the patient's hospital; a failed load keeps the questions it had. */
     async getQuestionsBydepartment(): Promise<void> {
       // Without a stored patient code nothing is sent and nothing changes.
-      if (!storage.get("patientCode")) return;
+      if (!session.patientCode) return;
       const questions = await store.getQuestionsBydepartmentFromApi();
       // Only a list is a questionnaire.
       if (!Array.isArray(questions)) return;
@@ -106,7 +107,7 @@ export function createReleaseQuestions(deps: ReleaseQuestionsDeps) {
 
     /** Patient row, then the bed's hospital, then its questions; stops at the first step that fails. */
     async getQuestionsBydepartmentFromApi(): Promise<unknown[] | undefined> {
-      const code = storage.get("patientCode");
+      const code = session.patientCode;
       if (!code) return undefined;
       const [rowError, rows] = await store.getDataFromApi(patientRow(code));
       const row: unknown = Array.isArray(rows) ? rows[0] : undefined;
@@ -149,7 +150,7 @@ export function createReleaseQuestions(deps: ReleaseQuestionsDeps) {
      */
     async sumbitReleaseAnswers(answers: AnswerItem[]): Promise<ErrorFirst<void>> {
       // Without a stored patient code nothing is sent.
-      const code = storage.get("patientCode");
+      const code = session.patientCode;
       if (!code || !Array.isArray(answers)) return [undefined, undefined];
       for (const item of answers) {
         if (!isRecord(item)) continue;

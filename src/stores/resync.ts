@@ -1,8 +1,9 @@
-import type { KeyValueStorage, Log } from "../platform/types";
+import type { Log } from "../platform/types";
 import type { HospitalDepartmentsStore } from "./hospitalDepartments";
 import type { LanguageSwitch, PatientDataStore } from "./patientData";
 import type { PatientRequestsStore } from "./patientRequests";
 import type { PatientRequestsTypesStore } from "./patientRequestsTypes";
+import type { Session } from "./session";
 import type { UrgentCallStore } from "./urgentCall";
 
 export interface ResyncDeps {
@@ -11,7 +12,7 @@ export interface ResyncDeps {
   PatientRequestsTypes: Pick<PatientRequestsTypesStore, "getPatientRequestsTypesNames" | "lang">;
   HospitalDepartments: Pick<HospitalDepartmentsStore, "getDeviceBed">;
   UrgentCall: Pick<UrgentCallStore, "placing" | "followList">;
-  storage: KeyValueStorage;
+  session: Pick<Session, "patientCode" | "deviceUuid" | "tiedBed">;
   log: Log;
   /** The language switch of the patient record's load (the patient's language may have changed meanwhile). */
   i18n?: LanguageSwitch;
@@ -25,15 +26,15 @@ export interface ResyncDeps {
  */
 export function createResync(deps: ResyncDeps) {
   const { PatientData, PatientRequests, PatientRequestsTypes, HospitalDepartments, UrgentCall } = deps;
-  const { storage, log } = deps;
+  const { session, log } = deps;
 
   return {
     async resync(): Promise<void> {
       // Signed out there is nothing of a patient to show; the sign-in screen looks its bed up itself.
-      if (!storage.get("patientCode")) return;
+      if (!session.patientCode) return;
       const placingBefore = UrgentCall.placing;
-      const uuid = storage.get("deviceUUID");
-      const tied = storage.get("device_bed_information_id");
+      const uuid = session.deviceUuid;
+      const tied = session.tiedBed;
       const loads = await Promise.allSettled([
         PatientRequests.getPatientRequests(true),
         PatientData.getPatientData(deps.i18n, true),

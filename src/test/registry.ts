@@ -2,15 +2,19 @@
 import type { FakeServer } from "./fakeServer";
 import { createI18n } from "../i18n";
 import type { Platform } from "../platform/types";
-import { createDataStores } from "../stores";
+import { createDataStores, createSession } from "../stores";
 import type { StoreRegistry } from "../app/StoreRegistry";
 
 export function createTestRegistry(
   server: FakeServer,
   platform: Pick<Platform, "storage" | "log" | "timers">,
 ): StoreRegistry {
-  const i18n = createI18n({ storage: platform.storage });
   const { storage, log, timers } = platform;
+  const session = createSession({ storage });
+  const i18n = createI18n({ session });
   // Calls without an answer fail at once here; the tests of sending again ask for it.
-  return { ...createDataStores({ ...server, storage, log, timers, i18n, sendAgainPausesMs: [] }), i18n };
+  return {
+    ...createDataStores({ ...server, storage, session, log, timers, i18n, sendAgainPausesMs: [] }),
+    i18n,
+  };
 }

@@ -5,7 +5,7 @@ import { createI18n } from "../i18n";
 import type { LiveChannel, PushHandler } from "../live/types";
 import { createFakeLog, createFakeNetwork, createFakeScreen, createFakeStorage } from "./fakePlatform";
 import { idleTimers } from "./storeDeps";
-import { createDataStores } from "../stores";
+import { createDataStores, createSession } from "../stores";
 import { createPatientShell } from "../app/shell/createPatientShell";
 
 export const CODE = "123456";
@@ -70,11 +70,13 @@ export function createShellFixture(options: {
   const log = createFakeLog();
   const network = createFakeNetwork();
   const screen = createFakeScreen();
-  const i18n = createI18n({ storage });
+  const session = createSession({ storage });
+  const i18n = createI18n({ session });
   // Timers that never fire: the stores' hourly entry is not wanted here.
   const stores = createDataStores({
     ...server,
     storage,
+    session,
     log,
     timers: idleTimers(() => Date.now()),
     i18n,
@@ -95,7 +97,6 @@ export function createShellFixture(options: {
       isNativeBridge: () => options.nativeBridge ?? false,
     },
     handleNetwork,
-    storage,
     network,
     screen,
     log,

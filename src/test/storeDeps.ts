@@ -2,7 +2,7 @@
 import { createFakeServer, type FakeReply, type FakeServer } from "./fakeServer";
 import { createFakeLog, createFakeStorage, type FakeLog, type FakeStorage } from "./fakePlatform";
 import type { Timers } from "../platform/types";
-import type { StoreDeps } from "../stores";
+import { createSession, type StoreDeps } from "../stores";
 
 export const NOW = Date.parse("2024-03-07T12:05:09.345Z");
 
@@ -36,13 +36,15 @@ export function createTestDeps({
   timers = stillTimers,
 }: TestOptions = {}): TestDeps {
   const server = createFakeServer({ token });
+  const storage = createFakeStorage(stored);
   return {
     server,
     auth: server.auth,
     asyncTools: server.asyncTools,
     fetch: server.fetch,
     getHostUrl: server.getHostUrl,
-    storage: createFakeStorage(stored),
+    storage,
+    session: createSession({ storage }),
     log: createFakeLog(),
     timers,
     // Calls without an answer fail at once here; the tests of sending again ask for it.

@@ -1,4 +1,5 @@
 import { createFakeStorage } from "../test/fakePlatform";
+import { createSession } from "../stores/session";
 import type { FetchLike } from "../platform/types";
 import { createAsyncTools, NO_RESPONSE, parseJSON } from "./AsyncTools";
 
@@ -10,7 +11,7 @@ function toolsFor(answer: () => Promise<Response>, shell = false, stored: Record
   const generic = { isPackagedApp: () => shell, isNativeBridge: () => false };
   const tools = createAsyncTools({
     fetch,
-    storage: createFakeStorage(stored),
+    shell: createSession({ storage: createFakeStorage(stored) }),
     generic,
     getHostUrl: () => "https://hospital.example.org",
   });

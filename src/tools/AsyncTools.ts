@@ -1,4 +1,4 @@
-import type { FetchLike, KeyValueStorage } from "../platform/types";
+import type { FetchLike } from "../platform/types";
 import type { AsyncTools, ErrorBody, GenericTools, ParsedAnswer, ResultFirst } from "./types";
 
 /** What `superFetch` hands back in place of an error body when no usable answer arrived. */
@@ -62,20 +62,21 @@ const isBarePath = (url: string): boolean => url.startsWith("/") && !url.startsW
 
 export interface AsyncToolsDeps {
   fetch: FetchLike;
-  storage: KeyValueStorage;
+  /** The phone shell's own values, read at every request (the run's session store hands them). */
+  shell: { shellValues(): { accessToken: string | null; kl: string | null; klo: string | null } };
   generic: Pick<GenericTools, "isPackagedApp" | "isNativeBridge">;
   getHostUrl: () => string;
 }
 
-export function createAsyncTools({ fetch, storage, generic, getHostUrl }: AsyncToolsDeps): AsyncTools {
-  const stored = (key: string) => storage.get(key) ?? "null";
-
+export function createAsyncTools({ fetch, shell, generic, getHostUrl }: AsyncToolsDeps): AsyncTools {
   function shellHeaders(): HeaderRecord {
+    const kept = shell.shellValues();
+    const token = kept.accessToken ?? "null";
     return {
       "Content-Type": "application/json",
       Accept: "application/json",
-      Authorization: stored("access_token"),
-      Cookie: `kl=${stored("kl")}; klo=${stored("klo")}; access_token=${stored("access_token")}`,
+      Authorization: token,
+      Cookie: `kl=${kept.kl ?? "null"}; klo=${kept.klo ?? "null"}; access_token=${token}`,
     };
   }
 

@@ -4,16 +4,8 @@ import type { Auth } from "../../auth/types";
 import type { EnvHandler } from "../../handler/types";
 import type { I18n } from "../../i18n/types";
 import type { LiveChannel } from "../../live/types";
-import type {
-  DeviceShell,
-  KeyValueStorage,
-  Log,
-  NetworkStatus,
-  Timers,
-  Unsubscribe,
-} from "../../platform/types";
-import type { DataStores, LanguageRecord } from "../../stores";
-import { DEVICE_SECRET_KEY } from "../../stores/hospitalDepartments";
+import type { DeviceShell, Log, NetworkStatus, Timers, Unsubscribe } from "../../platform/types";
+import type { DataStores, LanguageRecord, Session } from "../../stores";
 import { SIGN_IN_LANGUAGE } from "../../platform/firstScreen/rules";
 import { neverThrow } from "../../tools/neverThrow";
 import { storeDeviceIdentifier } from "../startupSteps";
@@ -39,7 +31,8 @@ export interface PatientLoginDeps {
   api: SendDeps;
   env: EnvHandler;
   device: DeviceShell;
-  storage: KeyValueStorage;
+  /** Who is signed in on this device (the run's session store). */
+  session: Session;
   network: Pick<NetworkStatus, "isOnline">;
   timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   log: Log;
@@ -71,7 +64,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
     api,
     env,
     device,
-    storage,
+    session,
     network,
     timers,
     log,
@@ -113,11 +106,11 @@ export function createPatientLogin(deps: PatientLoginDeps) {
     async handleLogin(code: unknown): Promise<SignInFailure | null> {
       const tried = textOf(code);
       if (tried === "") return "refused";
-      storage.remove("previousPatientCode");
+      session.setPreviousPatientCode(null);
       set({ isLoading: true });
-      storage.set("patientCode", tried);
-      const uuid = storage.get("deviceUUID");
-      const secret = storage.get(DEVICE_SECRET_KEY);
+      session.setPatientCode(tried);
+      const uuid = session.deviceUuid;
+      const secret = session.deviceSecret;
       const device = uuid && secret ? { uuid, secret } : undefined;
       const outcome = await requestSession(tried, { api, timers, log }, device);
       if ("failure" in outcome) {
@@ -127,7 +120,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       }
       auth.storeSession(outcome.record);
       // Another sign-in may have stored its code meanwhile; the session that was just stored is this code's.
-      storage.set("patientCode", tried);
+      session.setPatientCode(tried);
       set({ isLoading: false });
       if (heldCode && heldCode !== tried) leaveRoomsOf(channel, log, heldCode);
       heldCode = tried;
@@ -171,7 +164,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
      * a lookup without an answer then keeps the face and waits once more instead of showing the code form.
      */
     async initialData(force = false, retrying?: number) {
-      const uuid = storage.get("deviceUUID") ?? "";
+      const uuid = session.deviceUuid ?? "";
       set({ deviceUUID: uuid });
       if (uuid === "") return;
       let answer: unknown;
@@ -188,12 +181,12 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       const tied = tiedBedOf(answer, HospitalDepartments.bed);
       if (!tied) {
         retry.stop();
-        storage.remove("device_bed_information_id");
+        session.setTiedBed(null);
         set({ associatedDevice: false, retry: null });
         return;
       }
       const { bed, id: bedId } = tied;
-      storage.set("device_bed_information_id", bedId);
+      session.setTiedBed(bedId);
       set({ associatedDevice: true });
       const joined = joinWithoutWaiting(channel, log, ROOM.bed + bedId);
       unbindBed ??= channel.on(EVENT.bed, handlers.bed);
@@ -216,16 +209,16 @@ export function createPatientLogin(deps: PatientLoginDeps) {
     /** After a reconnection: look the bed up again and join its room again. */
     rejoinAllRooms() {
       void login.initialData(true);
-      const bedId = storage.get("device_bed_information_id");
-      const uuid = state.deviceUUID || storage.get("deviceUUID");
+      const bedId = session.tiedBed;
+      const uuid = state.deviceUUID || session.deviceUuid;
       if (bedId && uuid) void joinWithoutWaiting(channel, log, ROOM.bed + bedId);
     },
 
     /** A patient arrived at the device's bed: sign in one second later, unless the screen has closed by then. */
     onBedDataChange(payload: unknown) {
       const { model, method, instance } = readNotice(payload);
-      if (isForeignBed(instance, storage.get("device_bed_information_id"))) return;
-      if (!isBedArrival(model, method, storage.get("patientCode"))) return;
+      if (isForeignBed(instance, session.tiedBed)) return;
+      if (!isBedArrival(model, method, session.patientCode)) return;
       const code = textOf(instance?.patientCode);
       if (code === "") return;
       const handle = timers.setTimeout(() => {
@@ -237,7 +230,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
 
     /** The server signs a signed-out patient in again; a device tied to a bed waits for its bed instead. */
     onPatientDataRelogin(payload: unknown) {
-      if (storage.get("device_bed_information_id")) return;
+      if (session.tiedBed) return;
       const code = textOf(readNotice(payload).instance?.patientCode);
       if (code !== "") void login.handleLogin(code);
     },
@@ -247,7 +240,7 @@ export function createPatientLogin(deps: PatientLoginDeps) {
       try {
         await i18n.changeLanguage(choice);
         // Kept only once the switch is made: a table that cannot be had leaves the language as it is.
-        storage.set("lang", choice);
+        session.setLanguage(choice);
       } catch (error) {
         log("changeLanguage failed", error);
       }
@@ -266,15 +259,15 @@ export function createPatientLogin(deps: PatientLoginDeps) {
     /** The opening steps, in order; `handedLanguage` is the language the previous screen handed over. */
     open(handedLanguage?: unknown) {
       open = true;
-      heldCode = storage.get("previousPatientCode") || storage.get("patientCode");
-      storage.remove("lang");
+      heldCode = session.previousPatientCode || session.patientCode;
+      session.setLanguage(null);
       const language = textOf(handedLanguage) || SIGN_IN_LANGUAGE;
       i18n.changeLanguage(language).catch((error: unknown) => log("changeLanguage failed", error));
-      storage.set("lang", language);
+      session.setLanguage(language);
       void login.getLanguages();
       login.handleConnectionChange();
       void login.initialData(false);
-      if (storage.get("previousPatientCode")) unsubscribers.push(channel.on(EVENT.relogin, handlers.relogin));
+      if (session.previousPatientCode) unsubscribers.push(channel.on(EVENT.relogin, handlers.relogin));
       unsubscribers.push(
         channel.on(EVENT.reconnect, handlers.reconnect),
         device.onDeviceReady(() => void onDeviceReady()),
@@ -312,16 +305,16 @@ export function createPatientLogin(deps: PatientLoginDeps) {
    * refusal, still empty) leaves the waiting screen as it is, for the bed push and the reconnect lookup to follow.
    */
   async function signInAdmittedMeanwhile(uuid: string) {
-    if (!open || storage.get("patientCode")) return;
+    if (!open || session.patientCode) return;
     const answer = await HospitalDepartments.getDeviceBed(uuid, true).catch(() => undefined);
-    if (!open || storage.get("patientCode")) return;
+    if (!open || session.patientCode) return;
     const code = textOf(tiedBedOf(answer, undefined)?.bed.patientCode);
     if (code !== "") void login.autoSignIn(code);
   }
 
   async function onDeviceReady() {
     if (!open || state.associatedDevice || state.deviceUUID) return;
-    const id = await storeDeviceIdentifier(env, device, storage);
+    const id = await storeDeviceIdentifier(env, device, session);
     if (!id || !open) return;
     set({ deviceUUID: id });
     await login.initialData(false);

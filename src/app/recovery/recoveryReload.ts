@@ -1,4 +1,5 @@
 import type { AppLocation, KeyValueStorage, Log, Timers } from "../../platform/types";
+import { STORED } from "../../stores/storedKeys";
 
 /** At most MAX_RELOADS reloads after a screen error within RELOAD_WINDOW_MS. */
 export const MAX_RELOADS = 3;
@@ -9,7 +10,7 @@ export const MAX_PAUSE_MS = 60_000;
 /** A probe without an answer by then has failed. */
 export const PROBE_LIMIT_MS = 5000;
 /** The stored times of the recent reloads (milliseconds, as a JSON list), kept across the reloads. */
-export const RELOADS_KEY = "screenErrorReloads";
+export const RELOADS_KEY = STORED.screenErrorReloads;
 
 /** The stored reload times that lie within the window before `now`, oldest first; anything unreadable is none. */
 export function recentReloads(stored: string | null, now: number): number[] {

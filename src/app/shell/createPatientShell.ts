@@ -16,9 +16,6 @@ import { createShellBindings } from "./shellBindings";
 import { openQuestionnaireWhenDue, subscribeToPatientRooms } from "./subscription";
 import type { PatientShellDeps } from "./types";
 
-/** The keys that a sign-out removes. */
-export const SIGN_OUT_KEYS = ["patientCode", "access_token", "com", "avpr", "lang", "accessToken"] as const;
-
 export interface ShellView {
   /** The discharge questionnaire stands in place of the patient screens while this is set. */
   openReleaseQuestions: boolean;
@@ -47,10 +44,10 @@ export interface PatientShell extends PushHandlers {
 }
 
 export function createPatientShell(deps: PatientShellDeps): PatientShell {
-  const { channel, stores, i18n, api, handleNetwork, storage, screen, log, navigate } = deps;
+  const { channel, stores, i18n, api, handleNetwork, screen, log, navigate } = deps;
   // Pushed calls are applied in batches; everything else that changes the patient's data waits for the batch.
   const calls = createPushBatch(deps.nextTask ?? nextTask);
-  const { PatientData, HospitalDepartments, ReleaseQuestions } = stores;
+  const { PatientData, HospitalDepartments, ReleaseQuestions, Session } = stores;
 
   const view: ShellView = makeAutoObservable({ openReleaseQuestions: false });
   const setOpen = (open: boolean) =>
@@ -71,7 +68,6 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
       channel,
       stores,
       i18n,
-      storage,
       log,
       signOut: () => shell.resetPatientData(),
       setOpenReleaseQuestions: setOpen,
@@ -84,16 +80,16 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
 
     updateData() {
       // Signed out there is no patient to reload for: the screens' loads would ask the server without a code.
-      if (!storage.get("patientCode")) return;
+      if (!Session.patientCode) return;
       for (const screen of [slots.callsList, slots.callForHelp]) if (screen) reload(screen);
     },
 
     async isPatientNotRelease() {
-      const code = storage.get("patientCode");
+      const code = Session.patientCode;
       if (!code) return true;
       try {
         const answer = await send(releaseTest(code), api);
-        return releaseVerdict(answer, storage.get("device_bed_information_id"));
+        return releaseVerdict(answer, Session.tiedBed);
       } catch (error) {
         log("HasPatientData failed", error);
         return true;
@@ -102,13 +98,13 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
 
     resetPatientData() {
       calls.flush();
-      const code = storage.get("patientCode");
-      for (const key of SIGN_OUT_KEYS) storage.remove(key);
+      const code = Session.patientCode;
+      Session.signOutPatient();
       stores.PatientData.resetPatientData();
       stores.PatientRequests.resetPatientRequests();
       stores.PatientRequestsTypes.resetPatientRequestsTypes();
       ReleaseQuestions.resetAnswers();
-      if (!storage.get("previousPatientCode") && code) storage.set("previousPatientCode", code);
+      if (!Session.previousPatientCode && code) Session.setPreviousPatientCode(code);
       HospitalDepartments.forgetPatientCode();
       log("patient signed out", maskCode(code));
       navigate("/patient/login");
@@ -143,7 +139,7 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
     },
 
     async rejoinAllRooms(options = {}) {
-      const code = storage.get("patientCode");
+      const code = Session.patientCode;
       if (code) {
         for (const prefix of REJOIN_CODE_ROOMS) {
           if (!(await joinRoom(channel, log, prefix + code))) return;

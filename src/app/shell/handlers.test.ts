@@ -26,8 +26,8 @@ describe("the release check", () => {
   });
 
   it("asks nothing when no code is stored", async () => {
-    const { shell, storage, server } = createShellFixture({ channel: createFakeChannel() });
-    storage.remove("patientCode");
+    const { shell, stores, server } = createShellFixture({ channel: createFakeChannel() });
+    stores.Session.setPatientCode(null);
     expect(await shell.isPatientNotRelease()).toBe(true);
     expect(server.calls).toEqual([]);
   });
@@ -209,7 +209,7 @@ describe("reloading the registered screens", () => {
   it.each<[string, (fixture: ReturnType<typeof createShellFixture>) => void, number]>([
     ["while signed in reloads both, forced", () => undefined, 1],
     ["after a sign-out sends nothing", ({ shell }) => shell.resetPatientData(), 0],
-    ["with no code stored sends nothing", ({ storage }) => storage.remove("patientCode"), 0],
+    ["with no code stored sends nothing", ({ stores }) => stores.Session.setPatientCode(null), 0],
   ])("%s", (_case, before, reloads) => {
     const fixture = createShellFixture({ channel: createFakeChannel() });
     const screens = [{ initialData: vi.fn() }, { initialData: vi.fn() }];

@@ -43,7 +43,7 @@ describe("pushed calls that arrive together", () => {
   });
 
   it("are applied before a sign-out that comes after them, and none is applied to the next patient", async () => {
-    const { channel, ids, runTasks, navigate, storage, shell } = await heldShell();
+    const { channel, ids, runTasks, navigate, stores, shell } = await heldShell();
     channel.push("PatientDataRequests", created(1));
     channel.push("PatientDataInfo", {
       model: "PatientData",
@@ -54,7 +54,7 @@ describe("pushed calls that arrive together", () => {
 
     // The next patient signs in on the same tablet while a push for the previous one waits for its task.
     channel.push("PatientDataRequests", created(2));
-    storage.set("patientCode", "OTHER");
+    stores.Session.setPatientCode("OTHER");
     channel.push("PatientDataRequests", created(3, "OTHER"));
     runTasks();
     expect(ids()).toEqual([3]);

@@ -1,7 +1,7 @@
 import { maskRoom } from "../../live/ack";
 import type { I18n } from "../../i18n/types";
 import type { LiveChannel } from "../../live/types";
-import type { KeyValueStorage, Log } from "../../platform/types";
+import type { Log } from "../../platform/types";
 import {
   asRecord,
   isForeignPatient,
@@ -20,7 +20,6 @@ export interface PushContext {
   channel: LiveChannel;
   stores: ShellStores;
   i18n: I18n;
-  storage: KeyValueStorage;
   log: Log;
   /** Signs the patient out (the shell's `resetPatientData`). */
   signOut(): void;
@@ -50,11 +49,11 @@ export async function joinRoom(channel: LiveChannel, log: Log, room: string): Pr
 
 /** One small function per pushed event, each turning the push into store operations. */
 export function createPushHandlers(ctx: PushContext): PushHandlers {
-  const { channel, stores, i18n, storage, log } = ctx;
-  const { PatientData, PatientRequests, PatientRequestsTypes, ReleaseQuestions } = stores;
+  const { channel, stores, i18n, log } = ctx;
+  const { PatientData, PatientRequests, PatientRequestsTypes, ReleaseQuestions, Session } = stores;
 
   const loadedRecord = (): Fields | undefined => asRecord(PatientData.patientData);
-  const foreign = (instance: Fields | undefined) => isForeignPatient(instance, storage.get("patientCode"));
+  const foreign = (instance: Fields | undefined) => isForeignPatient(instance, Session.patientCode);
 
   return {
     onReleaseAnswersInfo(payload) {
@@ -83,7 +82,7 @@ export function createPushHandlers(ctx: PushContext): PushHandlers {
       }
       if (method !== "UPDATE" || !loadedRecord()) return;
       const pushedBed = instance?.bed_information_id;
-      const storedBed = storage.get("device_bed_information_id");
+      const storedBed = Session.tiedBed;
       const hasPushedBed = pushedBed !== undefined && pushedBed !== null && pushedBed !== "";
       if (hasPushedBed && storedBed !== null && storedBed !== "" && textOf(pushedBed) !== storedBed) {
         ctx.signOut();
@@ -111,13 +110,13 @@ export function createPushHandlers(ctx: PushContext): PushHandlers {
       const { model, method, instance } = readNotice(payload);
       if (model !== "CustomUser" || method !== "UPDATE" || foreign(instance)) return;
       const language = textOf(instance?.language);
-      if (language === "" || language === storage.get("lang")) return;
+      if (language === "" || language === Session.lang) return;
       PatientData.endLanguageWait();
       await PatientRequests.getPatientRequests(true);
       await PatientRequestsTypes.getPatientRequestsTypesNames(language, true);
       PatientRequestsTypes.setLang(language);
       // Stored before the switch, so that a repeat of this push during the switch is recognised as done.
-      storage.set("lang", language);
+      Session.setLanguage(language);
       await i18n.changeLanguage(language);
     },
 

@@ -107,8 +107,8 @@ describe("the patient shell on a live connection", () => {
   });
 
   it("joins nothing named after an empty code when no code is stored, and both sequences end", async () => {
-    const { shell, storage } = createShellFixture({ channel });
-    storage.remove("patientCode");
+    const { shell, stores } = createShellFixture({ channel });
+    stores.Session.setPatientCode(null);
     shell.start();
     await shell.subscribed;
     await shell.rejoinAllRooms();

@@ -1,6 +1,6 @@
 import type { I18n } from "../../i18n/types";
 import type { LiveChannel, PushHandler } from "../../live/types";
-import type { KeyValueStorage, Log } from "../../platform/types";
+import type { Log } from "../../platform/types";
 import type { BoundHandlers } from "./boundHandlers";
 import { asRecord, isReleaseDue, roomNumberOf } from "./notice";
 import { joinRoom } from "./pushHandlers";
@@ -10,9 +10,8 @@ import type { ShellStores } from "./types";
 
 export interface SubscriptionDeps {
   channel: LiveChannel;
-  stores: Pick<ShellStores, "PatientData" | "ReleaseQuestions">;
+  stores: Pick<ShellStores, "PatientData" | "ReleaseQuestions" | "Session">;
   i18n: I18n;
-  storage: KeyValueStorage;
   log: Log;
   now: () => number;
   bindings: ShellBindings;
@@ -34,7 +33,7 @@ export interface SubscriptionDeps {
  * then. Last, the questionnaire opens when it is due.
  */
 export async function subscribeToPatientRooms(deps: SubscriptionDeps): Promise<void> {
-  const { channel, stores, i18n, storage, log, bindings, handlers, shell } = deps;
+  const { channel, stores, i18n, log, bindings, handlers, shell } = deps;
   const { PatientData } = stores;
 
   async function joinThenBind(room: string, event: string, handler: PushHandler): Promise<boolean> {
@@ -55,7 +54,7 @@ export async function subscribeToPatientRooms(deps: SubscriptionDeps): Promise<v
     }
     if (bindings.stopped) return;
     if (!asRecord(PatientData.patientData)) await PatientData.getPatientData(i18n);
-    const code = storage.get("patientCode");
+    const code = stores.Session.patientCode;
     // Without a code there is no patient room to name.
     if (!code || bindings.stopped) return;
     const steps: [string, string, PushHandler][] = [

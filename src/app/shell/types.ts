@@ -2,7 +2,7 @@ import type { SendDeps } from "../../api/send";
 import type { EnvHandler, HandleNetwork } from "../../handler/types";
 import type { I18n } from "../../i18n/types";
 import type { LiveChannel } from "../../live/types";
-import type { KeyValueStorage, Log, NetworkStatus, ScreenStatus } from "../../platform/types";
+import type { Log, NetworkStatus, ScreenStatus } from "../../platform/types";
 import type { DataStores } from "../../stores";
 
 /** The stores the shell reads and changes, as the run's registry has them. */
@@ -14,6 +14,7 @@ export type ShellStores = Pick<
   | "ReleaseQuestions"
   | "HospitalDepartments"
   | "Resync"
+  | "Session"
 >;
 
 export interface PatientShellDeps {
@@ -24,7 +25,6 @@ export interface PatientShellDeps {
   api: SendDeps;
   env: Pick<EnvHandler, "isPackagedApp" | "isNativeBridge">;
   handleNetwork: Pick<HandleNetwork, "handleNetwork" | "initDashboard">;
-  storage: KeyValueStorage;
   network: Pick<NetworkStatus, "onOnline" | "onOffline" | "onNativeStatusChange">;
   /** Page visibility and the screen wake lock of a bedside device. */
   screen: ScreenStatus;

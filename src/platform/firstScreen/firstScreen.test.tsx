@@ -1,5 +1,7 @@
 import { fireEvent } from "@testing-library/react";
 import { firstScreenMarkup } from "../../app/login/firstScreenMarkup";
+import { createSession, type Session } from "../../stores/session";
+import { createBrowserStorage } from "../storage";
 import { startFirstScreen } from "./earlyScript";
 import { createFirstScreen } from "./handOver";
 import { FIRST_SCREEN_STATE, handedLanguageOf, showsFirstScreen } from "./rules";
@@ -107,5 +109,18 @@ describe("the page's first screen", () => {
     field.value = "4711";
     expect(fireEvent.submit(form)).toBe(true);
     expect(firstScreen.take()).toBeNull();
+  });
+
+  // The early script reads storage by itself, before the app's session store exists: both name the keys alike.
+  it.each<[string, (session: Session) => void]>([
+    [
+      "a sign-in",
+      (session) => session.storeSignIn({ accessToken: "T-2", companies: null, scrambledUser: "x" }),
+    ],
+    ["a tie to a bed", (session) => session.setTiedBed("31")],
+  ])("stays hidden after %s that the app's session store kept", (_, keep) => {
+    keep(createSession({ storage: createBrowserStorage(localStorage, () => undefined) }));
+    openPage({ path: "/patient/login" });
+    expect(state()).toBe("off");
   });
 });

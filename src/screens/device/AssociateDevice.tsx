@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
@@ -17,16 +16,14 @@ import "./AssociateDevice.css";
  */
 export function AssociateDevice(_props: Record<string, never>) {
   const { t } = useTranslation();
-  const { platform } = useServices();
-  const { HospitalDepartments } = useStores();
+  const { HospitalDepartments, Session } = useStores();
   const navigate = useNavigate();
   const [nurseToken, setNurseToken] = useState("");
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
   const [step, setStep] = useState<Step>(1);
 
-  const leaveWithLanguage = () =>
-    navigate("/patient/login", { state: { lang: platform.storage.get("lang") } });
+  const leaveWithLanguage = () => navigate("/patient/login", { state: { lang: Session.lang } });
 
   const signIn = async ({ email, password }: NurseCredentials) => {
     setBusy(true);

@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import { useTranslation } from "../../i18n/react";
 import { NurseCredentialsDialog, type NurseCredentials } from "./NurseCredentialsDialog";
@@ -11,13 +10,12 @@ import { NurseCredentialsDialog, type NurseCredentials } from "./NurseCredential
  */
 export function RemoveDevice(_props: Record<string, never>) {
   const { t } = useTranslation();
-  const { platform } = useServices();
-  const { HospitalDepartments } = useStores();
+  const { HospitalDepartments, Session } = useStores();
   const navigate = useNavigate();
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
 
-  const leave = () => navigate("/patient/login", { state: { lang: platform.storage.get("lang") } });
+  const leave = () => navigate("/patient/login", { state: { lang: Session.lang } });
 
   const remove = async ({ email, password }: NurseCredentials) => {
     setError("");

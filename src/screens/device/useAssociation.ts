@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import type { FailedLoad } from "../../stores";
 import { idOf, textOf } from "../../tools/serverValues";
@@ -16,10 +15,9 @@ export interface ChosenDepartment {
  * beds of the chosen department on Continue, the tie on OK; a failed load can be tried again.
  */
 export function useAssociation(nurseToken: string, onNext: () => void) {
-  const { platform } = useServices();
-  const { HospitalDepartments } = useStores();
+  const { HospitalDepartments, Session } = useStores();
   const navigate = useNavigate();
-  const [deviceUuid] = useState(() => platform.storage.get("deviceUUID"));
+  const [deviceUuid] = useState(() => Session.deviceUuid);
   const [department, setDepartment] = useState<ChosenDepartment | undefined>();
   const [room, setRoom] = useState<unknown>();
   const [bed, setBed] = useState<unknown>();

@@ -80,7 +80,7 @@ describe("settings screen", () => {
 
     // What the shell does on the server's confirmation: clear the flag, switch the language, store it.
     await act(async () => {
-      harness.platform.storage.set("lang", "rus");
+      harness.stores.Session.setLanguage("rus");
       runInAction(() => {
         harness.stores.PatientData.loadingLanguage = false;
       });

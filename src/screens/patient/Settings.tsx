@@ -14,8 +14,8 @@ import "./Settings.css";
 /** Room and bed, the patient code, the room's nurse, and the choice of the interface language. */
 export const Settings = observer(function Settings(_props: Record<string, never>) {
   const { t } = useTranslation();
-  const { platform, env } = useServices();
-  const { PatientData } = useStores();
+  const { env } = useServices();
+  const { PatientData, Session } = useStores();
   const hostUrl = useMemo(() => env.getHostUrl(), [env]);
   const [languages, setLanguages] = useState<LanguageRecord[]>([]);
   const [doneLoading, setDoneLoading] = useState(false);
@@ -36,7 +36,7 @@ export const Settings = observer(function Settings(_props: Record<string, never>
     };
   }, [PatientData]);
 
-  const storedLang = platform.storage.get("lang");
+  const storedLang = Session.lang;
   // The spinner stands only while the change waits for the server; once it is confirmed the check mark moves.
   const waitingFor = PatientData.loadingLanguage ? tmpLoading : undefined;
 
