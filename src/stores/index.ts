@@ -43,16 +43,13 @@ export interface StoreDeps {
 
 /** The data stores of a run, made once, each picked by name. */
 export function createDataStores(deps: StoreDeps) {
-  const PatientRequestsTypes = createPatientRequestsTypes(deps);
-  const PatientRequests = createPatientRequests(deps);
+  // The urgent call owns the urgent state; the call list and the call placing tell it what they hear.
+  const UrgentCall = createUrgentCall({ timers: deps.timers, log: deps.log });
+  const PatientRequestsTypes = createPatientRequestsTypes({ ...deps, UrgentCall });
+  const PatientRequests = createPatientRequests({ ...deps, UrgentCall });
+  UrgentCall.connect({ PatientRequests, PatientRequestsTypes });
   const HospitalDepartments = createHospitalDepartments(deps);
   const PatientData = createPatientData(deps);
-  const UrgentCall = createUrgentCall({
-    PatientRequests,
-    PatientRequestsTypes,
-    timers: deps.timers,
-    log: deps.log,
-  });
   return {
     HospitalDepartments,
     PatientRequestsTypes,

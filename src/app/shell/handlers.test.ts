@@ -80,9 +80,7 @@ describe("push handlers", () => {
       method: "CREATE",
       instance: { ...urgentCall, status: "common" },
     });
-    runInAction(() => {
-      stores.PatientRequestsTypes.sosCalled = true;
-    });
+    stores.UrgentCall.markSent();
     shell.onPatientDataRequests({ model: "PatientsRequests", method: "UPDATE", instance: urgentCall });
     expect(stores.PatientRequests.patientRequests).toEqual([]);
     expect(stores.PatientRequestsTypes.sosCalled).toBe(false);

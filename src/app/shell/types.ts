@@ -14,6 +14,7 @@ export type ShellStores = Pick<
   | "ReleaseQuestions"
   | "HospitalDepartments"
   | "Resync"
+  | "UrgentCall"
 >;
 
 export interface PatientShellDeps {

@@ -286,7 +286,7 @@ describe("urgent call", () => {
   it("a successful cancellation deletes the call, emits the two relays, and returns to Idle", async () => {
     const rig = await open({ calls: [{ id: 70, type: { ...fixtureTypes.sos } }] });
     givePatientRecord(rig);
-    runInAction(() => (rig.stores.PatientRequestsTypes.sosCalled = true));
+    rig.stores.UrgentCall.markSent();
     rig.server.deletion = "held";
     await tapCancel();
     await answerCancel("Yes");

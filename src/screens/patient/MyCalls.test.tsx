@@ -262,7 +262,7 @@ describe("my calls screen", () => {
     "deletes %s over REST only after the server acknowledges; only the urgent one ends the urgent state",
     async (_what, call, title, urgentAfter) => {
       const harness = open([call]);
-      runInAction(() => harness.stores.PatientRequests.setPatientNeedTheNurseEmergency(true));
+      harness.stores.UrgentCall.markListed();
       const user = userEvent.setup();
       await screen.findByText(title);
       await user.click(screen.getByRole("button", { name: "Cancel" }));
@@ -287,7 +287,7 @@ describe("my calls screen", () => {
   it("a refused deletion keeps the urgent state and tells the patient", async () => {
     const harness = open([urgent5]);
     harness.server.reply(DELETE, { status: 500, json: { error: {} } });
-    runInAction(() => harness.stores.PatientRequests.setPatientNeedTheNurseEmergency(true));
+    harness.stores.UrgentCall.markListed();
     const user = userEvent.setup();
     await screen.findByText("Help");
     await user.click(screen.getByRole("button", { name: "Cancel" }));
@@ -316,8 +316,8 @@ describe("my calls screen", () => {
     // The server no longer has the call: that counts as deleted.
     harness.server.reply(DELETE, { status: 404, json: { error: {} } });
     runInAction(() => {
-      harness.stores.PatientRequests.setPatientNeedTheNurseEmergency(true);
-      harness.stores.PatientRequestsTypes.sosCalled = true;
+      harness.stores.UrgentCall.markListed();
+      harness.stores.UrgentCall.markSent();
     });
     await screen.findByText("Help");
     vi.useFakeTimers();
