@@ -6,6 +6,7 @@ describe("createDataStores", () => {
   it("makes each data store once, by name", () => {
     const stores = createDataStores(createTestDeps());
     expect(Object.keys(stores).sort()).toEqual([
+      "CallPlacement",
       "HospitalDepartments",
       "PatientData",
       "PatientRequests",

@@ -2,6 +2,7 @@ import type { Auth } from "../auth/types";
 import type { I18n } from "../i18n/types";
 import type { FetchLike, KeyValueStorage, Log, Timers } from "../platform/types";
 import type { AsyncTools } from "../tools/types";
+import { createCallPlacement } from "./callPlacement";
 import { createHospitalDepartments } from "./hospitalDepartments";
 import { createPatientData } from "./patientData";
 import { createPatientRequests } from "./patientRequests";
@@ -11,6 +12,7 @@ import { createReleaseQuestions } from "./releaseQuestions";
 import { createResync } from "./resync";
 import { createUrgentCall } from "./urgentCall";
 
+export * from "./callPlacement";
 export * from "./hospitalDepartments";
 export * from "./patientData";
 export * from "./patientRequests";
@@ -58,6 +60,7 @@ export function createDataStores(deps: StoreDeps) {
     PatientRequests,
     ReleaseQuestions: createReleaseQuestions(deps),
     UrgentCall,
+    CallPlacement: createCallPlacement({ PatientRequestsTypes }),
     Resync: createResync({
       PatientData,
       PatientRequests,
