@@ -14,6 +14,7 @@ describe("createDataStores", () => {
       "PatientStorage",
       "ReleaseQuestions",
       "Resync",
+      "ScreenLoads",
       "UrgentCall",
     ]);
     stores.PatientData.dispose();

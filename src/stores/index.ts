@@ -10,6 +10,7 @@ import { createPatientRequestsTypes } from "./patientRequestsTypes";
 import { createPatientStorage } from "./patientStorage";
 import { createReleaseQuestions } from "./releaseQuestions";
 import { createResync } from "./resync";
+import { createScreenLoads } from "./screenLoads";
 import { createUrgentCall } from "./urgentCall";
 
 export * from "./callPlacement";
@@ -20,6 +21,7 @@ export * from "./patientRequestsTypes";
 export * from "./patientStorage";
 export * from "./releaseQuestions";
 export * from "./resync";
+export * from "./screenLoads";
 export * from "./urgentCall";
 
 /** What the data stores talk to. */
@@ -61,6 +63,13 @@ export function createDataStores(deps: StoreDeps) {
     ReleaseQuestions: createReleaseQuestions(deps),
     UrgentCall,
     CallPlacement: createCallPlacement({ PatientRequestsTypes }),
+    ScreenLoads: createScreenLoads({
+      PatientData,
+      PatientRequests,
+      PatientRequestsTypes,
+      UrgentCall,
+      log: deps.log,
+    }),
     Resync: createResync({
       PatientData,
       PatientRequests,

@@ -15,6 +15,7 @@ export type ShellStores = Pick<
   | "HospitalDepartments"
   | "Resync"
   | "UrgentCall"
+  | "ScreenLoads"
 >;
 
 export interface PatientShellDeps {

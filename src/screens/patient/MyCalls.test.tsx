@@ -34,8 +34,8 @@ const pain7 = row(5, "Pain", { patientPainLevel: 7 }, { typesForAbstract: "pain"
 const cold = row(6, "Blanket", { indicate: 3 }, { requestId: 1 });
 const urgent5 = row(5, "Help", {}, { typesForAbstract: "SOS" });
 
-function open(calls: unknown[], lang = "en", register?: (kind: string) => void): Harness {
-  return renderScreen(<MyCalls myCallsProps={register} />, {
+function open(calls: unknown[], lang = "en"): Harness {
+  return renderScreen(<MyCalls />, {
     stored: { lang, patientCode: "4417" },
     path: "/patient/my-calls",
     prepare({ server, stores }) {
@@ -93,14 +93,13 @@ describe("call colour and pain badge", () => {
 });
 
 describe("my calls screen", () => {
-  it("says there are no open calls, and registers for reloads", async () => {
-    const register = vi.fn();
-    open([], "en", register);
+  it("says there are no open calls; once opened, the shell's reload (a store operation) loads them again", async () => {
+    const harness = open([]);
     expect(await screen.findByText("No open Calls")).toBeInTheDocument();
-    expect(register).toHaveBeenCalledWith(
-      "callsList",
-      expect.objectContaining({ initialData: expect.any(Function) }),
-    );
+    const before = sentTo(harness, CALLS).length;
+    await act(() => harness.stores.ScreenLoads.reloadOpened());
+    expect(sentTo(harness, CALLS)).toHaveLength(before + 1);
+    expect(screen.getByText("No open Calls")).toBeInTheDocument();
   });
 
   it.each([
