@@ -2,7 +2,6 @@ import { useEffect, type ComponentType } from "react";
 import { observer } from "mobx-react-lite";
 import { BottomNavigationBar } from "../views/BottomNavigationBar";
 import { BottomNavigationWrapper } from "../views/BottomNavigationWrapper";
-import type { RegisterScreen } from "./shellTypes";
 import { useStores } from "./StoreRegistry";
 
 /** The bottom navigation with the live count of the patient's open calls, loaded once when it is shown. */
@@ -15,12 +14,10 @@ export const PatientNavigationBar = observer(function PatientNavigationBar({ rou
 });
 
 export interface WithPatientNavigationProps<P extends object> {
-  screen: ComponentType<P & { myCallsProps?: RegisterScreen }>;
-  /** The shell's registration operation, handed on to the screen. */
-  myCallsProps?: RegisterScreen;
+  screen: ComponentType<P>;
   /** The route pattern of the screen shown, for the marker; the current path when not given. */
   route?: string;
-  /** Everything else the screen receives. */
+  /** Everything the screen receives. */
   screenProps?: P;
 }
 

@@ -81,9 +81,7 @@ export const PatientShell = observer(function PatientShell(_props: Record<string
     </GuardedRoute>
   );
   const callForHelp = (route: string) =>
-    guarded(
-      <WithPatientNavigation screen={CallForHelpScreen} myCallsProps={shell.createRefs} route={route} />,
-    );
+    guarded(<WithPatientNavigation screen={CallForHelpScreen} route={route} />);
   return (
     <Routes>
       <Route index element={callForHelp("/patient/")} />
@@ -92,13 +90,7 @@ export const PatientShell = observer(function PatientShell(_props: Record<string
       <Route path="pain-level" element={guarded(<PainLevel />)} />
       <Route
         path="my-calls"
-        element={guarded(
-          <WithPatientNavigation
-            screen={MyCalls}
-            myCallsProps={shell.createRefs}
-            route="/patient/my-calls"
-          />,
-        )}
+        element={guarded(<WithPatientNavigation screen={MyCalls} route="/patient/my-calls" />)}
       />
       <Route
         path="settings"

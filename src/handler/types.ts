@@ -7,7 +7,7 @@ export interface EnvHandler extends ShellKind {
   getWebSocketHostUrl(): string;
 }
 
-/** A screen the connectivity monitor can ask to reload its data. */
+/** What the connectivity monitor asks to load its data again once the connection is back (the patient shell). */
 export interface Refreshable {
   updateData(): void;
 }

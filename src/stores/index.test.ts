@@ -6,6 +6,7 @@ describe("createDataStores", () => {
   it("makes each data store once, by name", () => {
     const stores = createDataStores(createTestDeps());
     expect(Object.keys(stores).sort()).toEqual([
+      "CallPlacement",
       "HospitalDepartments",
       "PatientData",
       "PatientRequests",
@@ -13,10 +14,28 @@ describe("createDataStores", () => {
       "PatientStorage",
       "ReleaseQuestions",
       "Resync",
+      "ScreenLoads",
       "Session",
       "UrgentCall",
     ]);
     stores.PatientData.dispose();
+  });
+
+  it("the call list and the call placing read and change the one urgent call of the run", async () => {
+    const deps = createTestDeps();
+    const { PatientRequests, PatientRequestsTypes, UrgentCall, PatientData } = createDataStores(deps);
+    PatientData.dispose();
+    deps.server.reply("POST /api/PatientsRequests", { json: { id: 9 } });
+    PatientRequests.addPatientRequest({ id: 9 }, { patientsRequestsIbfk2rel: { typesForAbstract: "SOS" } });
+    await PatientRequestsTypes.onRequestChoosen({ requestTypeId: 13, typesForAbstract: "SOS" });
+    expect([UrgentCall.placed, UrgentCall.sent]).toEqual([true, true]);
+    expect([PatientRequests.patientNeedTheNurseEmergency, PatientRequestsTypes.sosCalled]).toEqual([
+      true,
+      true,
+    ]);
+    PatientRequests.resetPatientRequests();
+    PatientRequestsTypes.resetPatientRequestsTypes();
+    expect([UrgentCall.placed, UrgentCall.sent]).toEqual([false, false]);
   });
 
   it("PatientStorage starts with its local options and observes them", () => {

@@ -2,6 +2,7 @@ import type { Auth } from "../auth/types";
 import type { I18n } from "../i18n/types";
 import type { FetchLike, KeyValueStorage, Log, Timers } from "../platform/types";
 import type { AsyncTools } from "../tools/types";
+import { createCallPlacement } from "./callPlacement";
 import { createHospitalDepartments } from "./hospitalDepartments";
 import { createPatientData } from "./patientData";
 import { createPatientRequests } from "./patientRequests";
@@ -10,8 +11,10 @@ import { createPatientStorage } from "./patientStorage";
 import { createReleaseQuestions } from "./releaseQuestions";
 import { createResync } from "./resync";
 import type { Session } from "./session";
+import { createScreenLoads } from "./screenLoads";
 import { createUrgentCall } from "./urgentCall";
 
+export * from "./callPlacement";
 export * from "./hospitalDepartments";
 export * from "./patientData";
 export * from "./patientRequests";
@@ -21,6 +24,7 @@ export * from "./releaseQuestions";
 export * from "./resync";
 export * from "./session";
 export * from "./storedKeys";
+export * from "./screenLoads";
 export * from "./urgentCall";
 
 /** What the data stores talk to. */
@@ -49,16 +53,13 @@ export interface StoreDeps {
 
 /** The data stores of a run, made once, each picked by name. */
 export function createDataStores(deps: StoreDeps) {
-  const PatientRequestsTypes = createPatientRequestsTypes(deps);
-  const PatientRequests = createPatientRequests(deps);
+  // The urgent call owns the urgent state; the call list and the call placing tell it what they hear.
+  const UrgentCall = createUrgentCall({ timers: deps.timers, log: deps.log });
+  const PatientRequestsTypes = createPatientRequestsTypes({ ...deps, UrgentCall });
+  const PatientRequests = createPatientRequests({ ...deps, UrgentCall });
+  UrgentCall.connect({ PatientRequests, PatientRequestsTypes });
   const HospitalDepartments = createHospitalDepartments(deps);
   const PatientData = createPatientData(deps);
-  const UrgentCall = createUrgentCall({
-    PatientRequests,
-    PatientRequestsTypes,
-    timers: deps.timers,
-    log: deps.log,
-  });
   return {
     Session: deps.session,
     HospitalDepartments,
@@ -68,6 +69,14 @@ export function createDataStores(deps: StoreDeps) {
     PatientRequests,
     ReleaseQuestions: createReleaseQuestions(deps),
     UrgentCall,
+    CallPlacement: createCallPlacement({ PatientRequestsTypes }),
+    ScreenLoads: createScreenLoads({
+      PatientData,
+      PatientRequests,
+      PatientRequestsTypes,
+      UrgentCall,
+      log: deps.log,
+    }),
     Resync: createResync({
       PatientData,
       PatientRequests,

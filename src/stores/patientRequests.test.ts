@@ -139,9 +139,9 @@ describe("PatientRequests pushes", () => {
   });
 
   it("a created push for a listed call changes nothing and does not set the urgent flag again", () => {
-    const { store } = setup();
+    const { store, UrgentCall } = setup();
     store.addPatientRequest({ id: 5 }, { patientsRequestsIbfk2rel: sos });
-    store.setPatientNeedTheNurseEmergency(false);
+    UrgentCall.markUnlisted();
     store.addPatientRequest({ id: 5, created: "later" }, { patientsRequestsIbfk2rel: sos });
     expect(store.patientRequests).toHaveLength(1);
     expect(store.patientNeedTheNurseEmergency).toBe(false);

@@ -7,6 +7,7 @@ import type { RequestTypeRecord } from "./patientRequestsTypes";
 import type { Session } from "./session";
 import { sendUntilAnswered } from "./sendAgain";
 import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
+import type { UrgentFacts } from "./urgentCall";
 
 /** One open call as the screens show it. */
 export interface CallItem {
@@ -27,6 +28,8 @@ export interface PatientRequestsDeps extends SendDeps {
   timers: Timers;
   /** The pauses before a deletion without an answer is sent again (the production ones when absent). */
   sendAgainPausesMs?: readonly number[];
+  /** The owner of the urgent state, told when an urgent call is listed or leaves the list. */
+  UrgentCall: Pick<UrgentFacts, "placed" | "markListed" | "markUnlisted">;
 }
 
 /**
@@ -66,7 +69,7 @@ function relationOf(source: unknown): Row | undefined {
 }
 
 export function createPatientRequests(deps: PatientRequestsDeps) {
-  const { session, log, timers } = deps;
+  const { session, log, timers, UrgentCall } = deps;
   /**
    * The latest deletion over REST of each call id, under way or gone through (a failed one is forgotten). An
    * acknowledgement shares the deletion that started after its own attempt began, under way or done, so the
@@ -128,7 +131,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       patientPainLevel: instance.patientPainLevel,
       requestType,
     });
-    if (requestType.typesForAbstract === "SOS") store.patientNeedTheNurseEmergency = true;
+    if (requestType.typesForAbstract === "SOS") UrgentCall.markListed();
   }
 
   /** A pushed change of a call: "handled" removes it, else it is replaced in place or appended. */
@@ -159,7 +162,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
     if (!isRecord(instance)) return;
     const id = instance.id;
     const listed = store.patientRequests.find((item) => sameId(item.id, id));
-    if (listed && kindOf(listed) === "SOS") store.patientNeedTheNurseEmergency = false;
+    if (listed && kindOf(listed) === "SOS") UrgentCall.markUnlisted();
     store.patientRequests = store.patientRequests.filter((item) => !sameId(item.id, id));
   }
 
@@ -167,7 +170,10 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
     patientRequests: [] as CallItem[],
     /** How far the server's clock runs ahead of the tablet's (ms), from its last list of calls; 0 until then. */
     serverClockOffsetMs: 0,
-    patientNeedTheNurseEmergency: false,
+    /** The urgent state, as its owner (the urgent call) has it. */
+    get patientNeedTheNurseEmergency(): boolean {
+      return UrgentCall.placed;
+    },
     patientsRequestsStart: false,
 
     /** Loads the open calls once per patient; a forced load always sends. */
@@ -310,10 +316,6 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       });
     },
 
-    setPatientNeedTheNurseEmergency(value: boolean): void {
-      store.patientNeedTheNurseEmergency = value;
-    },
-
     /** A call pushed as created; a call already listed is left alone. */
     addPatientRequest(instance: unknown, include: unknown): void {
       pushed(() => addCall(instance, include));
@@ -333,7 +335,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       deletions.clear();
       pushedDuringLoads = [];
       store.patientsRequestsStart = false;
-      store.patientNeedTheNurseEmergency = false;
+      UrgentCall.markUnlisted();
       store.patientRequests = [];
     },
 

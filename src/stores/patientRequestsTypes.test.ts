@@ -211,7 +211,7 @@ describe("PatientRequestsTypes.onRequestChoosen", () => {
   });
 
   it("declines a second urgent call while the first is open, without sending", async () => {
-    const { server, store } = setup();
+    const { server, store, UrgentCall } = setup();
     server.reply(CALLS, { json: { id: 99 } });
     const first = store.onRequestChoosen({ requestTypeId: 13, typesForAbstract: "SOS" }, "common");
     expect(store.sosCalled).toBe(true);
@@ -219,7 +219,7 @@ describe("PatientRequestsTypes.onRequestChoosen", () => {
     await first;
     expect(second).toEqual([undefined, undefined]);
     expect(server.calls).toHaveLength(1);
-    store.deletedSosCalled();
+    UrgentCall.clearSent();
     await store.onRequestChoosen({ requestTypeId: 13, typesForAbstract: "SOS" }, "common");
     expect(server.calls).toHaveLength(2);
   });

@@ -6,6 +6,7 @@ import type { Session } from "./session";
 import { STORED } from "./storedKeys";
 import { sendUntilAnswered } from "./sendAgain";
 import { isRecord, recordsOf, request, statusOf, type Row } from "./shared";
+import type { UrgentFacts } from "./urgentCall";
 
 /** A request type (call category or option) as the server gives it. */
 export interface RequestTypeRecord {
@@ -37,6 +38,8 @@ export interface PatientRequestsTypesDeps extends SendDeps {
   onCallUnanswered?: () => void;
   /** The pauses before a call without an answer is sent again (the production ones when absent; none: no resend). */
   sendAgainPausesMs?: readonly number[];
+  /** The owner of the urgent state: one urgent call goes out at a time. */
+  UrgentCall: Pick<UrgentFacts, "sent" | "markSent" | "clearSent">;
 }
 
 export const OFFERS_ERROR = "Error getting offers from api.. Try again later";
@@ -85,7 +88,7 @@ function isCreatedCall(body: unknown): boolean {
 }
 
 export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
-  const { storage, session, log, timers } = deps;
+  const { storage, session, log, timers, UrgentCall } = deps;
 
   // A failed load keeps the types held, and the screens keep showing them with the urgent button. With none held
   // (a reload during an outage) the copy of the last types this tablet loaded for the patient stands in; the
@@ -113,7 +116,10 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
 
   const store = {
     patientRequestsTypesNames: [] as RequestTypeRecord[],
-    sosCalled: false,
+    /** An urgent call went out from this device and has not ended, as its owner (the urgent call) has it. */
+    get sosCalled(): boolean {
+      return UrgentCall.sent;
+    },
     errMsg: "",
     lang: "",
     /** Calls that got no answer and are being sent again now; observed by the notice that says so. */
@@ -172,13 +178,9 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
     async onRequestChoosen(fields: CallFields, status?: string): Promise<ErrorFirst<unknown>> {
       const urgent = fields.typesForAbstract === "SOS";
       // One urgent call at a time: a second one is declined as if it had succeeded.
-      if (urgent && store.sosCalled) return [undefined, undefined];
+      if (urgent && UrgentCall.sent) return [undefined, undefined];
       const created = new Date(timers.now()).toISOString();
-      if (urgent) {
-        runInAction(() => {
-          store.sosCalled = true;
-        });
-      }
+      if (urgent) UrgentCall.markSent();
       const record = placeCall({
         patientCode: session.patientCode,
         status: status ?? "private",
@@ -224,12 +226,8 @@ export function createPatientRequestsTypes(deps: PatientRequestsTypesDeps) {
       return [undefined, outcome.body];
     },
 
-    deletedSosCalled(): void {
-      store.sosCalled = false;
-    },
-
     resetPatientRequestsTypes(): void {
-      store.sosCalled = false;
+      UrgentCall.clearSent();
       store.patientRequestsTypesNames = [];
       // A failure of the last patient's load is not shown to the next one, nor are the types kept for them.
       store.errMsg = "";

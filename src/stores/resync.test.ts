@@ -61,7 +61,7 @@ describe("Resync", () => {
     const { server, stores } = setup();
     server.reply(CALLS, { json: calls });
     if (before === "active") {
-      stores.PatientRequests.setPatientNeedTheNurseEmergency(true);
+      stores.UrgentCall.markListed();
       await stores.PatientRequestsTypes.onRequestChoosen({ requestTypeId: 13, typesForAbstract: "SOS" });
     }
     if (before === "placing") {

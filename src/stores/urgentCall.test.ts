@@ -1,10 +1,8 @@
-import { runInAction } from "mobx";
 import type { FakeReply } from "../test/fakeServer";
 import type { Timers } from "../platform/types";
 import { createPatientRequests } from "./patientRequests";
 import { createPatientRequestsTypes } from "./patientRequestsTypes";
 import { stillTimers, createTestDeps } from "../test/storeDeps";
-import { createUrgentCall } from "./urgentCall";
 
 const PLACE = "POST /api/PatientsRequests";
 const sosType = { id: 13, title: "SOS", typesForAbstract: "SOS" };
@@ -14,7 +12,8 @@ function setup(timers: Timers = stillTimers) {
   const deps = createTestDeps({ timers });
   const PatientRequests = createPatientRequests(deps);
   const PatientRequestsTypes = createPatientRequestsTypes(deps);
-  const store = createUrgentCall({ PatientRequests, PatientRequestsTypes, timers, log: deps.log });
+  const store = deps.UrgentCall;
+  store.connect({ PatientRequests, PatientRequestsTypes });
   const relays: unknown[] = [];
   const cancel = () => store.cancel((id) => relays.push(id));
   const deleted = () => deps.server.calls.filter((call) => call.method === "DELETE").map((call) => call.url);
@@ -38,9 +37,7 @@ describe("UrgentCall.cancel", () => {
   ])("of a listed urgent call after %s: %s", async (_what, reply, outcome, stillActive) => {
     const { server, PatientRequests, PatientRequestsTypes, store, relays, cancel, deleted } = setup();
     PatientRequests.addPatientRequest(urgentPush(70), {});
-    runInAction(() => {
-      PatientRequestsTypes.sosCalled = true;
-    });
+    store.markSent();
     server.reply("DELETE /api/PatientsRequests/70", reply);
     expect(await cancel()).toBe(outcome);
     expect(deleted()).toHaveLength(1);
@@ -79,9 +76,9 @@ describe("UrgentCall.cancel", () => {
   });
 
   it("with the urgent state but no call id known waits for the listing, then deletes the listed call", async () => {
-    const { server, PatientRequests, cancel, deleted } = setup();
+    const { server, PatientRequests, store, cancel, deleted } = setup();
     server.reply("DELETE /api/PatientsRequests/71", { json: { count: 1 } });
-    PatientRequests.setPatientNeedTheNurseEmergency(true);
+    store.markListed();
     const cancelling = cancel();
     await Promise.resolve();
     expect(deleted()).toEqual([]);
@@ -92,8 +89,8 @@ describe("UrgentCall.cancel", () => {
 
   it("gives up when the urgent call is not listed in time, keeping the urgent state", async () => {
     const { timers, pending } = manualTimers();
-    const { PatientRequests, store, cancel, deleted, log } = setup(timers);
-    PatientRequests.setPatientNeedTheNurseEmergency(true);
+    const { store, cancel, deleted, log } = setup(timers);
+    store.markListed();
     const cancelling = cancel();
     await Promise.resolve();
     expect(pending).toHaveLength(1);

@@ -2,7 +2,7 @@
 import { createFakeServer, type FakeReply, type FakeServer } from "./fakeServer";
 import { createFakeLog, createFakeStorage, type FakeLog, type FakeStorage } from "./fakePlatform";
 import type { Timers } from "../platform/types";
-import { createSession, type StoreDeps } from "../stores";
+import { createSession, createUrgentCall, type StoreDeps, type UrgentCallStore } from "../stores";
 
 export const NOW = Date.parse("2024-03-07T12:05:09.345Z");
 
@@ -22,6 +22,8 @@ export interface TestDeps extends StoreDeps {
   server: FakeServer;
   storage: FakeStorage;
   log: FakeLog;
+  /** The owner of the urgent state that the call stores made from these deps share (not connected to them). */
+  UrgentCall: UrgentCallStore;
 }
 
 export interface TestOptions {
@@ -37,6 +39,7 @@ export function createTestDeps({
 }: TestOptions = {}): TestDeps {
   const server = createFakeServer({ token });
   const storage = createFakeStorage(stored);
+  const log = createFakeLog();
   return {
     server,
     auth: server.auth,
@@ -45,8 +48,9 @@ export function createTestDeps({
     getHostUrl: server.getHostUrl,
     storage,
     session: createSession({ storage }),
-    log: createFakeLog(),
+    log,
     timers,
+    UrgentCall: createUrgentCall({ timers, log }),
     // Calls without an answer fail at once here; the tests of sending again ask for it.
     sendAgainPausesMs: [],
   };

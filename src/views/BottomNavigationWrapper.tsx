@@ -1,26 +1,22 @@
 import type { ComponentType, ReactNode } from "react";
 
-export interface BottomNavigationWrapperProps<P extends object, H> {
-  screen: ComponentType<P & { myCallsProps?: H }>;
-  /** The shell's registration operation, handed on to the screen. */
-  myCallsProps?: H;
+export interface BottomNavigationWrapperProps<P extends object> {
+  screen: ComponentType<P>;
   /** The navigation bar drawn under the screen. */
   bar: ReactNode;
-  /** Everything else the screen receives. */
+  /** Everything the screen receives. */
   screenProps?: P;
 }
 
 /** A screen with the bottom navigation bar under it. */
-export function BottomNavigationWrapper<P extends object = object, H = unknown>({
+export function BottomNavigationWrapper<P extends object = object>({
   screen: Screen,
-  myCallsProps,
   bar,
   screenProps,
-}: BottomNavigationWrapperProps<P, H>) {
-  const props = { ...(screenProps as P), myCallsProps };
+}: BottomNavigationWrapperProps<P>) {
   return (
     <>
-      <Screen {...props} />
+      <Screen {...(screenProps as P)} />
       {bar}
     </>
   );

@@ -16,8 +16,8 @@ import { fixtureTypes, renderWardScreen, type CallRow } from "../test/ward";
 
 const call = (id: number): CallRow => ({ id, type: { ...fixtureTypes.towelBig } });
 
-function Screen({ myCallsProps }: { myCallsProps?: unknown }) {
-  return <p>screen {typeof myCallsProps}</p>;
+function Screen() {
+  return <p>screen</p>;
 }
 
 describe("bottom navigation", () => {
@@ -29,7 +29,7 @@ describe("bottom navigation", () => {
       calls: Array.from({ length: count }, (_, i) => call(i + 1)),
       path: "/patient/my-calls",
     });
-    await screen.findByText("screen undefined");
+    await screen.findByText("screen");
     if (badge) expect(await screen.findByTestId("open-call-count")).toHaveTextContent(badge);
     else {
       await act(async () => {});
@@ -38,11 +38,11 @@ describe("bottom navigation", () => {
   });
 
   it("loads the calls once, and the badge follows the list live", async () => {
-    const rig = renderWardScreen(<WithPatientNavigation screen={Screen} myCallsProps={() => {}} />, {
+    const rig = renderWardScreen(<WithPatientNavigation screen={Screen} />, {
       calls: [call(1)],
     });
     expect(await screen.findByTestId("open-call-count")).toHaveTextContent("1");
-    expect(screen.getByText("screen function")).toBeInTheDocument();
+    expect(screen.getByText("screen")).toBeInTheDocument();
     act(() =>
       rig.stores.PatientRequests.addPatientRequest(
         { id: 2 },

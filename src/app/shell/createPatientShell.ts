@@ -1,7 +1,6 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { releaseTest } from "../../api/endpoints";
 import { send } from "../../api/send";
-import type { ReloadableScreen, RegisterScreen } from "../shellTypes";
 import { maskCode } from "../../tools/serverValues";
 import { asRecord, isReleaseDue, releaseVerdict, roomNumberOf } from "./notice";
 import { keepBedsideDeviceReady } from "./bedsideDevice";
@@ -32,7 +31,7 @@ export interface PatientShell extends PushHandlers {
   /** Unbinds what start-up bound; nothing that is still under way binds or signs out afterwards. */
   stop(): void;
   readonly subscribed: Promise<void>;
-  createRefs: RegisterScreen;
+  /** The connection is back: the screens opened under this shell load their data again (a store operation). */
   updateData(): void;
   isPatientNotRelease(): Promise<boolean>;
   resetPatientData(): void;
@@ -55,7 +54,6 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
       view.openReleaseQuestions = open;
     });
 
-  const slots: { callsList?: ReloadableScreen; callForHelp?: ReloadableScreen } = {};
   const bindings = createShellBindings(channel);
   let subscribed: Promise<void> = Promise.resolve();
 
@@ -73,15 +71,10 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
       setOpenReleaseQuestions: setOpen,
     }),
 
-    createRefs(kind, screen) {
-      if (kind === "callsList") slots.callsList = screen;
-      else if (kind === "callForHelp") slots.callForHelp = screen;
-    },
-
     updateData() {
       // Signed out there is no patient to reload for: the screens' loads would ask the server without a code.
       if (!Session.patientCode) return;
-      for (const screen of [slots.callsList, slots.callForHelp]) if (screen) reload(screen);
+      void stores.ScreenLoads.reloadOpened();
     },
 
     async isPatientNotRelease() {
@@ -173,6 +166,7 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
 
     stop() {
       bindings.stop();
+      stores.ScreenLoads.forget();
       calls.flush();
       // The answers typed so far are kept only while the shell lives.
       ReleaseQuestions.resetAnswers();
@@ -180,11 +174,6 @@ export function createPatientShell(deps: PatientShellDeps): PatientShell {
   };
 
   const handlers = createBoundHandlers({ shell, calls, log });
-  /** A registered screen loads its data again; its failure goes to the log. */
-  const reload = neverThrow(
-    (screen: ReloadableScreen) => screen.initialData(true),
-    (error) => log("reload failed", error),
-  );
   /** Sets up the connectivity dashboard; its failure goes to the log. */
   const dashboard = neverThrow(
     () => handleNetwork.initDashboard(),

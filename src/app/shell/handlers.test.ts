@@ -80,9 +80,7 @@ describe("push handlers", () => {
       method: "CREATE",
       instance: { ...urgentCall, status: "common" },
     });
-    runInAction(() => {
-      stores.PatientRequestsTypes.sosCalled = true;
-    });
+    stores.UrgentCall.markSent();
     shell.onPatientDataRequests({ model: "PatientsRequests", method: "UPDATE", instance: urgentCall });
     expect(stores.PatientRequests.patientRequests).toEqual([]);
     expect(stores.PatientRequestsTypes.sosCalled).toBe(false);
@@ -205,22 +203,36 @@ describe("signing out", () => {
   });
 });
 
-describe("reloading the registered screens", () => {
-  it.each<[string, (fixture: ReturnType<typeof createShellFixture>) => void, number]>([
-    ["while signed in reloads both, forced", () => undefined, 1],
-    ["after a sign-out sends nothing", ({ shell }) => shell.resetPatientData(), 0],
-    ["with no code stored sends nothing", ({ stores }) => stores.Session.setPatientCode(null), 0],
-  ])("%s", (_case, before, reloads) => {
+describe("reloading the opened screens", () => {
+  it.each<[string, (fixture: ReturnType<typeof createShellFixture>) => void, boolean]>([
+    ["while signed in reloads both, forced", () => undefined, true],
+    ["after a sign-out sends nothing", ({ shell }) => shell.resetPatientData(), false],
+    ["with no code stored sends nothing", ({ stores }) => stores.Session.setPatientCode(null), false],
+  ])("%s", async (_case, before, reloads) => {
     const fixture = createShellFixture({ channel: createFakeChannel() });
-    const screens = [{ initialData: vi.fn() }, { initialData: vi.fn() }];
-    fixture.shell.createRefs("callsList", screens[0]);
-    fixture.shell.createRefs("callForHelp", screens[1]);
+    // Both screens were opened under this shell; they load through the store, which the shell asks again.
+    fixture.stores.ScreenLoads.open("myCalls");
+    fixture.stores.ScreenLoads.open("callForHelp");
     before(fixture);
+    const from = fixture.server.calls.length;
+    const sent = () =>
+      fixture.server.calls.slice(from).map((call) => `${call.method} ${new URL(call.url).pathname}`);
     fixture.shell.updateData();
-    for (const screen of screens) {
-      expect(screen.initialData).toHaveBeenCalledTimes(reloads);
-      if (reloads) expect(screen.initialData).toHaveBeenCalledWith(true);
+    if (!reloads) {
+      await Promise.resolve();
+      expect(sent()).toEqual([]);
+      return;
     }
+    // My calls: the record, then the calls, forced; call-for-help: the request types, forced (the bed's row first).
+    await vi.waitFor(() =>
+      expect(sent()).toEqual(
+        expect.arrayContaining([
+          `GET /api/PatientData/PatientDataWithLang/${CODE}`,
+          "GET /api/PatientsRequests",
+          "GET /api/PatientData",
+        ]),
+      ),
+    );
   });
 });
 

@@ -50,7 +50,8 @@ export async function joinRoom(channel: LiveChannel, log: Log, room: string): Pr
 /** One small function per pushed event, each turning the push into store operations. */
 export function createPushHandlers(ctx: PushContext): PushHandlers {
   const { channel, stores, i18n, log } = ctx;
-  const { PatientData, PatientRequests, PatientRequestsTypes, ReleaseQuestions, Session } = stores;
+  const { PatientData, PatientRequests, PatientRequestsTypes, ReleaseQuestions, Session, UrgentCall } =
+    stores;
 
   const loadedRecord = (): Fields | undefined => asRecord(PatientData.patientData);
   const foreign = (instance: Fields | undefined) => isForeignPatient(instance, Session.patientCode);
@@ -102,7 +103,7 @@ export function createPushHandlers(ctx: PushContext): PushHandlers {
       if (method === "CREATE") PatientRequests.addPatientRequest(instance, include ?? {});
       if (method === "UPDATE") {
         PatientRequests.updatePatientRequest(instance, include ?? {});
-        if (instance.status === "handled" && isUrgentCall(instance)) PatientRequestsTypes.deletedSosCalled();
+        if (instance.status === "handled" && isUrgentCall(instance)) UrgentCall.clearSent();
       }
     },
 

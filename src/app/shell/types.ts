@@ -15,6 +15,8 @@ export type ShellStores = Pick<
   | "HospitalDepartments"
   | "Resync"
   | "Session"
+  | "UrgentCall"
+  | "ScreenLoads"
 >;
 
 export interface PatientShellDeps {

@@ -15,8 +15,8 @@ import { buildTiles, requestOptionsPath, titleSegment } from "./CallForHelpRules
 
 const HOST = "https://hospital.example.org";
 
-async function open(options: WardOptions = {}, props: Parameters<typeof CallForHelp>[0] = {}) {
-  const rig = renderWardScreen(<CallForHelp {...props} />, { types: allFixtureTypes(), ...options });
+async function open(options: WardOptions = {}) {
+  const rig = renderWardScreen(<CallForHelp />, { types: allFixtureTypes(), ...options });
   await screen.findByRole("button", { name: /SOS|Help is on the way/ });
   return rig;
 }
@@ -102,18 +102,12 @@ describe("call-for-help screen", () => {
     expect(screen.getByRole("button", { name: "Need a towel" })).toHaveStyle({ color: "#123456" });
   });
 
-  it("registers with the shell, and a forced reload fetches the types again", async () => {
-    const register = vi.fn();
-    const rig = await open({}, { myCallsProps: register });
-    expect(register).toHaveBeenCalledWith(
-      "callForHelp",
-      expect.objectContaining({ initialData: expect.any(Function) }),
-    );
+  it("once opened, the shell's reload (a store operation) fetches the types again, forced", async () => {
+    const rig = await open();
     const typeLoads = () =>
       rig.server.requests.filter((r) => r.path.startsWith("/api/PatientsRequestsTypes?")).length;
     const before = typeLoads();
-    const handle = register.mock.calls[0][1] as { initialData(force?: boolean): Promise<void> };
-    await act(() => handle.initialData(true));
+    await act(() => rig.stores.ScreenLoads.reloadOpened());
     expect(typeLoads()).toBe(before + 1);
   });
 
@@ -150,11 +144,9 @@ describe("call-for-help screen", () => {
   });
 
   it("keeps the urgent button and the tiles when a forced reload fails while the types are held", async () => {
-    const register = vi.fn();
-    const rig = await open({}, { myCallsProps: register });
+    const rig = await open();
     rig.server.typesLoad = "refused";
-    const handle = register.mock.calls[0][1] as { initialData(force?: boolean): Promise<void> };
-    await act(() => handle.initialData(true));
+    await act(() => rig.stores.ScreenLoads.reloadOpened());
     expect(screen.queryByRole("alert")).toBeNull();
     expect(urgentButton()).toHaveAccessibleName("SOS");
     expect(screen.getByRole("button", { name: "Need a towel" })).toBeInTheDocument();
@@ -286,7 +278,7 @@ describe("urgent call", () => {
   it("a successful cancellation deletes the call, emits the two relays, and returns to Idle", async () => {
     const rig = await open({ calls: [{ id: 70, type: { ...fixtureTypes.sos } }] });
     givePatientRecord(rig);
-    runInAction(() => (rig.stores.PatientRequestsTypes.sosCalled = true));
+    rig.stores.UrgentCall.markSent();
     rig.server.deletion = "held";
     await tapCancel();
     await answerCancel("Yes");

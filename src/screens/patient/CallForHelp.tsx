@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import type { RegisterScreen } from "../../app/shellTypes";
 import { useServices } from "../../app/services";
 import { useStores } from "../../app/StoreRegistry";
 import { useTranslation } from "../../i18n/react";
@@ -14,18 +13,13 @@ import { useInert } from "./useInert";
 import { UrgentCallControl } from "./UrgentCallControl";
 import "./CallForHelp.css";
 
-export interface CallForHelpProps {
-  /** The shell's registration operation, handed through the bottom-navigation wrapper. */
-  myCallsProps?: RegisterScreen;
-}
-
 /** The patient's main screen: the urgent button with its cancel control, and one tile per call category. */
-export const CallForHelp = observer(function CallForHelp({ myCallsProps }: CallForHelpProps) {
+export const CallForHelp = observer(function CallForHelp(_props: Record<string, never>) {
   const { PatientRequestsTypes, PatientData, UrgentCall } = useStores();
   const { env } = useServices();
   const { t } = useTranslation();
   const hostUrl = env.getHostUrl();
-  const { doneLoading, unavailable } = useCallForHelpData(myCallsProps);
+  const { doneLoading, unavailable } = useCallForHelpData();
 
   const active = UrgentCall.active;
   // Under the dimmed layer of an open urgent call, the header takes neither taps nor focus (the tiles likewise).

@@ -34,8 +34,8 @@ const pain7 = row(5, "Pain", { patientPainLevel: 7 }, { typesForAbstract: "pain"
 const cold = row(6, "Blanket", { indicate: 3 }, { requestId: 1 });
 const urgent5 = row(5, "Help", {}, { typesForAbstract: "SOS" });
 
-function open(calls: unknown[], lang = "en", register?: (kind: string) => void): Harness {
-  return renderScreen(<MyCalls myCallsProps={register} />, {
+function open(calls: unknown[], lang = "en"): Harness {
+  return renderScreen(<MyCalls />, {
     stored: { lang, patientCode: "4417" },
     path: "/patient/my-calls",
     prepare({ server, stores }) {
@@ -93,14 +93,13 @@ describe("call colour and pain badge", () => {
 });
 
 describe("my calls screen", () => {
-  it("says there are no open calls, and registers for reloads", async () => {
-    const register = vi.fn();
-    open([], "en", register);
+  it("says there are no open calls; once opened, the shell's reload (a store operation) loads them again", async () => {
+    const harness = open([]);
     expect(await screen.findByText("No open Calls")).toBeInTheDocument();
-    expect(register).toHaveBeenCalledWith(
-      "callsList",
-      expect.objectContaining({ initialData: expect.any(Function) }),
-    );
+    const before = sentTo(harness, CALLS).length;
+    await act(() => harness.stores.ScreenLoads.reloadOpened());
+    expect(sentTo(harness, CALLS)).toHaveLength(before + 1);
+    expect(screen.getByText("No open Calls")).toBeInTheDocument();
   });
 
   it.each([
@@ -262,7 +261,7 @@ describe("my calls screen", () => {
     "deletes %s over REST only after the server acknowledges; only the urgent one ends the urgent state",
     async (_what, call, title, urgentAfter) => {
       const harness = open([call]);
-      runInAction(() => harness.stores.PatientRequests.setPatientNeedTheNurseEmergency(true));
+      harness.stores.UrgentCall.markListed();
       const user = userEvent.setup();
       await screen.findByText(title);
       await user.click(screen.getByRole("button", { name: "Cancel" }));
@@ -287,7 +286,7 @@ describe("my calls screen", () => {
   it("a refused deletion keeps the urgent state and tells the patient", async () => {
     const harness = open([urgent5]);
     harness.server.reply(DELETE, { status: 500, json: { error: {} } });
-    runInAction(() => harness.stores.PatientRequests.setPatientNeedTheNurseEmergency(true));
+    harness.stores.UrgentCall.markListed();
     const user = userEvent.setup();
     await screen.findByText("Help");
     await user.click(screen.getByRole("button", { name: "Cancel" }));
@@ -316,8 +315,8 @@ describe("my calls screen", () => {
     // The server no longer has the call: that counts as deleted.
     harness.server.reply(DELETE, { status: 404, json: { error: {} } });
     runInAction(() => {
-      harness.stores.PatientRequests.setPatientNeedTheNurseEmergency(true);
-      harness.stores.PatientRequestsTypes.sosCalled = true;
+      harness.stores.UrgentCall.markListed();
+      harness.stores.UrgentCall.markSent();
     });
     await screen.findByText("Help");
     vi.useFakeTimers();

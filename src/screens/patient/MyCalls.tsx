@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { useEffect, useId, useMemo } from "react";
 import { observer } from "mobx-react-lite";
 import { useServices } from "../../app/services";
-import type { RegisterScreen, ReloadableScreen } from "../../app/shellTypes";
 import { useStores } from "../../app/StoreRegistry";
 import { icons } from "../../assets/icons";
 import { useTranslation } from "../../i18n/react";
@@ -16,40 +15,30 @@ import { useCallDeletion } from "./useCallDeletion";
 import { usePainLevelChange } from "./usePainLevelChange";
 import "./MyCalls.css";
 
-export interface MyCallsProps {
-  myCallsProps?: RegisterScreen;
-}
-
-/** The patient's open calls, live: seen marks, deletion after a confirmation, and a new level for a pain call. */
-export const MyCalls = observer(function MyCalls({ myCallsProps }: MyCallsProps) {
+/**
+ * The patient's open calls, live: seen marks, deletion after a confirmation, and a new level for a pain call. Its
+ * data is loaded when it opens and again, by the store, when the shell asks.
+ */
+export const MyCalls = observer(function MyCalls(_props: Record<string, never>) {
   const { t } = useTranslation();
   const painDialogTitleId = useId();
   const { env } = useServices();
-  const { PatientData, PatientRequests } = useStores();
+  const { PatientData, ScreenLoads } = useStores();
   const hostUrl = useMemo(() => env.getHostUrl(), [env]);
 
-  const [doneLoading, setDoneLoading] = useState(false);
+  // A deletion covers the list until it ends.
   const deletion = useCallDeletion({
-    onStart: () => setDoneLoading(false),
-    onFinish: () => setDoneLoading(true),
+    onStart: () => ScreenLoads.setLoaded("myCalls", false),
+    onFinish: () => ScreenLoads.setLoaded("myCalls", true),
   });
   const pain = usePainLevelChange();
-
-  const initialData = useCallback(async () => {
-    await PatientData.getPatientData();
-    await PatientRequests.getPatientRequests(true);
-    setDoneLoading(true);
-  }, [PatientData, PatientRequests]);
-
-  const handle = useRef<ReloadableScreen>({ initialData });
-  handle.current.initialData = initialData;
+  const doneLoading = ScreenLoads.loaded.myCalls;
 
   useEffect(() => {
-    myCallsProps?.("callsList", handle.current);
-    void initialData();
-    // Registration and the first load happen once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    ScreenLoads.open("myCalls");
+    void ScreenLoads.load("myCalls");
+    return () => ScreenLoads.close("myCalls");
+  }, [ScreenLoads]);
 
   return (
     <div className="myCalls">

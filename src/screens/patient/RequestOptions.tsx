@@ -33,7 +33,7 @@ function requestIdOf(state: unknown): unknown {
 
 /** The options of one call category; a tap on an option places a call of it. */
 export const RequestOptions = observer(function RequestOptions() {
-  const { PatientRequestsTypes, PatientRequests, PatientData, i18n } = useStores();
+  const { PatientRequestsTypes, PatientRequests, PatientData, CallPlacement, i18n } = useStores();
   const { platform, env } = useServices();
   const { t } = useTranslation();
   const navigate = useNavigate();
@@ -44,18 +44,11 @@ export const RequestOptions = observer(function RequestOptions() {
   const requestId = useRef(requestIdOf(location.state)).current;
 
   const [doneLoading, setDoneLoading] = useState(false);
-  const [isChosen, setIsChosen] = useState(false);
-  const [openModal, setOpenModal] = useState(false);
-  const [isSuccess, setIsSuccess] = useState(true);
-  // The dialog may call back a close handler from an earlier draw, so the outcome is read from a ref.
-  const succeeded = useRef(true);
-  const [waiting, setWaiting] = useState(false);
-  const placing = useRef(false);
-  // Whether the patient still sees the result dialog: cleared when it closes and when the screen goes.
-  const dialogSeen = useRef(false);
 
   useEffect(() => {
     let shown = true;
+    // The placement of this visit starts afresh; one still on its way when the screen goes is not seen any more.
+    CallPlacement.begin();
     void (async () => {
       await PatientRequestsTypes.getPatientRequestsTypesNames(PatientRequestsTypes.lang);
       await PatientRequests.getPatientRequests();
@@ -63,9 +56,9 @@ export const RequestOptions = observer(function RequestOptions() {
     })();
     return () => {
       shown = false;
-      dialogSeen.current = false;
+      CallPlacement.leave();
     };
-  }, [PatientRequestsTypes, PatientRequests]);
+  }, [PatientRequestsTypes, PatientRequests, CallPlacement]);
 
   const types = PatientRequestsTypes.patientRequestsTypesNames;
   // Without any types there are no options to show: ask again by itself until they come.
@@ -82,40 +75,25 @@ export const RequestOptions = observer(function RequestOptions() {
   const cards = optionCards(types, category?.id, PatientRequests.patientRequests);
 
   const placeCall = async (card: OptionCard) => {
-    if (placing.current || card.selected) return;
-    placing.current = true;
-    setIsChosen(true);
+    if (card.selected) return;
     // The dialog opens at once and waits with the loading indicator until the server has answered.
-    dialogSeen.current = true;
-    setOpenModal(true);
-    setWaiting(true);
-    const [error] = await PatientRequestsTypes.onRequestChoosen({
-      requestTypeId: card.id,
+    const outcome = await CallPlacement.place({
+      id: card.id,
       typesForAbstract: card.record.typesForAbstract,
     });
-    setWaiting(false);
-    if (error === undefined) {
-      placing.current = false;
-      setIsChosen(false);
-      return;
-    }
-    // Options stay inert for the rest of the visit.
-    succeeded.current = false;
-    setIsSuccess(false);
     // A failure that the dialog can no longer show is told with an alert on whatever screen is shown now.
-    if (!dialogSeen.current) tellCallFailed(platform.alerts, i18n.t("OperationFailed"), i18n.t("dir"));
+    if (outcome === "failedUnseen") tellCallFailed(platform.alerts, i18n.t("OperationFailed"), i18n.t("dir"));
   };
 
   const closeDialog = () => {
-    dialogSeen.current = false;
-    setOpenModal(false);
-    if (succeeded.current) void navigate(CALL_FOR_HELP_PATH);
+    if (CallPlacement.closeDialog()) void navigate(CALL_FOR_HELP_PATH);
   };
 
+  const { waiting, succeeded } = CallPlacement;
   const dir = t("dir") === "ltr" ? "ltr" : "rtl";
   const dialogContent = waiting ? (
     <LoadingIndicator />
-  ) : isSuccess ? (
+  ) : succeeded ? (
     t("nurseGetyourCalls")
   ) : (
     t("callPlacementFailed")
@@ -147,7 +125,7 @@ export const RequestOptions = observer(function RequestOptions() {
                   }}
                   disabled={card.selected}
                   aria-pressed={card.selected}
-                  aria-disabled={isChosen || undefined}
+                  aria-disabled={CallPlacement.optionsShut || undefined}
                   onClick={() => void placeCall(card)}
                 >
                   <span className="request-option__title">{card.title}</span>
@@ -159,10 +137,10 @@ export const RequestOptions = observer(function RequestOptions() {
       </main>
       <BottomActionBar title={t("back")} />
       <ConfirmationDialog
-        isOpen={openModal}
+        isOpen={CallPlacement.dialogOpen}
         onClose={closeDialog}
         style={dir}
-        icon={isSuccess && !waiting ? icons.smile : undefined}
+        icon={succeeded && !waiting ? icons.smile : undefined}
         content={dialogContent}
       />
     </div>

@@ -23,7 +23,7 @@ export interface CallDeletionEvents {
  */
 export function useCallDeletion({ onStart, onFinish }: CallDeletionEvents) {
   const { platform } = useServices();
-  const { PatientRequests, PatientRequestsTypes, i18n } = useStores();
+  const { PatientRequests, UrgentCall, i18n } = useStores();
   const { relayDeletion } = useCallRelays();
   const [asking, setAsking] = useState(false);
   const [chosen, setChosen] = useState<CallId | undefined>();
@@ -57,9 +57,7 @@ export function useCallDeletion({ onStart, onFinish }: CallDeletionEvents) {
       id,
       (acknowledged) => relayDeletion(id, acknowledged),
       () => {
-        if (!urgent) return;
-        PatientRequestsTypes.deletedSosCalled();
-        PatientRequests.setPatientNeedTheNurseEmergency(false);
+        if (urgent) UrgentCall.end();
       },
       DELETE_ACK_LIMIT_MS,
     );

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect } from "react";
 import { useServices } from "../../app/services";
-import type { RegisterScreen } from "../../app/shellTypes";
 import { useStores } from "../../app/StoreRegistry";
 import { typesNeedReload } from "./CallForHelpRules";
 import { typesRetryDelay, typesUnavailable } from "./typesRetry";
@@ -8,28 +7,27 @@ import { useRetryWhile } from "./useRetryWhile";
 
 /**
  * The call-for-help screen's data: the call categories and the urgent state, loaded when the screen opens and
- * again when the shell asks. Without any categories it asks again by itself until they come.
+ * again, by the store, when the shell asks. Without any categories it asks again by itself until they come.
  */
-export function useCallForHelpData(register: RegisterScreen | undefined) {
-  const { PatientRequestsTypes, UrgentCall } = useStores();
+export function useCallForHelpData() {
+  const { PatientRequestsTypes, ScreenLoads } = useStores();
   const { platform } = useServices();
-  const [doneLoading, setDoneLoading] = useState(false);
-  // The screen language, read once when the screen opens.
-  const lang = useRef(PatientRequestsTypes.lang);
 
   const initialData = useCallback(
-    async (force = false) => {
-      const forceTypes = force || typesNeedReload(PatientRequestsTypes.patientRequestsTypesNames);
-      await UrgentCall.load(lang.current, forceTypes);
-      setDoneLoading(true);
-    },
-    [PatientRequestsTypes, UrgentCall],
+    (force = false) =>
+      ScreenLoads.load(
+        "callForHelp",
+        force || typesNeedReload(PatientRequestsTypes.patientRequestsTypesNames),
+      ),
+    [PatientRequestsTypes, ScreenLoads],
   );
 
   useEffect(() => {
-    register?.("callForHelp", { initialData });
+    // The screen's language is taken when it opens.
+    ScreenLoads.open("callForHelp");
     void initialData();
-  }, [register, initialData]);
+    return () => ScreenLoads.close("callForHelp");
+  }, [ScreenLoads, initialData]);
 
   // Without any types there is no urgent button: ask again by itself until they come, so it returns without a tap.
   const unavailable = typesUnavailable(
@@ -38,5 +36,5 @@ export function useCallForHelpData(register: RegisterScreen | undefined) {
   );
   useRetryWhile(unavailable, () => initialData(true), platform.timers, typesRetryDelay);
 
-  return { doneLoading, unavailable };
+  return { doneLoading: ScreenLoads.loaded.callForHelp, unavailable };
 }
