@@ -124,6 +124,29 @@ describe("UrgentCall.place", () => {
     expect(store.placing).toBe(false);
   });
 
+  it.each([
+    [
+      "deleted",
+      (PatientRequests: ReturnType<typeof setup>["PatientRequests"]) =>
+        PatientRequests.deletePatientRequest({ id: 900 }),
+    ],
+    [
+      "handled",
+      (PatientRequests: ReturnType<typeof setup>["PatientRequests"]) =>
+        PatientRequests.updatePatientRequest({ ...urgentPush(900), status: "handled" }, {}),
+    ],
+  ])("after its urgent call was %s elsewhere, a new tap sends a new call", async (_how, gone) => {
+    const { server, store, PatientRequests } = setup();
+    server.reply(PLACE, { json: { id: 900 } }, { json: { id: 901 } });
+    await store.place(13);
+    PatientRequests.addPatientRequest(urgentPush(900), {});
+    gone(PatientRequests);
+    expect(store.placed).toBe(false);
+    await store.place(13);
+    expect(server.calls.filter((call) => call.method === "POST")).toHaveLength(2);
+    expect(store.placed).toBe(true);
+  });
+
   it("a second tap while placing sends nothing", async () => {
     const { server, store } = setup();
     server.reply(PLACE, { json: { id: 900 } });

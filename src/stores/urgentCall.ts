@@ -103,9 +103,13 @@ export function createUrgentCall(deps: UrgentCallDeps) {
       store.placed = true;
     },
 
-    /** The listed urgent call left the list (handled or deleted), or the list was emptied. */
+    /**
+     * The listed urgent call left the list (handled or deleted, here or elsewhere), or the list was emptied. What
+     * this device sent is over with it, unless a placement is still on its way: a new tap must send a new call.
+     */
     markUnlisted(): void {
       store.placed = false;
+      if (!store.placing) store.sent = false;
     },
 
     /** An urgent call goes out from this device. */
