@@ -6,6 +6,12 @@ import { ESLint } from "eslint";
 const root = path.resolve(import.meta.dirname, "..");
 const eslint = new ESLint({ cwd: root });
 
+// The linter's first run loads its whole configuration and the type checker: done once here, under the hook's own
+// limit, so that a busy machine does not time out whichever case happens to come first.
+beforeAll(async () => {
+  await eslint.lintText("export {};\n", { filePath: path.join(root, "src/views/TopHeader.tsx") });
+}, 120_000);
+
 const VIEW = "src/views/TopHeader.tsx";
 const SCREEN = "src/screens/patient/MyCalls.tsx";
 const CONSOLE_VIEW = "console/views/Dialog.tsx";
