@@ -321,3 +321,38 @@ describe("PatientData hourly diagnostic entry", () => {
     expect(log.lines).toHaveLength(1);
   });
 });
+
+describe("PatientData: pushes that come while the record loads", () => {
+  const bed = { id: 4, room_num: 14, bed_num: 1, department_hospital_id: 5 };
+  it.each([
+    ["the nurse's name", (store: ReturnType<typeof setup>["store"]) => store.setNurseName("Omar"), "Omar", 3],
+    [
+      "the room's nurse",
+      (store: ReturnType<typeof setup>["store"]) =>
+        store.updatePatientNurse({ nurseRoomAssignmentIbfk1rel: { realm: "Omar" } }),
+      "Omar",
+      3,
+    ],
+    [
+      "the bed",
+      (store: ReturnType<typeof setup>["store"]) => store.updatePatientData({}, { patientDataIbfk1rel: bed }),
+      "Dana",
+      4,
+    ],
+  ])("%s is kept over the load's older answer", async (_case, push, nurseName, bedId) => {
+    const { server, store } = setup({ stored: { patientCode: "1234" } });
+    let answer: (reply: FakeReply) => void = () => undefined;
+    server.reply(RECORD_PATH, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const loading = store.getPatientData(undefined, true);
+    push(store);
+    answer({ json: row() });
+    await loading;
+    expect(store.patientData?.nurseName).toBe(nurseName);
+    expect(store.patientData?.bedInfo?.id).toBe(bedId);
+    // Once applied, a push is not applied again by a later load.
+    server.reply(RECORD_PATH, { json: row() });
+    await store.getPatientData(undefined, true);
+    expect(store.patientData?.nurseName).toBe("Dana");
+    expect(store.patientData?.bedInfo?.id).toBe(3);
+  });
+});

@@ -107,6 +107,20 @@ function forLog(record: PatientRecord | null) {
 export function createPatientData(deps: PatientDataDeps) {
   const { session, log, timers } = deps;
 
+  /**
+   * Pushes that came while a load of the record was under way, in order: the load's answer may have been read
+   * before them, so they are applied again over it (the nurse of the room, the bed). Numbered, so that a load
+   * replays only what came after it began.
+   */
+  let loadsUnderWay = 0;
+  let pushCount = 0;
+  let pushedDuringLoads: Array<{ n: number; apply: () => void }> = [];
+  const pushed = (apply: () => void) => {
+    pushCount += 1;
+    if (loadsUnderWay > 0) pushedDuringLoads.push({ n: pushCount, apply });
+    apply();
+  };
+
   const store = {
     patientData: null as PatientRecord | null,
     hospitalIcon: "",
@@ -116,11 +130,21 @@ export function createPatientData(deps: PatientDataDeps) {
     /** Loads the patient record; skipped while one is loaded unless forced. */
     async getPatientData(languageSwitch?: LanguageSwitch, force = false): Promise<void> {
       if (store.patientData && !force) return;
-      const row = await store.getDataFromApi();
+      const pushedBefore = pushCount;
+      loadsUnderWay += 1;
+      let row: Row | undefined;
+      try {
+        row = await store.getDataFromApi();
+      } finally {
+        loadsUnderWay -= 1;
+      }
+      const replay = pushedDuringLoads.filter((change) => change.n > pushedBefore);
+      if (loadsUnderWay === 0) pushedDuringLoads = [];
       if (!row) return;
       const record = toPatientRecord(row);
       runInAction(() => {
         store.patientData = record;
+        for (const change of replay) change.apply();
       });
       // Only a real language code is stored and switched to.
       if (record.lang === "") return;
@@ -201,15 +225,18 @@ export function createPatientData(deps: PatientDataDeps) {
     },
 
     resetPatientData(): void {
+      pushedDuringLoads = [];
       store.patientData = null;
       store.languages = [];
     },
 
     /** A pushed update of the patient's row: only the bed changes. */
     updatePatientData(_instance: unknown, include: unknown): void {
-      if (!store.patientData) return;
-      const bed = isRecord(include) ? include.patientDataIbfk1rel : undefined;
-      store.patientData.bedInfo = isRecord(bed) ? { ...bed } : null;
+      pushed(() => {
+        if (!store.patientData) return;
+        const bed = isRecord(include) ? include.patientDataIbfk1rel : undefined;
+        store.patientData.bedInfo = isRecord(bed) ? { ...bed } : null;
+      });
     },
 
     /** The patient's language change has arrived by push: the wait for it ends. */
@@ -219,15 +246,19 @@ export function createPatientData(deps: PatientDataDeps) {
 
     /** The name of the room's nurse as pushed on its own. */
     setNurseName(name: string): void {
-      if (!store.patientData) return;
-      store.patientData.nurseName = name;
+      pushed(() => {
+        if (!store.patientData) return;
+        store.patientData.nurseName = name;
+      });
     },
 
     /** A pushed change of the room's nurse. */
     updatePatientNurse(include: unknown): void {
-      if (!store.patientData) return;
-      const nurse = isRecord(include) ? include.nurseRoomAssignmentIbfk1rel : undefined;
-      store.patientData.nurseName = isRecord(nurse) ? textOr(nurse.realm, "") : "";
+      pushed(() => {
+        if (!store.patientData) return;
+        const nurse = isRecord(include) ? include.nurseRoomAssignmentIbfk1rel : undefined;
+        store.patientData.nurseName = isRecord(nurse) ? textOr(nurse.realm, "") : "";
+      });
     },
 
     /** The hospital's wall-clock time, carried as an instant whose UTC reading shows it (no milliseconds). */
