@@ -10,7 +10,7 @@ import { useStores } from "./RunContext";
  */
 export const Banners = observer(function Banners() {
   const t = useT();
-  const { session, live, sound, alarms } = useStores();
+  const { session, live, sound, alarms, hospital } = useStores();
   const soundButton = (
     <button type="button" className="big" onClick={() => void sound.unlock()}>
       {t("sound.turnOn")}
@@ -28,7 +28,12 @@ export const Banners = observer(function Banners() {
         </Banner>
       ) : null}
       {session.signedIn && alarms.list.length > 0 ? (
-        <StationAlarms alarms={alarms.list} unseen={alarms.unseen} onSeen={() => alarms.markSeen()} />
+        <StationAlarms
+          alarms={alarms.list}
+          unseen={alarms.unseen}
+          onSeen={() => alarms.markSeen()}
+          timeZone={hospital.timeZone}
+        />
       ) : null}
       {session.signedIn && sound.locked ? (
         <Banner id="sound-bar" tone="sound" action={soundButton}>

@@ -7,14 +7,19 @@ const alarm = (kind: string, since: string, text: string) => ({ kind, since, cou
 const band = () => document.getElementById("station-alarm");
 
 describe("the station's alarms", () => {
-  it("shows each alarm's text as plain text and sounds until a nurse marks it seen; a new one sounds again", async () => {
-    let answer = [alarm("code-guessing", minutesAgo(2), "<b>120</b> wrong patient codes in 10 minutes")];
+  it("shows each alarm in the console's words, or an unknown one's text as plain text, and sounds until a nurse marks it seen; a new one sounds again", async () => {
+    let answer = [
+      alarm("code-guessing", minutesAgo(2), "120 wrong patient codes in 10 minutes"),
+      alarm("new-kind", minutesAgo(2), "<b>120</b> of something"),
+    ];
     const rig = await renderConsole({
       prepare: (p) => p.server.reply("GET /console/api/alarms", () => ({ json: answer })),
     });
     await rig.act(() => rig.sockets.latest().open());
     expect(band()).toHaveAttribute("role", "alert");
-    expect(band()).toHaveTextContent("Someone is guessing patient codes: <b>120</b> wrong patient codes");
+    expect(band()).toHaveTextContent(/Someone is guessing patient codes: 3 wrong codes since \d\d:\d\d\./);
+    expect(band()).not.toHaveTextContent("120 wrong patient codes");
+    expect(band()).toHaveTextContent("<b>120</b> of something");
     expect(band()!.querySelector("b")).toBeNull();
     expect(rig.platform.heard.alarm).toBe("urgent");
 
@@ -26,10 +31,10 @@ describe("the station's alarms", () => {
     const asked = rig.platform.server.sentTo("GET /console/api/alarms").length;
     await rig.act(() => rig.platform.timers.advance(5000));
     expect(rig.platform.server.sentTo("GET /console/api/alarms")).toHaveLength(asked + 1);
-    expect(band()).toHaveTextContent("wrong patient codes");
+    expect(band()).toHaveTextContent("wrong codes");
     expect(rig.platform.heard.alarm).toBe("none");
 
-    // The same kind begun again sounds again, and so does another kind; an unknown kind shows the server's text.
+    // The same kind begun again sounds again, and so does another kind.
     for (const next of [
       [alarm("code-guessing", minutesAgo(0), "40 wrong patient codes")],
       [
@@ -42,7 +47,9 @@ describe("the station's alarms", () => {
       expect(rig.platform.heard.alarm).toBe("urgent");
       await userEvent.click(within(band()!).getByRole("button", { name: "Seen" }));
     }
-    expect(band()).toHaveTextContent("The hospital feed is silent: No message for 30 min");
+    expect(band()).toHaveTextContent(
+      /The hospital feed is silent: No message from the hospital feed since \d\d:\d\d\./,
+    );
 
     answer = [];
     await rig.act(() => rig.platform.timers.advance(5000));
@@ -103,7 +110,9 @@ describe("the hospital feed on the beds page", () => {
     expect(origin("333333")).toHaveTextContent("Admitted at the console");
     expect(origin("444444")).toBeNull();
     const line = document.getElementById("feed-state")!;
-    expect(line).toHaveTextContent("Hospital feed: last message 2026-03-02 07:18. 4 messages refused");
+    expect(line).toHaveTextContent(
+      /^Hospital feed: last message 2026-03-02 07:18\. The hospital feed's messages have not applied since \d\d:\d\d \(3 refused\)\.$/,
+    );
     expect(line).toHaveAttribute("role", "alert");
   });
 

@@ -198,6 +198,12 @@ export const arab: ConsoleTable = {
   "alarm.passwordGuessing": "شخص ما يخمّن كلمة مرور أحد أفراد الطاقم",
   "alarm.feedSilent": "تغذية نظام المستشفى صامتة",
   "alarm.feedFailing": "تغذية نظام المستشفى تفشل",
+  "alarm.codeGuessingDetail":
+    "{count} رموز خاطئة منذ {time}. تسجيل الدخول بالرمز متوقف على كل الأجهزة اللوحية طالما استمر ذلك؛ الأجهزة المربوطة بسرير ودخول الطاقم تعمل كالمعتاد.",
+  "alarm.passwordGuessingDetail":
+    "{count} كلمات مرور خاطئة لحساب واحد من الطاقم منذ {time}. ينتظر هذا الحساب حتى 30 ثانية بين المحاولات، إلا في محطة دخل منها من قبل؛ سجل العمليات يذكره.",
+  "alarm.feedSilentDetail": "لا رسائل من نظام المستشفى منذ {time}.",
+  "alarm.feedFailingDetail": "لم تُطبَّق رسائل نظام المستشفى منذ {time} (رُفض منها {count}).",
   "beds.fromFeed": "من نظام المستشفى",
   "beds.fromFeedNamed": "من نظام المستشفى: {name}",
   "beds.fromConsole": "أُدخل من المحطة",

@@ -199,6 +199,12 @@ export const en = {
   "alarm.passwordGuessing": "Someone is guessing a staff password",
   "alarm.feedSilent": "The hospital feed is silent",
   "alarm.feedFailing": "The hospital feed is failing",
+  "alarm.codeGuessingDetail":
+    "{count} wrong codes since {time}. Sign-in with a code is paused for every tablet while it goes on; tablets tied to a bed and staff sign-in keep working.",
+  "alarm.passwordGuessingDetail":
+    "{count} wrong passwords for one staff account since {time}. That account waits up to 30 seconds between tries, except at a station where it signed in before; the audit trail names it.",
+  "alarm.feedSilentDetail": "No message from the hospital feed since {time}.",
+  "alarm.feedFailingDetail": "The hospital feed's messages have not applied since {time} ({count} refused).",
   "beds.fromFeed": "From the hospital feed",
   "beds.fromFeedNamed": "From the hospital feed: {name}",
   "beds.fromConsole": "Admitted at the console",

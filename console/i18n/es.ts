@@ -201,6 +201,13 @@ export const es: ConsoleTable = {
   "alarm.passwordGuessing": "Alguien está adivinando una contraseña del personal",
   "alarm.feedSilent": "El enlace con el sistema del hospital está en silencio",
   "alarm.feedFailing": "El enlace con el sistema del hospital está fallando",
+  "alarm.codeGuessingDetail":
+    "{count} códigos erróneos desde las {time}. El acceso con código está en pausa en todas las tabletas mientras continúe; las tabletas vinculadas a una cama y el acceso del personal siguen funcionando.",
+  "alarm.passwordGuessingDetail":
+    "{count} contraseñas erróneas para una cuenta del personal desde las {time}. Esa cuenta espera hasta 30 segundos entre intentos, salvo en un puesto donde ya entró; el registro de actividad la nombra.",
+  "alarm.feedSilentDetail": "Ningún mensaje del sistema del hospital desde las {time}.",
+  "alarm.feedFailingDetail":
+    "Los mensajes del sistema del hospital no se aplican desde las {time} ({count} rechazados).",
   "beds.fromFeed": "Del sistema del hospital",
   "beds.fromFeedNamed": "Del sistema del hospital: {name}",
   "beds.fromConsole": "Ingresado en el puesto",

@@ -198,6 +198,12 @@ export const heb: ConsoleTable = {
   "alarm.passwordGuessing": "מישהו מנחש סיסמה של איש צוות",
   "alarm.feedSilent": "ההזנה ממערכת בית החולים שותקת",
   "alarm.feedFailing": "ההזנה ממערכת בית החולים נכשלת",
+  "alarm.codeGuessingDetail":
+    "{count} קודים שגויים מאז {time}. הכניסה בקוד מושהית בכל הטאבלטים כל עוד זה נמשך; טאבלטים המשויכים למיטה וכניסת הצוות ממשיכים לעבוד.",
+  "alarm.passwordGuessingDetail":
+    "{count} סיסמאות שגויות לחשבון צוות אחד מאז {time}. החשבון הזה ממתין עד 30 שניות בין ניסיון לניסיון, מלבד בעמדה שבה נכנס בעבר; יומן הפעולות מציין אותו.",
+  "alarm.feedSilentDetail": "לא התקבלה הודעה ממערכת בית החולים מאז {time}.",
+  "alarm.feedFailingDetail": "ההודעות ממערכת בית החולים לא נקלטו מאז {time} ({count} נדחו).",
   "beds.fromFeed": "ממערכת בית החולים",
   "beds.fromFeedNamed": "ממערכת בית החולים: {name}",
   "beds.fromConsole": "אושפז/ה בעמדה",

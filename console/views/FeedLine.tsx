@@ -1,11 +1,11 @@
 import type { FeedStatus } from "../api/records";
 import { useT } from "../i18n/react";
 import { dateTimeText } from "../rules/time";
+import { AlarmText } from "./AlarmText";
 import { interleave } from "./interleave";
 
 /**
- * The hospital feed's last message, and its alarms as the server words them (in English, plain text); drawn as an
- * alarm while it has one.
+ * The hospital feed's last message, and its alarms in the console's words; drawn as an alarm while it has one.
  */
 export function FeedLine({ feed, timeZone }: { feed: FeedStatus; timeZone: string | undefined }) {
   const t = useT();
@@ -28,9 +28,7 @@ export function FeedLine({ feed, timeZone }: { feed: FeedStatus; timeZone: strin
       {feed.alarms.map((alarm) => (
         <span key={`${alarm.kind}|${alarm.since}`}>
           {" "}
-          <bdi lang="en" dir="ltr">
-            {alarm.text}
-          </bdi>
+          <AlarmText alarm={alarm} timeZone={timeZone} />
         </span>
       ))}
     </p>
