@@ -53,7 +53,8 @@ async function mainProcess(password: string | undefined) {
     },
   );
   processes.push(child);
-  await waitUntil(() => !child.running() || child.output().includes("nurse console:"), 60_000);
+  // The start's last lines (the escalation limits, then any password file) may come in a later read of the output.
+  await waitUntil(() => !child.running() || child.output().includes("calls escalate after"), 60_000);
   return { child, dir, output: () => child.output() };
 }
 
@@ -61,6 +62,7 @@ describe("the first admin's password", () => {
   it("goes to initial-admin-password (0600) beside the database, and only the file's path is printed", async () => {
     const { child, dir, output } = await mainProcess(undefined);
     const file = path.join(dir, "data", "initial-admin-password");
+    await waitUntil(() => output().includes("(readable by its owner only)"), 10_000).catch(() => undefined);
     expect(output()).toContain(`admin password: generated now, in ${file} (readable by its owner only)`);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const password = fs.readFileSync(file, "utf8").trim();
