@@ -84,6 +84,8 @@ export async function serverMemory(clients: number, rounds: number): Promise<Ser
       ORVELIN_NURSE_EMAIL: NURSE_EMAIL,
       ORVELIN_GUESS_LIMIT: "1000000",
       ORVELIN_LOGIN_BACKOFF_MS: "0",
+      // All the clients connect from this one address here; in a ward each tablet has its own.
+      ORVELIN_MAX_CONNECTIONS_PER_ADDRESS: "100000",
     },
   });
   try {
