@@ -3,6 +3,7 @@ import { hospitalLogo, languageChange, languages, patientRecord, send, type Send
 import type { I18n } from "../i18n/types";
 import type { Log, Timers } from "../platform/types";
 import { maskCode, textOf } from "../tools/serverValues";
+import { createPushReplay } from "./pushReplay";
 import type { Session } from "./session";
 import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 
@@ -107,19 +108,9 @@ function forLog(record: PatientRecord | null) {
 export function createPatientData(deps: PatientDataDeps) {
   const { session, log, timers } = deps;
 
-  /**
-   * Pushes that came while a load of the record was under way, in order: the load's answer may have been read
-   * before them, so they are applied again over it (the nurse of the room, the bed). Numbered, so that a load
-   * replays only what came after it began.
-   */
-  let loadsUnderWay = 0;
-  let pushCount = 0;
-  let pushedDuringLoads: Array<{ n: number; apply: () => void }> = [];
-  const pushed = (apply: () => void) => {
-    pushCount += 1;
-    if (loadsUnderWay > 0) pushedDuringLoads.push({ n: pushCount, apply });
-    apply();
-  };
+  /** A nurse or bed pushed while the record loads is applied again over the load's answer. */
+  const pushes = createPushReplay();
+  const pushed = pushes.pushed;
 
   const store = {
     patientData: null as PatientRecord | null,
@@ -130,21 +121,12 @@ export function createPatientData(deps: PatientDataDeps) {
     /** Loads the patient record; skipped while one is loaded unless forced. */
     async getPatientData(languageSwitch?: LanguageSwitch, force = false): Promise<void> {
       if (store.patientData && !force) return;
-      const pushedBefore = pushCount;
-      loadsUnderWay += 1;
-      let row: Row | undefined;
-      try {
-        row = await store.getDataFromApi();
-      } finally {
-        loadsUnderWay -= 1;
-      }
-      const replay = pushedDuringLoads.filter((change) => change.n > pushedBefore);
-      if (loadsUnderWay === 0) pushedDuringLoads = [];
+      const { answer: row, replay } = await pushes.load(() => store.getDataFromApi());
       if (!row) return;
       const record = toPatientRecord(row);
       runInAction(() => {
         store.patientData = record;
-        for (const change of replay) change.apply();
+        replay();
       });
       // Only a real language code is stored and switched to.
       if (record.lang === "") return;
@@ -225,7 +207,7 @@ export function createPatientData(deps: PatientDataDeps) {
     },
 
     resetPatientData(): void {
-      pushedDuringLoads = [];
+      pushes.forget();
       store.patientData = null;
       store.languages = [];
     },

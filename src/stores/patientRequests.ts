@@ -5,6 +5,7 @@ import type { Log, Timers } from "../platform/types";
 import type { ErrorFirst } from "../tools/types";
 import type { RequestTypeRecord } from "./patientRequestsTypes";
 import type { Session } from "./session";
+import { createPushReplay } from "./pushReplay";
 import { sendUntilAnswered } from "./sendAgain";
 import { hasError, isRecord, recordsOf, request, statusOf, type Row } from "./shared";
 import type { UrgentFacts } from "./urgentCall";
@@ -105,18 +106,9 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
   const sameId = (a: unknown, b: unknown) => String(a) === String(b);
   const indexOf = (id: unknown) => store.patientRequests.findIndex((item) => sameId(item.id, id));
 
-  /**
-   * Pushed changes that came while a load of the list was under way. A load's answer may have been read before
-   * them, so they are applied again over it: what is pushed during a load is never undone by its answer.
-   */
-  let loadsUnderWay = 0;
-  let pushCount = 0;
-  let pushedDuringLoads: Array<{ n: number; apply: () => void }> = [];
-  const pushed = (apply: () => void) => {
-    pushCount += 1;
-    if (loadsUnderWay > 0) pushedDuringLoads.push({ n: pushCount, apply });
-    apply();
-  };
+  /** What is pushed during a load of the list is never undone by its answer. */
+  const pushes = createPushReplay();
+  const pushed = pushes.pushed;
 
   /** A pushed call as created; a call already listed is left alone. */
   function addCall(instance: unknown, include: unknown): void {
@@ -184,17 +176,8 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
       runInAction(() => {
         store.patientsRequestsStart = true;
       });
-      const pushedBefore = pushCount;
-      loadsUnderWay += 1;
-      let answer: ErrorFirst<unknown[]>;
-      try {
-        answer = await store.getRequestsFromApi();
-      } finally {
-        loadsUnderWay -= 1;
-      }
+      const { answer, replay } = await pushes.load(() => store.getRequestsFromApi());
       const [error, rows] = answer;
-      const replay = pushedDuringLoads.filter((change) => change.n > pushedBefore);
-      if (loadsUnderWay === 0) pushedDuringLoads = [];
       if (error !== undefined || !rows) return;
       const items = recordsOf(rows)
         .filter((row) => isCallId(row.id))
@@ -209,7 +192,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
         .filter((item) => !UNLISTED_KINDS.has(kindOf(item) as string));
       runInAction(() => {
         store.patientRequests = items;
-        for (const change of replay) change.apply();
+        replay();
       });
     },
 
@@ -333,7 +316,7 @@ export function createPatientRequests(deps: PatientRequestsDeps) {
 
     resetPatientRequests(): void {
       deletions.clear();
-      pushedDuringLoads = [];
+      pushes.forget();
       store.patientsRequestsStart = false;
       UrgentCall.markUnlisted();
       store.patientRequests = [];
